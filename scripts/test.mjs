@@ -1,0 +1,88 @@
+// The whole test command: every stage runs even when an earlier one failed, each stage's time is printed,
+// and the last line counts the test cases of all runners together. A stage that is not a test runner
+// (lint, type check, build) counts as one failed case when it fails, so a red run never reads as all passed.
+import { spawn } from 'node:child_process';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+const root = new URL('..', import.meta.url).pathname;
+const bin = (name) => join(root, 'node_modules', '.bin', name);
+const reports = mkdtempSync(join(tmpdir(), 'test-reports-'));
+
+const withoutPostgres = { ...process.env, TEST_DATABASE_URL: '' };
+
+/** @type {{name: string, command: string, args: string[], cwd?: string, env?: NodeJS.ProcessEnv, vitest?: boolean}[]} */
+const stages = [
+  { name: 'lint', command: bin('eslint'), args: ['.'] },
+  { name: 'type checks', command: 'npm', args: ['run', '--silent', 'typecheck'] },
+  { name: 'app unit tests', command: bin('vitest'), args: ['run'], cwd: 'app', vitest: true },
+  { name: 'service tests (SQLite)', command: bin('vitest'), args: ['run'], cwd: 'service', env: withoutPostgres, vitest: true },
+];
+if (process.env.TEST_DATABASE_URL) {
+  stages.push({ name: 'service tests (PostgreSQL)', command: bin('vitest'), args: ['run'], cwd: 'service', vitest: true });
+}
+stages.push(
+  { name: 'build', command: 'npm', args: ['run', '--silent', 'build'] },
+  { name: 'journeys', command: bin('vitest'), args: ['run', '--passWithNoTests'], cwd: 'e2e', vitest: true },
+);
+
+function run(stage, reportFile) {
+  const args = stage.vitest
+    ? [...stage.args, '--reporter=default', '--reporter=json', `--outputFile.json=${reportFile}`]
+    : stage.args;
+  return new Promise((resolve) => {
+    const child = spawn(stage.command, args, {
+      cwd: join(root, stage.cwd ?? '.'),
+      env: stage.env ?? process.env,
+      stdio: ['ignore', 'inherit', 'inherit'],
+    });
+    child.on('error', (error) => {
+      console.error(`${stage.name}: ${error.message}`);
+      resolve(1);
+    });
+    child.on('exit', (code, signal) => resolve(signal ? 1 : (code ?? 1)));
+  });
+}
+
+function countsOf(reportFile) {
+  try {
+    const report = JSON.parse(readFileSync(reportFile, 'utf8'));
+    return {
+      passed: report.numPassedTests ?? 0,
+      failed: report.numFailedTests ?? 0,
+      skipped: (report.numPendingTests ?? 0) + (report.numTodoTests ?? 0),
+    };
+  } catch {
+    return null;
+  }
+}
+
+const totals = { passed: 0, failed: 0, skipped: 0 };
+const timings = [];
+for (const [index, stage] of stages.entries()) {
+  console.log(`\n=== ${stage.name} ===`);
+  const started = Date.now();
+  const reportFile = join(reports, `${index}.json`);
+  const exitCode = await run(stage, reportFile);
+  const seconds = ((Date.now() - started) / 1000).toFixed(1);
+  const counts = stage.vitest ? countsOf(reportFile) : null;
+  if (counts) {
+    totals.passed += counts.passed;
+    totals.failed += counts.failed;
+    totals.skipped += counts.skipped;
+  }
+  // A runner that failed without a failed case (a crash, an error outside a test) still fails the run.
+  const failedWithoutCase = exitCode !== 0 && (!counts || counts.failed === 0);
+  if (failedWithoutCase) totals.failed += 1;
+  const verdict = exitCode === 0 ? 'ok' : 'FAILED';
+  timings.push(`${stage.name}: ${verdict} in ${seconds} s`);
+  console.log(`=== ${stage.name}: ${verdict} in ${seconds} s ===`);
+}
+rmSync(reports, { recursive: true, force: true });
+
+console.log('\nStages:');
+for (const line of timings) console.log(`  ${line}`);
+const skipped = totals.skipped ? `, ${totals.skipped} skipped` : '';
+console.log(`${totals.passed} passed, ${totals.failed} failed${skipped}`);
+process.exitCode = totals.failed > 0 ? 1 : 0;
