@@ -1,0 +1,104 @@
+import { spawn, execFile, type ChildProcess } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { createServer } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { promisify } from 'node:util';
+import { cliEntry, repoRoot, serviceEntry } from './paths.js';
+
+const runFile = promisify(execFile);
+
+export const demoMobile = '13800138000';
+
+export interface RunningService {
+  /** The address the app is served at, without a trailing slash. */
+  baseUrl: string;
+  /** The demo store's password, as handed to the service through DEMO_PASSWORD. */
+  demoPassword: string;
+  /** Everything the service printed to standard output so far. */
+  output: () => string;
+  /** Runs an operator command against this service's database; resolves to what it printed. */
+  cli: (...args: string[]) => Promise<string>;
+  stop: () => Promise<void>;
+}
+
+export interface ServiceOptions {
+  /** Extra settings, e.g. a short sign-in throttle window. */
+  env?: Record<string, string>;
+}
+
+async function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const probe = createServer();
+    probe.once('error', reject);
+    probe.listen(0, '127.0.0.1', () => {
+      const address = probe.address();
+      const port = typeof address === 'object' && address ? address.port : 0;
+      probe.close(() => resolve(port));
+    });
+  });
+}
+
+async function waitUntilAnswering(baseUrl: string, child: ChildProcess, output: () => string): Promise<void> {
+  const deadline = Date.now() + 30_000;
+  while (Date.now() < deadline) {
+    if (child.exitCode !== null) {
+      throw new Error(`The service exited with ${child.exitCode}:\n${output()}`);
+    }
+    try {
+      const reply = await fetch(`${baseUrl}/`);
+      if (reply.ok) return;
+    } catch {
+      // not listening yet
+    }
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+  throw new Error(`The service did not answer at ${baseUrl} within 30 s:\n${output()}`);
+}
+
+/** Starts the built service on a free port with a fresh SQLite database of its own (the demo store seeded). */
+export async function startService(options: ServiceOptions = {}): Promise<RunningService> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'journey-data-'));
+  const port = await freePort();
+  const demoPassword = String(10_000_000 + Math.floor(Math.random() * 89_999_999));
+  const env: NodeJS.ProcessEnv = {
+    ...process.env,
+    PORT: String(port),
+    HOST: '127.0.0.1',
+    DATA_DIR: dataDir,
+    DEMO_PASSWORD: demoPassword,
+    SCRYPT_N: '1024',
+    ...options.env,
+  };
+  // Journeys always use their own embedded database, whatever the developer's shell names.
+  delete env.DATABASE_URL;
+  let printed = '';
+  const child = spawn(process.execPath, [serviceEntry], { cwd: repoRoot, env, stdio: ['ignore', 'pipe', 'pipe'] });
+  child.stdout?.on('data', (chunk: Buffer) => (printed += chunk.toString()));
+  child.stderr?.on('data', (chunk: Buffer) => (printed += chunk.toString()));
+  const output = () => printed;
+  const baseUrl = `http://127.0.0.1:${port}`;
+  try {
+    await waitUntilAnswering(baseUrl, child, output);
+  } catch (error) {
+    child.kill('SIGKILL');
+    rmSync(dataDir, { recursive: true, force: true });
+    throw error;
+  }
+
+  const cli = async (...args: string[]): Promise<string> => {
+    const { stdout } = await runFile(process.execPath, [cliEntry, ...args], { cwd: repoRoot, env });
+    return stdout;
+  };
+
+  const stop = async (): Promise<void> => {
+    if (child.exitCode === null && child.pid !== undefined) {
+      const exited = new Promise((resolve) => child.once('exit', resolve));
+      process.kill(child.pid, 'SIGTERM');
+      await exited;
+    }
+    rmSync(dataDir, { recursive: true, force: true });
+  };
+
+  return { baseUrl, demoPassword, output, cli, stop };
+}
