@@ -1,0 +1,101 @@
+import { randomUUID } from 'node:crypto';
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+import formbody from '@fastify/formbody';
+import multipart from '@fastify/multipart';
+import fastifyStatic from '@fastify/static';
+import Fastify, { type FastifyInstance } from 'fastify';
+import { dummyHash } from './auth.js';
+import { systemClock, type Clock } from './clock.js';
+import type { Database } from './db/connection.js';
+import type { Deps } from './deps.js';
+import { requireSignIn } from './plugins/authenticate.js';
+import { handleErrors } from './plugins/errors.js';
+import { OneLinePerRequest } from './plugins/requestLog.js';
+import agreementPages from './routes/agreementPages.js';
+import common from './routes/common.js';
+import index from './routes/index.js';
+import merchantcenter from './routes/merchantcenter.js';
+import merchantlogin from './routes/merchantlogin.js';
+import other from './routes/other.js';
+import type { Settings } from './settings.js';
+
+export interface BuildOptions {
+  database: Database;
+  settings: Settings;
+  clock?: Clock;
+  /** Where log lines go; standard output when absent. */
+  logStream?: { write(line: string): void };
+  logLevel?: string;
+  /** The built app to serve at "/", when there is one. */
+  appDist?: string | null;
+}
+
+const YEAR_SECONDS = 365 * 24 * 3600;
+
+export async function buildApp(options: BuildOptions): Promise<FastifyInstance> {
+  const { settings } = options;
+  const deps: Deps = {
+    db: options.database.db,
+    dialect: options.database.dialect,
+    settings,
+    clock: options.clock ?? systemClock,
+  };
+
+  const app = Fastify({
+    trustProxy: settings.trustProxy,
+    genReqId: () => randomUUID(),
+    logController: new OneLinePerRequest(),
+    logger: {
+      level: options.logLevel ?? 'info',
+      redact: {
+        paths: ['req.headers.token', 'req.headers.authorization', 'req.headers.cookie', 'req.body', 'body', 'password', '*.password'],
+        censor: '[redacted]',
+      },
+      ...(options.logStream ? { stream: options.logStream } : {}),
+    },
+  });
+
+  handleErrors(app, settings.uploadLimitBytes);
+  await app.register(formbody);
+  await app.register(multipart, {
+    limits: { fileSize: settings.uploadLimitBytes, files: 1, fields: 4, parts: 5, fieldSize: 1024 },
+  });
+  app.decorateRequest('merchant', null);
+
+  await app.register(
+    async (api) => {
+      api.addHook('onRequest', requireSignIn(deps));
+      for (const group of [merchantlogin, merchantcenter, other, index, common]) {
+        await api.register(group, deps);
+      }
+    },
+    { prefix: '/api' },
+  );
+  await app.register(agreementPages, deps);
+
+  const uploadsDir = join(settings.dataDir, 'uploads');
+  mkdirSync(uploadsDir, { recursive: true });
+  await app.register(fastifyStatic, {
+    root: uploadsDir,
+    prefix: '/uploads/',
+    index: false,
+    list: false,
+    dotfiles: 'deny',
+    maxAge: YEAR_SECONDS * 1000,
+    immutable: true,
+    setHeaders: (reply) => reply.header('X-Content-Type-Options', 'nosniff'),
+  });
+  if (options.appDist) {
+    await app.register(fastifyStatic, {
+      root: options.appDist,
+      prefix: '/',
+      index: 'index.html',
+      decorateReply: false,
+    });
+  }
+
+  // Warm the hash that unknown mobiles are checked against, so the first such sign-in is not quicker.
+  await dummyHash(settings.scryptCost);
+  return app;
+}

@@ -1,0 +1,58 @@
+import { parseArgs } from 'node:util';
+import { generatePassword, hashPassword, isAcceptablePassword } from '../auth.js';
+import { seconds } from '../clock.js';
+import { createMerchant, mobileTaken, resetPassword } from '../repositories/merchants.js';
+import { CommandError, required, type Command, type CommandContext } from './context.js';
+
+/** The password from standard input when asked for, else a fresh one that is printed once. */
+async function passwordFor(context: CommandContext, fromInput: boolean): Promise<{ password: string; generated: boolean }> {
+  if (!fromInput) return { password: generatePassword(), generated: true };
+  const password = (await context.readInput()).split(/\r?\n/)[0]?.trim() ?? '';
+  if (!isAcceptablePassword(password)) throw new CommandError('the password must be 8 to 64 digits');
+  return { password, generated: false };
+}
+
+const MOBILE = /^1\d{10}$/;
+
+export const createMerchantCommand: Command = {
+  usage: 'create-merchant --mobile <11 digits> --name <store name> [--contacts <name>] [--password-stdin]',
+  async run(context, args) {
+    const { values } = parseArgs({
+      args,
+      options: {
+        mobile: { type: 'string' },
+        name: { type: 'string' },
+        contacts: { type: 'string' },
+        'password-stdin': { type: 'boolean', default: false },
+      },
+    });
+    const mobile = required(values.mobile, 'mobile');
+    const name = required(values.name, 'name');
+    if (!MOBILE.test(mobile)) throw new CommandError(`"${mobile}" is not an 11-digit mobile number`);
+    if (await mobileTaken(context.db, mobile)) throw new CommandError(`a merchant with mobile ${mobile} exists already`);
+    const { password, generated } = await passwordFor(context, values['password-stdin']);
+    const { storeId } = await createMerchant(
+      context.db,
+      { mobile, passwordHash: await hashPassword(password, context.settings.scryptCost), now: seconds(context.clock) },
+      { name, contactnumber: mobile, contacts: values.contacts?.trim() ?? '' },
+    );
+    context.out(`Created merchant ${mobile} with store "${name}" (store id ${storeId}).`);
+    if (generated) context.out(`Password: ${password}`);
+  },
+};
+
+export const resetPasswordCommand: Command = {
+  usage: 'reset-password --mobile <mobile> [--password-stdin]',
+  async run(context, args) {
+    const { values } = parseArgs({
+      args,
+      options: { mobile: { type: 'string' }, 'password-stdin': { type: 'boolean', default: false } },
+    });
+    const mobile = required(values.mobile, 'mobile');
+    const { password, generated } = await passwordFor(context, values['password-stdin']);
+    const found = await resetPassword(context.db, mobile, await hashPassword(password, context.settings.scryptCost));
+    if (!found) throw new CommandError(`no merchant has mobile ${mobile}`);
+    context.out(`Password of ${mobile} replaced; its sessions were ended.`);
+    if (generated) context.out(`Password: ${password}`);
+  },
+};

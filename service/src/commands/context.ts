@@ -1,0 +1,26 @@
+import type { Deps } from '../deps.js';
+
+/** What an operator command may use: the service's own parts plus the console. */
+export interface CommandContext extends Deps {
+  out(line: string): void;
+  /** All of standard input, for texts that must not travel on the command line. */
+  readInput(): Promise<string>;
+}
+
+/** Bad input from the operator: printed as it is, and the command exits non-zero. */
+export class CommandError extends Error {}
+
+export interface Command {
+  usage: string;
+  run(context: CommandContext, args: string[]): Promise<void>;
+}
+
+export function required(value: string | undefined, name: string): string {
+  if (value === undefined || value.trim() === '') throw new CommandError(`--${name} is required`);
+  return value.trim();
+}
+
+export function wholeNumber(value: string, name: string): number {
+  if (!/^\d{1,9}$/.test(value)) throw new CommandError(`${name} must be a whole number, got "${value}"`);
+  return Number(value);
+}

@@ -1,0 +1,31 @@
+import { createMerchantCommand, resetPasswordCommand } from './accounts.js';
+import { CommandError, type Command, type CommandContext } from './context.js';
+import { announceVersionCommand, setAgreementCommand, setSettingCommand } from './platform.js';
+
+const commands: Record<string, Command> = {
+  'create-merchant': createMerchantCommand,
+  'reset-password': resetPasswordCommand,
+  'set-setting': setSettingCommand,
+  'set-agreement': setAgreementCommand,
+  'announce-version': announceVersionCommand,
+};
+
+export function usage(): string {
+  return ['Commands:', ...Object.values(commands).map((command) => `  ${command.usage}`)].join('\n');
+}
+
+/** Runs one operator command; throws CommandError on bad input. */
+export async function runCommand(context: CommandContext, argv: string[]): Promise<void> {
+  const [name, ...args] = argv;
+  const command = name === undefined ? undefined : commands[name];
+  if (!command) throw new CommandError(name ? `unknown command "${name}"\n${usage()}` : usage());
+  try {
+    await command.run(context, args);
+  } catch (error) {
+    // parseArgs reports unknown or malformed options as TypeErrors with a code; they are the operator's input.
+    if (error instanceof TypeError && 'code' in error && String(error.code).startsWith('ERR_PARSE_ARGS')) {
+      throw new CommandError(`${error.message}\nUsage: ${command.usage}`);
+    }
+    throw error;
+  }
+}

@@ -1,0 +1,43 @@
+import { parseArgs } from 'node:util';
+import { seconds } from '../clock.js';
+import { saveAgreement } from '../repositories/agreements.js';
+import { announceVersion } from '../repositories/appVersions.js';
+import { saveSetting } from '../repositories/platformSettings.js';
+import { CommandError, required, wholeNumber, type Command } from './context.js';
+
+export const setSettingCommand: Command = {
+  usage: 'set-setting <keyword> [<value>]   (without a value it is read from standard input)',
+  async run(context, args) {
+    const { positionals } = parseArgs({ args, allowPositionals: true, options: {} });
+    const [keyword, value] = positionals;
+    if (!keyword || !/^\w{1,64}$/.test(keyword)) throw new CommandError('give the setting keyword (letters and digits)');
+    const stored = value ?? (await context.readInput()).replace(/\r?\n$/, '');
+    await saveSetting(context.db, keyword, stored);
+    context.out(`Setting ${keyword} = ${stored.length > 60 ? `${stored.slice(0, 60)}…` : stored}`);
+  },
+};
+
+export const setAgreementCommand: Command = {
+  usage: 'set-agreement <id> --title <title>   (the text, one paragraph a line, from standard input)',
+  async run(context, args) {
+    const { values, positionals } = parseArgs({ args, allowPositionals: true, options: { title: { type: 'string' } } });
+    const id = wholeNumber(positionals[0] ?? '', 'the agreement id');
+    const title = required(values.title, 'title');
+    const content = (await context.readInput()).trim();
+    if (content === '') throw new CommandError('the agreement text (standard input) is empty');
+    await saveAgreement(context.db, { id, title, content });
+    context.out(`Agreement ${id} "${title}" saved (${content.length} characters); shown at /index/index/text?id=${id}`);
+  },
+};
+
+export const announceVersionCommand: Command = {
+  usage: 'announce-version <version code> <download address>',
+  async run(context, args) {
+    const { positionals } = parseArgs({ args, allowPositionals: true, options: {} });
+    const versionnumber = wholeNumber(positionals[0] ?? '', 'the version code');
+    const downloadlink = positionals[1] ?? '';
+    if (!/^https?:\/\/\S+$/.test(downloadlink)) throw new CommandError('the download address must start with http:// or https://');
+    await announceVersion(context.db, { versionnumber, downloadlink, now: seconds(context.clock) });
+    context.out(`Announced version ${versionnumber} at ${downloadlink}`);
+  },
+};

@@ -1,0 +1,24 @@
+import { Migrator, type Migration } from 'kysely';
+import type { Database } from './connection.js';
+import { spine } from './migrations/001_spine.js';
+
+function migrationsFor(dialect: Database['dialect']): Record<string, Migration> {
+  return {
+    '001_spine': spine(dialect),
+  };
+}
+
+/** Brings the schema up to date; throws when a migration fails. */
+export async function migrate({ db, dialect, schema }: Database): Promise<void> {
+  const migrator = new Migrator({
+    db,
+    provider: { getMigrations: async () => migrationsFor(dialect) },
+    // The bookkeeping tables live beside the others, so databases that share a server never see each other's.
+    ...(schema ? { migrationTableSchema: schema } : {}),
+  });
+  const { error, results } = await migrator.migrateToLatest();
+  if (error) {
+    const failed = results?.find((result) => result.status === 'Error')?.migrationName ?? 'unknown';
+    throw new Error(`database migration ${failed} failed`, { cause: error });
+  }
+}

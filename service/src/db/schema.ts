@@ -1,0 +1,154 @@
+import type { Generated } from 'kysely';
+
+// Times are whole Unix seconds; money is whole cents (fen).
+
+export interface MerchantTable {
+  id: Generated<number>;
+  mobile: string;
+  password_hash: string;
+  created_at: number;
+}
+
+export interface StoreTable {
+  id: Generated<number>;
+  merchant_id: number;
+  name: Generated<string>;
+  image: Generated<string>;
+  storeintroduction: Generated<string>;
+  description: Generated<string>;
+  visitors: Generated<number>;
+  contactnumber: Generated<string>;
+  contacts: Generated<string>;
+  detailedaddress: Generated<string>;
+  region: Generated<string>;
+  discountratio: Generated<number>;
+  businesslicenseimages: Generated<string>;
+  qualificationcertificateimages: Generated<string>;
+  openingbank: Generated<string>;
+  bankcardnumber: Generated<string>;
+  reservedphonenumber: Generated<string>;
+  bankcontactperson: Generated<string>;
+  created_at: number;
+}
+
+export interface SessionTable {
+  /** SHA-256 of the token; the token itself is never stored. */
+  token_hash: string;
+  merchant_id: number;
+  expires_at: number;
+  created_at: number;
+}
+
+export interface LoginFailureTable {
+  id: Generated<number>;
+  mobile: string;
+  address: string;
+  created_at: number;
+}
+
+export interface PlatformSettingTable {
+  keyword: string;
+  value: string;
+}
+
+export interface AgreementTable {
+  id: number;
+  title: string;
+  content: string;
+}
+
+export interface AppVersionTable {
+  id: Generated<number>;
+  versionnumber: number;
+  downloadlink: string;
+  created_at: number;
+}
+
+export interface UploadTable {
+  id: Generated<number>;
+  /** Address relative to the image store, "/uploads/…". */
+  path: string;
+  /** Null for a picture sent without a sign-in; those are removed after a day. */
+  store_id: number | null;
+  address: string;
+  mime: string;
+  size: number;
+  created_at: number;
+}
+
+export interface CustomerOrderTable {
+  id: Generated<number>;
+  store_id: number;
+  orderno: string;
+  status: number;
+  payment_amount_cents: number;
+  payment_time: number | null;
+  consignee: string;
+  contact: string;
+  location: string;
+  detailed_address: string;
+  express_company: string;
+  tracking_number: string;
+  aftersalesreasons: string;
+  aftersalesimages: string;
+  /** Set for orders used at the store; the customer shows it to prove the purchase. */
+  verification_code: string | null;
+  created_at: number;
+}
+
+export interface OrderLineTable {
+  id: Generated<number>;
+  order_id: number;
+  image: string;
+  name: string;
+  specname: string;
+  num: number;
+  unitprice_cents: number;
+  isevaluate: number;
+}
+
+export interface VerificationTable {
+  id: Generated<number>;
+  store_id: number;
+  order_id: number;
+  /** The signed-in mobile that verified the code. */
+  account: string;
+  created_at: number;
+  wallet_log_id: number | null;
+  reversed_at: number | null;
+  reversal_log_id: number | null;
+}
+
+export interface WalletLogTable {
+  id: Generated<number>;
+  store_id: number;
+  memo: string;
+  /** 1 money in, 2 money out. */
+  logtype: number;
+  money_cents: number;
+  created_at: number;
+  order_id: number | null;
+  verification_id: number | null;
+}
+
+export interface VerificationFailureTable {
+  id: Generated<number>;
+  store_id: number;
+  created_at: number;
+}
+
+export interface DB {
+  merchants: MerchantTable;
+  stores: StoreTable;
+  sessions: SessionTable;
+  login_failures: LoginFailureTable;
+  platform_settings: PlatformSettingTable;
+  agreements: AgreementTable;
+  app_versions: AppVersionTable;
+  uploads: UploadTable;
+  customer_orders: CustomerOrderTable;
+  order_lines: OrderLineTable;
+  verifications: VerificationTable;
+  wallet_logs: WalletLogTable;
+  verification_failures: VerificationFailureTable;
+}

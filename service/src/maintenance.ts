@@ -1,0 +1,20 @@
+import { rm } from 'node:fs/promises';
+import { join } from 'node:path';
+import { seconds } from './clock.js';
+import type { Deps } from './deps.js';
+import { pruneLoginFailures } from './repositories/loginFailures.js';
+import { deleteExpiredSessions } from './repositories/sessions.js';
+import { deleteUpload, staleAnonymousUploads } from './repositories/uploads.js';
+
+const DAY_SECONDS = 24 * 3600;
+
+/** Drops what has outlived its use: expired sessions, old throttle counts, unclaimed anonymous pictures. */
+export async function sweep(deps: Deps): Promise<void> {
+  const now = seconds(deps.clock);
+  await deleteExpiredSessions(deps.db, now);
+  await pruneLoginFailures(deps.db, now - Math.max(DAY_SECONDS, deps.settings.loginThrottle.windowSeconds));
+  for (const upload of await staleAnonymousUploads(deps.db, now - DAY_SECONDS)) {
+    await rm(join(deps.settings.dataDir, upload.path), { force: true });
+    await deleteUpload(deps.db, upload.id);
+  }
+}

@@ -1,0 +1,35 @@
+import type { FastifyError, FastifyInstance } from 'fastify';
+import { refuse } from '../reply.js';
+
+function refusalText(error: FastifyError, uploadLimitMb: number): string {
+  switch (error.code) {
+    case 'FST_ERR_CTP_BODY_TOO_LARGE':
+      return '提交的内容过大';
+    case 'FST_REQ_FILE_TOO_LARGE':
+      return `图片不能超过${uploadLimitMb}MB`;
+    case 'FST_ERR_CTP_INVALID_MEDIA_TYPE':
+    case 'FST_INVALID_MULTIPART_CONTENT_TYPE':
+      return '不支持的提交格式';
+    default:
+      return '请求有误，请稍后重试';
+  }
+}
+
+/**
+ * Every failure leaves as the envelope. Refusals answer HTTP 200 (a browser logs every 4xx as an error);
+ * only a fault of the service answers 500, logged with its request id and without internals in the reply.
+ */
+export function handleErrors(app: FastifyInstance, uploadLimitBytes: number): void {
+  app.setErrorHandler((error: FastifyError, request, reply) => {
+    if (error.validation) {
+      return reply.code(200).send(refuse('提交的内容有误，请检查后重试'));
+    }
+    if (error.statusCode !== undefined && error.statusCode < 500) {
+      return reply.code(200).send(refuse(refusalText(error, Math.round(uploadLimitBytes / 1024 / 1024))));
+    }
+    request.log.error({ err: error }, 'request failed');
+    return reply.code(500).send({ code: 500, msg: '服务器繁忙，请稍后再试', data: null });
+  });
+
+  app.setNotFoundHandler((_request, reply) => reply.code(200).send(refuse('请求的地址不存在')));
+}

@@ -1,0 +1,16 @@
+/** The body of every reply: code 1 done, 401 sign-in needed, anything else refused. */
+export interface Envelope<T = unknown> {
+  code: number;
+  msg: string;
+  data: T;
+}
+
+export function ok<T>(data: T, msg = '操作成功'): Envelope<T> {
+  return { code: 1, msg, data };
+}
+
+export function refuse(msg: string, code = 0): Envelope<null> {
+  return { code, msg, data: null };
+}
+
+export const SIGN_IN_REQUIRED = '请先登录';

@@ -1,0 +1,47 @@
+import type { Kysely } from 'kysely';
+import type { DB } from '../db/schema.js';
+
+export interface FailureCounts {
+  mobileAddress: number;
+  mobile: number;
+  address: number;
+}
+
+/** Failed sign-ins since a moment, per mobile and address, per mobile, and per address. */
+export async function countLoginFailures(
+  db: Kysely<DB>,
+  attempt: { mobile: string; address: string; since: number },
+): Promise<FailureCounts> {
+  const row = await db
+    .selectFrom('login_failures')
+    .select((eb) => [
+      eb.fn.sum<number>(eb.case().when('mobile', '=', attempt.mobile).then(1).else(0).end()).as('mobile'),
+      eb.fn.sum<number>(eb.case().when('address', '=', attempt.address).then(1).else(0).end()).as('address'),
+      eb.fn
+        .sum<number>(
+          eb.case().when(eb.and([eb('mobile', '=', attempt.mobile), eb('address', '=', attempt.address)])).then(1).else(0).end(),
+        )
+        .as('mobileAddress'),
+    ])
+    .where('created_at', '>', attempt.since)
+    .where((eb) => eb.or([eb('mobile', '=', attempt.mobile), eb('address', '=', attempt.address)]))
+    .executeTakeFirst();
+  return {
+    mobileAddress: Number(row?.mobileAddress ?? 0),
+    mobile: Number(row?.mobile ?? 0),
+    address: Number(row?.address ?? 0),
+  };
+}
+
+export async function recordLoginFailure(db: Kysely<DB>, attempt: { mobile: string; address: string; now: number }) {
+  await db.insertInto('login_failures').values({ mobile: attempt.mobile, address: attempt.address, created_at: attempt.now }).execute();
+}
+
+/** A good sign-in forgives the earlier slips of that mobile from that address. */
+export async function clearLoginFailures(db: Kysely<DB>, mobile: string, address: string): Promise<void> {
+  await db.deleteFrom('login_failures').where('mobile', '=', mobile).where('address', '=', address).execute();
+}
+
+export async function pruneLoginFailures(db: Kysely<DB>, before: number): Promise<void> {
+  await db.deleteFrom('login_failures').where('created_at', '<=', before).execute();
+}

@@ -1,0 +1,44 @@
+import type { Kysely } from 'kysely';
+import type { DB } from '../db/schema.js';
+
+export async function recordUpload(
+  db: Kysely<DB>,
+  upload: { path: string; storeId: number | null; address: string; mime: string; size: number; now: number },
+): Promise<void> {
+  await db
+    .insertInto('uploads')
+    .values({
+      path: upload.path,
+      store_id: upload.storeId,
+      address: upload.address,
+      mime: upload.mime,
+      size: upload.size,
+      created_at: upload.now,
+    })
+    .execute();
+}
+
+export async function countAnonymousUploads(db: Kysely<DB>, address: string, since: number): Promise<number> {
+  const row = await db
+    .selectFrom('uploads')
+    .select((eb) => eb.fn.countAll<number>().as('count'))
+    .where('store_id', 'is', null)
+    .where('address', '=', address)
+    .where('created_at', '>', since)
+    .executeTakeFirst();
+  return Number(row?.count ?? 0);
+}
+
+/** Anonymous pictures older than the moment given; the caller removes the files, then the rows. */
+export async function staleAnonymousUploads(db: Kysely<DB>, before: number) {
+  return db
+    .selectFrom('uploads')
+    .select(['id', 'path'])
+    .where('store_id', 'is', null)
+    .where('created_at', '<=', before)
+    .execute();
+}
+
+export async function deleteUpload(db: Kysely<DB>, id: number): Promise<void> {
+  await db.deleteFrom('uploads').where('id', '=', id).execute();
+}

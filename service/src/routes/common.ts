@@ -1,0 +1,59 @@
+import { mkdir, unlink, writeFile } from 'node:fs/promises';
+import { dirname, join } from 'node:path';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { seconds } from '../clock.js';
+import type { Deps } from '../deps.js';
+import { newPicturePath, pictureType } from '../pictures.js';
+import { sessionOf } from '../plugins/authenticate.js';
+import { ok, refuse } from '../reply.js';
+import { countAnonymousUploads, recordUpload } from '../repositories/uploads.js';
+import { envelope } from './schemas.js';
+
+// Pictures for the settle-in application are sent before the store has an account; those are held to a
+// tighter pace per address.
+const ANONYMOUS_PER_HOUR = 20;
+
+function baseUrl(deps: Deps, request: FastifyRequest): string {
+  return deps.settings.publicBaseUrl ?? `${request.protocol}://${request.host}`;
+}
+
+export default async function common(app: FastifyInstance, deps: Deps) {
+  const uploadsDir = join(deps.settings.dataDir, 'uploads');
+
+  app.post(
+    '/common/upload',
+    {
+      config: { public: true },
+      schema: {
+        response: envelope({ type: 'object', properties: { url: { type: 'string' }, fullurl: { type: 'string' } } }),
+      },
+    },
+    async (request) => {
+      const now = seconds(deps.clock);
+      const merchant = await sessionOf(deps, request);
+      if (!merchant && (await countAnonymousUploads(deps.db, request.ip, now - 3600)) >= ANONYMOUS_PER_HOUR) {
+        return refuse('上传太频繁，请稍后再试');
+      }
+
+      const part = await request.file();
+      if (!part || part.fieldname !== 'file') return refuse('请选择图片');
+      const bytes = await part.toBuffer();
+      const type = pictureType(bytes);
+      if (!type) return refuse('只能上传JPG、PNG、GIF或WebP图片');
+
+      const path = newPicturePath(type, new Date(deps.clock()));
+      const file = join(uploadsDir, path.slice('/uploads/'.length));
+      await mkdir(dirname(file), { recursive: true });
+      await writeFile(file, bytes, { flag: 'wx' });
+      try {
+        await recordUpload(deps.db, {
+          path, storeId: merchant?.storeId ?? null, address: request.ip, mime: type.mime, size: bytes.length, now,
+        });
+      } catch (error) {
+        await unlink(file);
+        throw error;
+      }
+      return ok({ url: path, fullurl: `${baseUrl(deps, request)}${path}` }, '上传成功');
+    },
+  );
+}

@@ -1,0 +1,64 @@
+import type { FastifyInstance } from 'fastify';
+import { dummyHash, newToken, tokenHash, verifyPassword } from '../auth.js';
+import { seconds } from '../clock.js';
+import type { Deps } from '../deps.js';
+import { ok, refuse } from '../reply.js';
+import { clearLoginFailures, countLoginFailures, recordLoginFailure } from '../repositories/loginFailures.js';
+import { findMerchantByMobile } from '../repositories/merchants.js';
+import { createSession } from '../repositories/sessions.js';
+import { envelope, formBody, text } from './schemas.js';
+
+const SESSION_SECONDS = 30 * 24 * 3600;
+
+interface LoginBody {
+  mobile?: string;
+  password?: string;
+}
+
+export default async function merchantlogin(app: FastifyInstance, deps: Deps) {
+  const { db, settings } = deps;
+  const limits = settings.loginThrottle;
+
+  app.post<{ Body: LoginBody }>(
+    '/merchantlogin/mlogin',
+    {
+      config: { public: true },
+      schema: {
+        body: formBody({ mobile: text(32), password: text(64) }),
+        response: envelope({ type: 'object', properties: { token: { type: 'string' } } }),
+      },
+    },
+    async (request) => {
+      const mobile = request.body?.mobile ?? '';
+      const password = request.body?.password ?? '';
+      if (mobile === '') return refuse('请输入手机号');
+      if (password === '') return refuse('请输入密码');
+
+      const now = seconds(deps.clock);
+      const address = request.ip;
+      const failures = await countLoginFailures(db, { mobile, address, since: now - limits.windowSeconds });
+      // Only new attempts are held back: sessions already signed in keep working, so nobody who merely
+      // knows the number can take a store offline.
+      if (
+        failures.mobileAddress >= limits.perMobileAddress ||
+        failures.mobile >= limits.perMobile ||
+        failures.address >= limits.perAddress
+      ) {
+        return refuse('尝试次数过多，请稍后再试');
+      }
+
+      const merchant = await findMerchantByMobile(db, mobile);
+      // An unknown mobile is checked against a dummy hash so that both refusals take the same time.
+      const matches = await verifyPassword(password, merchant?.password_hash ?? (await dummyHash(settings.scryptCost)));
+      if (!merchant || !matches) {
+        await recordLoginFailure(db, { mobile, address, now });
+        return refuse('手机号或密码错误');
+      }
+
+      await clearLoginFailures(db, mobile, address);
+      const token = newToken();
+      await createSession(db, { tokenHash: tokenHash(token), merchantId: merchant.id, now, expiresAt: now + SESSION_SECONDS });
+      return ok({ token }, '登录成功');
+    },
+  );
+}

@@ -1,0 +1,119 @@
+import { resolve } from 'node:path';
+
+/** false, true (trust every proxy) or the addresses and ranges of the proxies to believe, comma-separated. */
+export type TrustProxy = boolean | string;
+
+export interface Settings {
+  port: number;
+  host: string;
+  /** PostgreSQL address; null means the embedded SQLite file under dataDir. */
+  databaseUrl: string | null;
+  dataDir: string;
+  uploadLimitBytes: number;
+  publicBaseUrl: string | null;
+  trustProxy: TrustProxy;
+  timeZone: string;
+  loginThrottle: {
+    windowSeconds: number;
+    perMobileAddress: number;
+    perMobile: number;
+    perAddress: number;
+  };
+  seedDemo: boolean;
+  demoPassword: string | null;
+  scryptCost: number;
+}
+
+export class SettingsError extends Error {}
+
+type Env = Record<string, string | undefined>;
+
+function text(env: Env, name: string): string | null {
+  const value = env[name]?.trim();
+  return value ? value : null;
+}
+
+function wholeNumber(env: Env, name: string, fallback: number, min = 1): number {
+  const value = text(env, name);
+  if (value === null) return fallback;
+  if (!/^\d+$/.test(value) || Number(value) < min) {
+    throw new SettingsError(`${name} must be a whole number of at least ${min}, got "${value}"`);
+  }
+  return Number(value);
+}
+
+function databaseUrl(env: Env): string | null {
+  const value = text(env, 'DATABASE_URL');
+  if (value === null) return null;
+  if (!/^postgres(ql)?:\/\//.test(value)) {
+    throw new SettingsError('DATABASE_URL must be a postgres:// address (leave it unset for the embedded SQLite file)');
+  }
+  return value;
+}
+
+function trustProxy(env: Env): TrustProxy {
+  const value = text(env, 'TRUST_PROXY');
+  if (value === null || value === '0' || value === 'false') return false;
+  if (value === 'true') return true;
+  return value;
+}
+
+function timeZone(env: Env): string {
+  const value = text(env, 'TIME_ZONE') ?? 'Asia/Shanghai';
+  try {
+    new Intl.DateTimeFormat('en', { timeZone: value });
+  } catch {
+    throw new SettingsError(`TIME_ZONE "${value}" is not a known time zone`);
+  }
+  return value;
+}
+
+function publicBaseUrl(env: Env): string | null {
+  const value = text(env, 'PUBLIC_BASE_URL');
+  if (value === null) return null;
+  if (!/^https?:\/\/[^/]+/.test(value)) throw new SettingsError('PUBLIC_BASE_URL must start with http:// or https://');
+  return value.replace(/\/+$/, '');
+}
+
+function demoPassword(env: Env): string | null {
+  const value = text(env, 'DEMO_PASSWORD');
+  if (value !== null && !/^\d{8,}$/.test(value)) throw new SettingsError('DEMO_PASSWORD must be at least 8 digits');
+  return value;
+}
+
+function seedDemo(env: Env, usesPostgres: boolean): boolean {
+  const value = text(env, 'SEED_DEMO');
+  if (value === null) return !usesPostgres;
+  if (value !== '0' && value !== '1') throw new SettingsError('SEED_DEMO must be 0 or 1');
+  return value === '1';
+}
+
+/** Reads the service's settings from the environment; throws SettingsError naming the bad one. */
+export function readSettings(env: Env = process.env): Settings {
+  const dbUrl = databaseUrl(env);
+  return {
+    port: wholeNumber(env, 'PORT', 8080, 0),
+    host: text(env, 'HOST') ?? '127.0.0.1',
+    databaseUrl: dbUrl,
+    dataDir: resolve(text(env, 'DATA_DIR') ?? './data'),
+    uploadLimitBytes: wholeNumber(env, 'UPLOAD_LIMIT_MB', 10) * 1024 * 1024,
+    publicBaseUrl: publicBaseUrl(env),
+    trustProxy: trustProxy(env),
+    timeZone: timeZone(env),
+    loginThrottle: {
+      windowSeconds: wholeNumber(env, 'LOGIN_THROTTLE_WINDOW_SECONDS', 900),
+      perMobileAddress: wholeNumber(env, 'LOGIN_THROTTLE_PER_MOBILE_ADDRESS', 5),
+      perMobile: wholeNumber(env, 'LOGIN_THROTTLE_PER_MOBILE', 10),
+      perAddress: wholeNumber(env, 'LOGIN_THROTTLE_PER_ADDRESS', 30),
+    },
+    seedDemo: seedDemo(env, dbUrl !== null),
+    demoPassword: demoPassword(env),
+    scryptCost: scryptCost(env),
+  };
+}
+
+function scryptCost(env: Env): number {
+  const value = wholeNumber(env, 'SCRYPT_N', 131072, 2);
+  if ((value & (value - 1)) !== 0) throw new SettingsError('SCRYPT_N must be a power of two');
+  return value;
+}

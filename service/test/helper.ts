@@ -1,0 +1,130 @@
+import { randomBytes } from 'node:crypto';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { FastifyInstance } from 'fastify';
+import pg from 'pg';
+import { buildApp } from '../src/app.js';
+import { hashPassword } from '../src/auth.js';
+import { openDatabase, sqliteFile, type Database } from '../src/db/connection.js';
+import { migrate } from '../src/db/migrate.js';
+import type { Deps } from '../src/deps.js';
+import type { Envelope } from '../src/reply.js';
+import { createMerchant } from '../src/repositories/merchants.js';
+import { readSettings, type Settings } from '../src/settings.js';
+
+export const onPostgres = Boolean(process.env.TEST_DATABASE_URL);
+
+export interface TestService {
+  app: FastifyInstance;
+  deps: Deps;
+  /** Log lines written by the service, parsed. */
+  logs: Record<string, unknown>[];
+  rawLogs: string[];
+  /** Moves the service's clock on. */
+  advance(seconds: number): void;
+  close(): Promise<void>;
+}
+
+interface StartOptions {
+  env?: Record<string, string>;
+  /** Adds routes before the service is made ready. */
+  extend?: (app: FastifyInstance) => void;
+}
+
+async function freshDatabase(dataDir: string): Promise<{ database: Database; drop(): Promise<void> }> {
+  const url = process.env.TEST_DATABASE_URL;
+  if (!url) {
+    return { database: openDatabase({ kind: 'sqlite', file: sqliteFile(dataDir) }), drop: async () => {} };
+  }
+  const schema = `test_${randomBytes(6).toString('hex')}`;
+  const admin = new pg.Client({ connectionString: url });
+  await admin.connect();
+  await admin.query(`CREATE SCHEMA ${schema}`);
+  await admin.end();
+  return {
+    database: openDatabase({ kind: 'postgres', url, schema }),
+    drop: async () => {
+      const client = new pg.Client({ connectionString: url });
+      await client.connect();
+      await client.query(`DROP SCHEMA ${schema} CASCADE`);
+      await client.end();
+    },
+  };
+}
+
+/** The service on a fresh, migrated database (SQLite, or a schema of its own on TEST_DATABASE_URL). */
+export async function startService(options: StartOptions = {}): Promise<TestService> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'quelmar-test-'));
+  const settings: Settings = readSettings({ DATA_DIR: dataDir, SCRYPT_N: '1024', ...options.env });
+  const { database, drop } = await freshDatabase(dataDir);
+  try {
+    await migrate(database);
+  } catch (error) {
+    await database.db.destroy();
+    await drop();
+    throw error;
+  }
+  let now = Date.parse('2026-03-02T02:00:00Z');
+  const clock = () => now;
+  const rawLogs: string[] = [];
+  const app = await buildApp({ database, settings, clock, logStream: { write: (line) => void rawLogs.push(line) } });
+  options.extend?.(app);
+  await app.ready();
+  return {
+    app,
+    deps: { db: database.db, dialect: database.dialect, settings, clock },
+    rawLogs,
+    get logs() {
+      return rawLogs.map((line) => JSON.parse(line) as Record<string, unknown>);
+    },
+    advance: (seconds) => {
+      now += seconds * 1000;
+    },
+    close: async () => {
+      await app.close();
+      await database.db.destroy();
+      await drop();
+      rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+export interface Reply<T = unknown> {
+  status: number;
+  body: Envelope<T>;
+}
+
+/** A form-encoded POST, as the app sends it. */
+export async function post<T = unknown>(
+  service: TestService,
+  url: string,
+  fields: Record<string, string | number> = {},
+  token?: string,
+): Promise<Reply<T>> {
+  const response = await service.app.inject({
+    method: 'POST',
+    url,
+    headers: { 'content-type': 'application/x-www-form-urlencoded', ...(token === undefined ? {} : { token }) },
+    payload: new URLSearchParams(Object.entries(fields).map(([key, value]) => [key, String(value)])).toString(),
+  });
+  return { status: response.statusCode, body: response.json<Envelope<T>>() };
+}
+
+export async function addMerchant(
+  service: TestService,
+  merchant: { mobile: string; password: string; name?: string },
+): Promise<number> {
+  const { storeId } = await createMerchant(
+    service.deps.db,
+    { mobile: merchant.mobile, passwordHash: await hashPassword(merchant.password, 1024), now: 1_770_000_000 },
+    { name: merchant.name ?? `店铺${merchant.mobile.slice(-4)}`, contactnumber: merchant.mobile },
+  );
+  return storeId;
+}
+
+export async function signIn(service: TestService, mobile: string, password: string): Promise<string> {
+  const reply = await post<{ token: string }>(service, '/api/merchantlogin/mlogin', { mobile, password });
+  if (reply.body.code !== 1) throw new Error(`sign-in of ${mobile} refused: ${reply.body.msg}`);
+  return reply.body.data.token;
+}

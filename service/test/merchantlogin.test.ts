@@ -1,0 +1,100 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { tokenHash } from '../src/auth.js';
+import { addMerchant, post, signIn, startService, type TestService } from './helper.js';
+
+const MOBILE = '13900000001';
+const PASSWORD = '24681357';
+const LOGIN = '/api/merchantlogin/mlogin';
+
+let service: TestService;
+
+beforeEach(async () => {
+  service = await startService({
+    env: {
+      LOGIN_THROTTLE_WINDOW_SECONDS: '600',
+      LOGIN_THROTTLE_PER_MOBILE_ADDRESS: '3',
+      LOGIN_THROTTLE_PER_MOBILE: '5',
+      LOGIN_THROTTLE_PER_ADDRESS: '8',
+    },
+  });
+  await addMerchant(service, { mobile: MOBILE, password: PASSWORD });
+});
+afterEach(() => service.close());
+
+const attempt = (mobile: string, password: string, address = '10.0.0.1') =>
+  service.app
+    .inject({
+      method: 'POST',
+      url: LOGIN,
+      remoteAddress: address,
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      payload: new URLSearchParams({ mobile, password }).toString(),
+    })
+    .then((response) => response.json<{ code: number; msg: string; data: { token?: string } | null }>());
+
+describe('/api/merchantlogin/mlogin', () => {
+  it('signs in with a token of which only a hash is stored, valid for 30 days', async () => {
+    const reply = await attempt(MOBILE, PASSWORD);
+    expect(reply.code).toBe(1);
+    const token = reply.data?.token ?? '';
+    expect(Buffer.from(token, 'base64url').length).toBeGreaterThanOrEqual(16);
+    const rows = await service.deps.db.selectFrom('sessions').selectAll().execute();
+    expect(rows).toHaveLength(1);
+    expect(rows[0]?.token_hash).toBe(tokenHash(token));
+    expect(JSON.stringify(rows)).not.toContain(token);
+    expect((rows[0]?.expires_at ?? 0) - (rows[0]?.created_at ?? 0)).toBe(30 * 24 * 3600);
+  });
+
+  it('gives a wrong password and an unknown mobile the same refusal', async () => {
+    const wrongPassword = await attempt(MOBILE, '11111111');
+    const unknownMobile = await attempt('13700000000', PASSWORD);
+    expect(wrongPassword).toEqual({ code: 0, msg: '手机号或密码错误', data: null });
+    expect(unknownMobile).toEqual(wrongPassword);
+  });
+
+  it.each([
+    ['mobile', { mobile: '', password: PASSWORD }, '请输入手机号'],
+    ['password', { mobile: MOBILE, password: '' }, '请输入密码'],
+  ])('refuses an empty %s', async (_field, fields, msg) => {
+    expect((await post(service, LOGIN, fields)).body).toMatchObject({ code: 0, msg });
+  });
+
+  it('holds back a mobile and address after repeated failures until the window has passed', async () => {
+    for (let i = 0; i < 3; i++) expect((await attempt(MOBILE, '11111111')).msg).toBe('手机号或密码错误');
+    expect(await attempt(MOBILE, PASSWORD)).toMatchObject({ code: 0, msg: '尝试次数过多，请稍后再试' });
+    // Another address may still try that mobile.
+    expect((await attempt(MOBILE, PASSWORD, '10.0.0.2')).code).toBe(1);
+    service.advance(601);
+    expect((await attempt(MOBILE, PASSWORD)).code).toBe(1);
+  });
+
+  it('holds back a mobile attacked from many addresses, and an address trying many mobiles', async () => {
+    for (let i = 0; i < 5; i++) await attempt(MOBILE, '11111111', `10.1.0.${i}`);
+    expect((await attempt(MOBILE, PASSWORD, '10.9.9.9')).msg).toBe('尝试次数过多，请稍后再试');
+
+    for (let i = 0; i < 8; i++) await attempt(`1370000000${i}`, '11111111', '10.2.0.1');
+    await addMerchant(service, { mobile: '13900000002', password: PASSWORD });
+    expect((await attempt('13900000002', PASSWORD, '10.2.0.1')).msg).toBe('尝试次数过多，请稍后再试');
+    expect((await attempt('13900000002', PASSWORD, '10.2.0.2')).code).toBe(1);
+  });
+
+  it('keeps a session working while its mobile is held back', async () => {
+    const token = await signIn(service, MOBILE, PASSWORD);
+    for (let i = 0; i < 5; i++) await attempt(MOBILE, '11111111', `10.3.0.${i}`);
+    expect((await attempt(MOBILE, PASSWORD)).msg).toBe('尝试次数过多，请稍后再试');
+    expect((await post(service, '/api/merchantcenter/getStoreInfo', {}, token)).body.code).toBe(1);
+  });
+
+  it('logs one line for the sign-in with neither the password nor the token in it', async () => {
+    const before = service.rawLogs.length;
+    const token = await signIn(service, MOBILE, PASSWORD);
+    await post(service, '/api/merchantcenter/getStoreInfo', {}, token);
+    const lines = service.rawLogs.slice(before);
+    expect(lines).toHaveLength(2);
+    expect(JSON.parse(lines[0] ?? '{}')).toMatchObject({ method: 'POST', url: LOGIN, status: 200 });
+    for (const line of lines) {
+      expect(line).not.toContain(PASSWORD);
+      expect(line).not.toContain(token);
+    }
+  });
+});

@@ -1,0 +1,127 @@
+import { existsSync } from 'node:fs';
+import { join } from 'node:path';
+import { deflateSync } from 'node:zlib';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { demoStorePicture } from '../src/demoPicture.js';
+import { sweep } from '../src/maintenance.js';
+import { addMerchant, signIn, startService, type TestService } from './helper.js';
+
+let service: TestService;
+let token: string;
+let storeId: number;
+
+beforeAll(async () => {
+  service = await startService({ env: { UPLOAD_LIMIT_MB: '1' } });
+  storeId = await addMerchant(service, { mobile: '13900000001', password: '12345678' });
+  token = await signIn(service, '13900000001', '12345678');
+});
+afterAll(() => service.close());
+
+function multipart(filename: string, bytes: Buffer, contentType: string, field = 'file') {
+  const boundary = '----quelmar-test-boundary';
+  const payload = Buffer.concat([
+    Buffer.from(
+      `--${boundary}\r\nContent-Disposition: form-data; name="${field}"; filename="${filename}"\r\nContent-Type: ${contentType}\r\n\r\n`,
+    ),
+    bytes,
+    Buffer.from(`\r\n--${boundary}--\r\n`),
+  ]);
+  return { payload, headers: { 'content-type': `multipart/form-data; boundary=${boundary}` } };
+}
+
+async function upload(filename: string, bytes: Buffer, options: { token?: string; contentType?: string; field?: string; address?: string } = {}) {
+  const body = multipart(filename, bytes, options.contentType ?? 'image/png', options.field);
+  const response = await service.app.inject({
+    method: 'POST',
+    url: '/api/common/upload',
+    payload: body.payload,
+    headers: { ...body.headers, host: 'shop.test:8080', ...(options.token ? { token: options.token } : {}) },
+    remoteAddress: options.address ?? '10.0.0.1',
+  });
+  return response.json<{ code: number; msg: string; data: { url: string; fullurl: string } | null }>();
+}
+
+describe('/api/common/upload', () => {
+  it('stores a real PNG under a random name and serves it back byte for byte with its true type', async () => {
+    const png = demoStorePicture(40);
+    const reply = await upload('../../etc/my-shop.png', png, { token });
+    expect(reply.code).toBe(1);
+    const url = reply.data?.url ?? '';
+    expect(url).toMatch(/^\/uploads\/\d{6}\/[0-9a-f]{32}\.png$/);
+    expect(url).not.toContain('my-shop');
+    expect(reply.data?.fullurl).toBe(`http://shop.test:8080${url}`);
+
+    const served = await service.app.inject({ method: 'GET', url });
+    expect(served.statusCode).toBe(200);
+    expect(served.rawPayload.equals(png)).toBe(true);
+    expect(served.headers['content-type']).toBe('image/png');
+    expect(served.headers['x-content-type-options']).toBe('nosniff');
+    expect(served.headers['cache-control']).toContain('max-age=31536000');
+
+    const row = await service.deps.db.selectFrom('uploads').selectAll().where('path', '=', url).executeTakeFirstOrThrow();
+    expect(row).toMatchObject({ store_id: storeId, mime: 'image/png', size: png.length });
+  });
+
+  it.each([
+    ['an HTML page', '<html><script>alert(1)</script></html>'],
+    ['an SVG picture', '<svg xmlns="http://www.w3.org/2000/svg"><script>alert(1)</script></svg>'],
+  ])('refuses %s renamed .png', async (_kind, content) => {
+    const reply = await upload('picture.png', Buffer.from(content), { token });
+    expect(reply).toEqual({ code: 0, msg: '只能上传JPG、PNG、GIF或WebP图片', data: null });
+  });
+
+  it('refuses a file over the size limit', async () => {
+    const big = Buffer.concat([demoStorePicture(8), Buffer.alloc(1024 * 1024 + 10)]);
+    const reply = await upload('big.png', big, { token });
+    expect(reply).toEqual({ code: 0, msg: '图片不能超过1MB', data: null });
+    expect(await service.deps.db.selectFrom('uploads').select('path').where('size', '>', 1024 * 1024).execute()).toEqual([]);
+  });
+
+  it('refuses a part under another name and a request that is not multipart', async () => {
+    expect((await upload('a.png', demoStorePicture(8), { token, field: 'picture' })).msg).toBe('请选择图片');
+    const response = await service.app.inject({
+      method: 'POST',
+      url: '/api/common/upload',
+      headers: { 'content-type': 'application/x-www-form-urlencoded', token },
+      payload: 'file=abc',
+    });
+    expect(response.json()).toMatchObject({ code: 0 });
+  });
+
+  it('accepts pictures without a sign-in as nobody’s, at a tighter pace per address', async () => {
+    const png = demoStorePicture(8);
+    const first = await upload('a.png', png, { address: '10.7.0.1' });
+    expect(first.code).toBe(1);
+    const row = await service.deps.db.selectFrom('uploads').select('store_id').where('path', '=', first.data?.url ?? '').executeTakeFirstOrThrow();
+    expect(row.store_id).toBeNull();
+    for (let i = 1; i < 20; i++) expect((await upload('a.png', png, { address: '10.7.0.1' })).code).toBe(1);
+    expect((await upload('a.png', png, { address: '10.7.0.1' })).msg).toBe('上传太频繁，请稍后再试');
+    expect((await upload('a.png', png, { address: '10.7.0.1', token })).code).toBe(1);
+    expect((await upload('a.png', png, { address: '10.7.0.2' })).code).toBe(1);
+  });
+
+  it.each([
+    ['JPEG', Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0, 0x10]), 'jpg'],
+    ['GIF', Buffer.from('GIF89a\x01\x00\x01\x00'), 'gif'],
+    ['WebP', Buffer.concat([Buffer.from('RIFF'), Buffer.alloc(4), Buffer.from('WEBPVP8 '), deflateSync('x')]), 'webp'],
+  ])('accepts a %s by its bytes, whatever its name', async (_kind, bytes, extension) => {
+    const reply = await upload('photo.txt', bytes, { token, contentType: 'text/plain' });
+    expect(reply.data?.url.endsWith(`.${extension}`)).toBe(true);
+  });
+
+  it('removes pictures nobody claimed after a day and keeps the store’s own', async () => {
+    const png = demoStorePicture(8);
+    const anonymous = (await upload('a.png', png, { address: '10.8.0.1' })).data?.url ?? '';
+    const owned = (await upload('b.png', png, { token })).data?.url ?? '';
+    const fileOf = (url: string) => join(service.deps.settings.dataDir, url);
+    service.advance(23 * 3600);
+    await sweep(service.deps);
+    expect(existsSync(fileOf(anonymous))).toBe(true);
+    service.advance(2 * 3600);
+    await sweep(service.deps);
+    expect(existsSync(fileOf(anonymous))).toBe(false);
+    expect((await service.app.inject({ method: 'GET', url: anonymous })).json()).toMatchObject({ code: 0 });
+    expect(existsSync(fileOf(owned))).toBe(true);
+    expect((await service.app.inject({ method: 'GET', url: owned })).statusCode).toBe(200);
+  });
+});
