@@ -1,0 +1,28 @@
+import { defineConfig } from 'vite';
+import vue from '@vitejs/plugin-vue';
+import components from 'unplugin-vue-components/vite';
+import { VantResolver } from '@vant/auto-import-resolver';
+import { vantIconFontFromApp } from './vite/vantIconFont.ts';
+
+const service = 'http://127.0.0.1:8080';
+
+export default defineConfig({
+  plugins: [
+    vue(),
+    components({ dirs: [], resolvers: [VantResolver()], dts: 'src/components.d.ts' }),
+    vantIconFontFromApp(),
+  ],
+  build: {
+    manifest: true,
+    // The scanner's decoder is fetched on demand; everything else stays small.
+    assetsInlineLimit: 4096,
+  },
+  server: {
+    proxy: {
+      '/api': service,
+      '/uploads': service,
+      // Only the agreement pages: a bare "/index" prefix would also catch "/index.html".
+      '^/index/': service,
+    },
+  },
+});

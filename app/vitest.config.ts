@@ -1,0 +1,19 @@
+import { defineConfig, mergeConfig } from 'vitest/config';
+import viteConfig from './vite.config.ts';
+
+// Local times in the tests are those of the merchants' phones.
+process.env.TZ = 'Asia/Shanghai';
+
+export default mergeConfig(
+  viteConfig,
+  defineConfig({
+    test: {
+      environment: 'happy-dom',
+      include: ['test/**/*.test.ts'],
+      restoreMocks: true,
+      unstubGlobals: true,
+      // Vant's modules import their styles; they must pass through Vite rather than Node.
+      server: { deps: { inline: ['vant'] } },
+    },
+  }),
+);
