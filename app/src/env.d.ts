@@ -1,0 +1,14 @@
+/// <reference types="vite/client" />
+
+interface ImportMetaEnv {
+  /** Scheme, host and port of the merchant service; unset means the app's own origin. */
+  readonly VITE_SERVICE_BASE_URL?: string;
+  /** Prefix of the stored image paths; unset means the app's own origin. */
+  readonly VITE_IMAGE_BASE_URL?: string;
+  /** Scheme, host and port of the agreement page server; unset means the app's own origin. */
+  readonly VITE_AGREEMENT_BASE_URL?: string;
+}
+
+interface ImportMeta {
+  readonly env: ImportMetaEnv;
+}

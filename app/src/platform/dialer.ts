@@ -1,0 +1,4 @@
+/** The phone's dialer. */
+export interface Dialer {
+  call(phoneNumber: string): void;
+}

@@ -1,0 +1,80 @@
+import type { DownloadOutcome, Http, HttpOutcome } from './http';
+
+function headersOf(xhr: XMLHttpRequest): Record<string, string> {
+  const headers: Record<string, string> = {};
+  for (const line of xhr.getAllResponseHeaders().trim().split(/[\r\n]+/)) {
+    const colon = line.indexOf(':');
+    if (colon > 0) headers[line.slice(0, colon).trim().toLowerCase()] = line.slice(colon + 1).trim();
+  }
+  return headers;
+}
+
+interface XhrSetup {
+  method: 'GET' | 'POST';
+  url: string;
+  headers: Record<string, string>;
+  timeoutMs: number;
+  responseType: XMLHttpRequestResponseType;
+  body: XMLHttpRequestBodyInit | null;
+  onProgress?: (event: ProgressEvent) => void;
+}
+
+type XhrOutcome = { ok: true; xhr: XMLHttpRequest } | { ok: false; reason: 'network' | 'timeout' };
+
+// XMLHttpRequest rather than fetch: it reports download progress and has a time limit of its own.
+function send(setup: XhrSetup): Promise<XhrOutcome> {
+  return new Promise((resolve) => {
+    const xhr = new XMLHttpRequest();
+    xhr.open(setup.method, setup.url);
+    xhr.timeout = setup.timeoutMs;
+    xhr.responseType = setup.responseType;
+    for (const [name, value] of Object.entries(setup.headers)) xhr.setRequestHeader(name, value);
+    if (setup.onProgress) xhr.onprogress = setup.onProgress;
+    xhr.onload = () => resolve({ ok: true, xhr });
+    xhr.onerror = () => resolve({ ok: false, reason: 'network' });
+    xhr.onabort = () => resolve({ ok: false, reason: 'network' });
+    xhr.ontimeout = () => resolve({ ok: false, reason: 'timeout' });
+    xhr.send(setup.body);
+  });
+}
+
+function asReply(outcome: XhrOutcome): HttpOutcome {
+  if (!outcome.ok) return outcome;
+  const { xhr } = outcome;
+  return { ok: true, status: xhr.status, headers: headersOf(xhr), text: String(xhr.responseText) };
+}
+
+/** The browser's HTTP client. */
+export function createWebHttp(): Http {
+  return {
+    async post(request) {
+      return asReply(
+        await send({ method: 'POST', responseType: 'text', url: request.url, headers: request.headers, timeoutMs: request.timeoutMs, body: request.body }),
+      );
+    },
+    async upload(request) {
+      const form = new FormData();
+      form.append(request.fieldName, request.file.blob, request.file.name);
+      return asReply(
+        await send({ method: 'POST', responseType: 'text', url: request.url, headers: request.headers, timeoutMs: request.timeoutMs, body: form }),
+      );
+    },
+    async download(request): Promise<DownloadOutcome> {
+      const outcome = await send({
+        method: 'GET',
+        responseType: 'blob',
+        url: request.url,
+        headers: {},
+        timeoutMs: request.timeoutMs,
+        body: null,
+        onProgress: (event) => {
+          if (event.lengthComputable && event.total > 0) request.onProgress(Math.floor((event.loaded / event.total) * 100));
+        },
+      });
+      if (!outcome.ok) return outcome;
+      const blob = outcome.xhr.response as Blob;
+      const name = new URL(request.url, window.location.href).pathname.split('/').pop() ?? 'download';
+      return { ok: true, status: outcome.xhr.status, file: { path: URL.createObjectURL(blob), name, blob } };
+    },
+  };
+}

@@ -1,0 +1,33 @@
+import type { Device } from './device';
+import type { Dialer } from './dialer';
+import type { Http } from './http';
+import type { PageStack } from './navigator/types';
+import type { PicturePicker } from './picker';
+import type { AppRuntime } from './runtime';
+import type { KeyValueStorage } from './storage';
+import type { Ui } from './ui';
+
+/** What the phone runtime provides to the app. */
+export interface Platform {
+  pages: PageStack;
+  storage: KeyValueStorage;
+  http: Http;
+  ui: Ui;
+  picker: PicturePicker;
+  dialer: Dialer;
+  device: Device;
+  runtime: AppRuntime;
+}
+
+let installed: Platform | null = null;
+
+/** Sets the runtime the app runs on: the web one at boot, a fake in tests. */
+export function installPlatform(platform: Platform): void {
+  installed = platform;
+}
+
+/** The runtime the app runs on. */
+export function platform(): Platform {
+  if (!installed) throw new Error('No platform installed');
+  return installed;
+}

@@ -1,0 +1,291 @@
+import { markRaw, nextTick, reactive, shallowReactive } from 'vue';
+import type { Component } from 'vue';
+import { decodeOptions, formatAddress, parseAddress } from './address';
+import type { PageAddress } from './address';
+import type { HistoryMove, HistoryPort } from './history';
+import type { PageDefinition, PageEntry, PageStack } from './types';
+
+export interface NavigatorSettings {
+  pages: readonly PageDefinition[];
+  /** The tab page that the app opens with and that a linked page's back arrow leads to. */
+  entryPath: string;
+  /** Shown for a path that is unknown or has no screen yet. */
+  missingScreen: Component;
+  history: HistoryPort;
+  /** Resolves once newly listed pages are mounted, so that their hooks are registered before load. */
+  render?: () => Promise<void>;
+}
+
+type Loaded = Component | { default: Component };
+
+function unwrap(loaded: Loaded): Component {
+  return typeof loaded === 'object' && loaded !== null && 'default' in loaded ? loaded.default : loaded;
+}
+
+/**
+ * The page stack. Tab pages live beside it: once created a tab page stays alive until a relaunch, and when shown it
+ * is the stack's root. The top page is mirrored in the address bar, one history entry per stacked page.
+ */
+export class Navigator implements PageStack {
+  /** Root first, top last. */
+  readonly stack: PageEntry[] = shallowReactive([]);
+  readonly tabs: Map<string, PageEntry> = shallowReactive(new Map());
+  private readonly definitions: Map<string, PageDefinition>;
+  private readonly settings: NavigatorSettings;
+  private readonly render: () => Promise<void>;
+  private queue: Promise<void> = Promise.resolve();
+  private nextId = 1;
+  private foreground = true;
+  /** 1 while a history entry of the entry tab lies under the root (a page opened by its address). */
+  private historyBase = 0;
+
+  constructor(settings: NavigatorSettings) {
+    this.settings = settings;
+    this.definitions = new Map(settings.pages.map((page) => [page.path, page]));
+    this.render = settings.render ?? (() => nextTick());
+    settings.history.listen((move) => void this.enqueue(() => this.followHistory(move)));
+  }
+
+  get top(): PageEntry | undefined {
+    return this.stack[this.stack.length - 1];
+  }
+
+  /** Every live page: the tab pages that are alive, then the pushed pages. */
+  get pages(): PageEntry[] {
+    return [...this.tabs.values(), ...this.stack.filter((entry) => !entry.isTab)];
+  }
+
+  isTabPath(path: string): boolean {
+    return this.definitions.get(path)?.tab === true;
+  }
+
+  /** Whether the page's back arrow leads anywhere. */
+  canGoBack(entry: PageEntry): boolean {
+    const index = this.stack.indexOf(entry);
+    return index > 0 || (index === 0 && entry.linked && !entry.isTab);
+  }
+
+  /** The page just under the given one, if any. */
+  below(entry: PageEntry): PageEntry | undefined {
+    const index = this.stack.indexOf(entry);
+    return index > 0 ? this.stack[index - 1] : undefined;
+  }
+
+  /** Opens the address the app was loaded with as the only page. */
+  start(): Promise<void> {
+    return this.enqueue(() => this.openFresh(this.settings.history.current(), true));
+  }
+
+  push(address: string): Promise<void> {
+    return this.enqueue(() => this.pushPage(parseAddress(address), 'push'));
+  }
+
+  replace(address: string): Promise<void> {
+    return this.enqueue(() => this.replacePage(parseAddress(address)));
+  }
+
+  relaunch(address: string): Promise<void> {
+    return this.enqueue(() => this.relaunchPage(parseAddress(address), false));
+  }
+
+  switchTab(address: string): Promise<void> {
+    return this.enqueue(() => this.switchToTab(parseAddress(address).path));
+  }
+
+  back(count = 1): Promise<void> {
+    return this.enqueue(() => this.goBack(count, true));
+  }
+
+  /** The app came back to the foreground: the top page is shown again. */
+  appShow(): void {
+    this.foreground = true;
+    const top = this.top;
+    if (top) this.show(top);
+  }
+
+  /** The app went to the background: the top page is hidden. */
+  appHide(): void {
+    const top = this.top;
+    if (top) this.hide(top);
+    this.foreground = false;
+  }
+
+  private enqueue(operation: () => Promise<void>): Promise<void> {
+    const run = this.queue.then(operation);
+    // A failing operation (a page's own handler throwing) must not stall the ones after it.
+    this.queue = run.catch((error: unknown) => console.error(error));
+    return this.queue;
+  }
+
+  private async create(address: PageAddress, linked: boolean): Promise<PageEntry> {
+    const definition = this.definitions.get(address.path);
+    const component = definition?.screen ? unwrap(await definition.screen()) : this.settings.missingScreen;
+    return reactive({
+      id: this.nextId++,
+      path: address.path,
+      query: address.query,
+      options: decodeOptions(address.query),
+      definition,
+      isTab: definition?.tab === true,
+      linked,
+      component: markRaw(component),
+      title: definition?.title ?? '',
+      shown: false,
+      listeners: markRaw({ load: new Set(), show: new Set(), hide: new Set(), unload: new Set() }),
+      exposed: undefined,
+    }) as PageEntry;
+  }
+
+  private async mount(entry: PageEntry): Promise<void> {
+    await this.render();
+    for (const listener of entry.listeners.load) listener(entry.options);
+  }
+
+  private show(entry: PageEntry): void {
+    if (entry.shown || !this.foreground) return;
+    entry.shown = true;
+    for (const listener of entry.listeners.show) listener();
+  }
+
+  private hide(entry: PageEntry): void {
+    if (!entry.shown) return;
+    entry.shown = false;
+    for (const listener of entry.listeners.hide) listener();
+  }
+
+  private unload(entry: PageEntry): void {
+    entry.shown = false;
+    if (entry.isTab) this.tabs.delete(entry.path);
+    for (const listener of entry.listeners.unload) listener();
+  }
+
+  /** A page leaving the stack: a pushed page ends, a tab page only hides. */
+  private leave(entry: PageEntry): void {
+    if (entry.isTab) this.hide(entry);
+    else this.unload(entry);
+  }
+
+  private depthOfTop(): number {
+    return this.historyBase + this.stack.length - 1;
+  }
+
+  private writeHistory(mode: 'push' | 'replace'): void {
+    const top = this.top;
+    if (!top) return;
+    const address = formatAddress(top);
+    if (mode === 'push') this.settings.history.push(address, this.depthOfTop());
+    else this.settings.history.replace(address, this.depthOfTop());
+  }
+
+  private async pushPage(address: PageAddress, history: 'push' | 'replace'): Promise<void> {
+    if (this.isTabPath(address.path)) return this.switchToTab(address.path);
+    const entry = await this.create(address, false);
+    const covered = this.top;
+    this.stack.push(entry);
+    await this.mount(entry);
+    if (covered) this.hide(covered);
+    this.show(entry);
+    this.writeHistory(history);
+  }
+
+  private async replacePage(address: PageAddress): Promise<void> {
+    if (this.isTabPath(address.path)) return this.switchToTab(address.path);
+    const entry = await this.create(address, false);
+    const leaving = this.stack.pop();
+    this.stack.push(entry);
+    await this.mount(entry);
+    if (leaving) this.leave(leaving);
+    this.show(entry);
+    this.writeHistory('replace');
+  }
+
+  private unloadAll(): void {
+    for (const entry of [...this.stack].reverse()) this.unload(entry);
+    for (const tab of [...this.tabs.values()]) this.unload(tab);
+    this.stack.splice(0);
+  }
+
+  private async relaunchPage(address: PageAddress, linked: boolean): Promise<void> {
+    const entry = await this.create(address, linked);
+    this.unloadAll();
+    if (entry.isTab) this.tabs.set(entry.path, entry);
+    this.stack.push(entry);
+    await this.mount(entry);
+    this.show(entry);
+    this.writeHistory('replace');
+  }
+
+  private async switchToTab(path: string): Promise<void> {
+    if (!this.isTabPath(path)) return this.relaunchPage({ path, query: '' }, false);
+    const created = this.tabs.has(path) ? undefined : await this.create({ path, query: '' }, false);
+    for (const entry of [...this.stack].reverse()) {
+      if (entry.isTab) {
+        if (entry.path !== path) this.hide(entry);
+      } else {
+        this.unload(entry);
+      }
+    }
+    this.stack.splice(0);
+    const tab = created ?? this.tabs.get(path);
+    if (!tab) return;
+    this.stack.push(tab);
+    if (created) {
+      this.tabs.set(path, created);
+      await this.mount(created);
+    }
+    this.show(tab);
+    this.writeHistory('replace');
+  }
+
+  private async goBack(count: number, moveHistory: boolean): Promise<void> {
+    const steps = Math.min(Math.max(Math.trunc(count), 1), this.stack.length - 1);
+    if (steps <= 0) return this.backFromRoot(moveHistory);
+    const closing = this.stack.splice(this.stack.length - steps, steps).reverse();
+    for (const entry of closing) this.leave(entry);
+    const top = this.top;
+    if (top) this.show(top);
+    if (moveHistory) await this.settings.history.back(steps);
+  }
+
+  private async backFromRoot(moveHistory: boolean): Promise<void> {
+    const root = this.top;
+    if (!root || root.isTab || !root.linked) return;
+    if (moveHistory && this.historyBase === 1) await this.settings.history.back(1);
+    this.historyBase = 0;
+    await this.switchToTab(this.settings.entryPath);
+  }
+
+  /** A fresh load of an address: a tab page opens as the root, any other page as a linked root. */
+  private async openFresh(address: string, atStart: boolean): Promise<void> {
+    const parsed = parseAddress(address);
+    if (!parsed.path) parsed.path = this.settings.entryPath;
+    if (this.isTabPath(parsed.path)) {
+      this.historyBase = 0;
+      return this.relaunchPage({ path: parsed.path, query: '' }, false);
+    }
+    // At start an entry of the entry tab goes under the page, so that the browser's back button leads there.
+    this.historyBase = atStart ? 1 : 0;
+    if (atStart) this.settings.history.replace(formatAddress({ path: this.settings.entryPath, query: '' }), 0);
+    const entry = await this.create(parsed, true);
+    this.unloadAll();
+    this.stack.push(entry);
+    await this.mount(entry);
+    this.show(entry);
+    this.writeHistory(atStart ? 'push' : 'replace');
+  }
+
+  private async followHistory(move: HistoryMove): Promise<void> {
+    if (move.depth === null) return this.openFresh(move.address, false);
+    const target = move.depth - this.historyBase;
+    const topIndex = this.stack.length - 1;
+    if (target < 0) {
+      const root = this.top;
+      this.historyBase = 0;
+      if (root && root.linked && !root.isTab) return this.switchToTab(this.settings.entryPath);
+      this.writeHistory('replace');
+      return;
+    }
+    if (target < topIndex) return this.goBack(topIndex - target, false);
+    if (target > topIndex) return this.pushPage(parseAddress(move.address), 'replace');
+  }
+}

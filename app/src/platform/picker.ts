@@ -1,0 +1,16 @@
+import type { LocalFile } from './http';
+
+export type PictureSize = 'original' | 'compressed';
+
+export interface PickRequest {
+  /** 1, or up to 9 pictures in one pick. */
+  count: 1 | 9;
+  /** The sizes the merchant may choose between. */
+  sizes: PictureSize[];
+}
+
+/** The phone's picture picker, album only. */
+export interface PicturePicker {
+  /** The chosen pictures; an empty list when the merchant cancels. */
+  pick(request: PickRequest): Promise<LocalFile[]>;
+}

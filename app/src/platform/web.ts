@@ -1,0 +1,32 @@
+import { createWebDevice } from './device.web';
+import { createWebDialer } from './dialer.web';
+import { createWebHttp } from './http.web';
+import type { Platform } from './index';
+import { createWebHistory } from './navigator/history.web';
+import { Navigator } from './navigator/navigator';
+import type { NavigatorSettings } from './navigator/navigator';
+import { createWebPicker } from './picker.web';
+import { createWebRuntime } from './runtime.web';
+import { createWebStorage } from './storage.web';
+import { createWebUi } from './ui.web';
+
+export interface WebPlatform extends Platform {
+  pages: Navigator;
+}
+
+/** The app's runtime when it runs in a browser. */
+export function createWebPlatform(
+  pages: Omit<NavigatorSettings, 'history'>,
+  installedVersionCode: number,
+): WebPlatform {
+  return {
+    pages: new Navigator({ ...pages, history: createWebHistory() }),
+    storage: createWebStorage(),
+    http: createWebHttp(),
+    ui: createWebUi(),
+    picker: createWebPicker(),
+    dialer: createWebDialer(),
+    device: createWebDevice(),
+    runtime: createWebRuntime(installedVersionCode),
+  };
+}

@@ -1,0 +1,39 @@
+import { config } from '../config';
+
+export interface Agreement {
+  /** The link text on screen. */
+  link: string;
+  /** The title the viewer shows. */
+  title: string;
+  /** The page id on the agreement server. */
+  id: number;
+}
+
+export const userAgreement: Agreement = { link: '《用户协议》', title: '用户协议', id: 470 };
+export const privacyPolicy: Agreement = { link: '《隐私政策》', title: '隐私政策', id: 469 };
+
+export function agreementAddress(agreement: Agreement): string {
+  return `${config.agreementBase}/index/index/text?id=${agreement.id}`;
+}
+
+/** The viewer's page address for an agreement; the address and the title travel as two encoded options. */
+export function agreementViewerPage(agreement: Agreement): string {
+  const url = encodeURIComponent(agreementAddress(agreement));
+  return `/pages/mine/webView?url=${url}&title=${encodeURIComponent(agreement.title)}`;
+}
+
+/**
+ * Whether an address may be shown in the viewer: http or https on the agreement server's origin or the app's own.
+ * Options come from links and typed addresses, so anything else (scripts, data, other sites) is refused.
+ */
+export function isViewableAddress(address: string): boolean {
+  let resolved: URL;
+  try {
+    resolved = new URL(address, window.location.href);
+  } catch {
+    return false;
+  }
+  if (resolved.protocol !== 'http:' && resolved.protocol !== 'https:') return false;
+  const allowed = new Set([window.location.origin, new URL(config.agreementBase, window.location.href).origin]);
+  return allowed.has(resolved.origin);
+}

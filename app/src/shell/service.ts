@@ -1,0 +1,84 @@
+import { config } from '../config';
+import { platform } from '../platform';
+import { networkTimeLimitMs } from '../platform/http';
+import { codeIs, parseEnvelope } from './envelope';
+import type { Envelope } from './envelope';
+import { showToast } from './toast';
+
+/** The storage key of the sign-in token. */
+export const tokenKey = 'token3';
+export const loginPage = '/pages/login/login';
+
+export type FormFields = Record<string, string | number>;
+
+/** A reply arrived, whatever its HTTP status; `body` is null when it was no envelope. */
+export interface ServiceReply<Data> {
+  replied: true;
+  status: number;
+  headers: Record<string, string>;
+  body: Envelope<Data> | null;
+}
+
+/** No reply arrived. */
+export interface ServiceFailure {
+  replied: false;
+  reason: 'network' | 'timeout';
+}
+
+export type ServiceResult<Data> = ServiceReply<Data> | ServiceFailure;
+
+/** Whether the service answered with code 1. */
+export function isSuccess<Data>(
+  result: ServiceResult<Data>,
+): result is ServiceReply<Data> & { body: Envelope<Data> } {
+  return result.replied && result.body !== null && codeIs(result.body.code, 1);
+}
+
+/** The reply's message for the merchant; empty when there is none (no reply, no envelope). */
+export function messageOf(result: ServiceResult<unknown>): string {
+  return result.replied ? (result.body?.msg ?? '') : '';
+}
+
+function encodeForm(fields: FormFields): string {
+  const form = new URLSearchParams();
+  for (const [name, value] of Object.entries(fields)) form.append(name, String(value));
+  return form.toString();
+}
+
+// Each expired reply runs the flow by itself: two together give two toasts and two replacements.
+function signInExpired(message: string): void {
+  showToast(message, 1500);
+  setTimeout(() => void platform().pages.replace(loginPage), 1500);
+}
+
+/**
+ * Sends one request to the merchant service with the stored sign-in token. Never rejects: the result is the reply
+ * (branch on its code) or a failure, for which the retry toast has been shown already.
+ */
+export async function proims<Data = unknown>(fields: FormFields, path: string): Promise<ServiceResult<Data>> {
+  const { storage, http } = platform();
+  const outcome = await http.post({
+    url: config.serviceBase + path,
+    body: encodeForm(fields),
+    headers: { 'content-type': 'application/x-www-form-urlencoded', token: storage.get(tokenKey) },
+    timeoutMs: networkTimeLimitMs,
+  });
+  if (!outcome.ok) {
+    showToast('请稍后重试');
+    return { replied: false, reason: outcome.reason };
+  }
+  const body = parseEnvelope<Data>(outcome.text);
+  if (body && codeIs(body.code, 401)) signInExpired(body.msg);
+  return { replied: true, status: outcome.status, headers: outcome.headers, body };
+}
+
+/** The image store address of a stored path, prefixed without any test. */
+export function imgurl(path: string): string {
+  return config.imageBase + path;
+}
+
+/** A stored picture made absolute: an address that contains "http" is kept, a path gets the image store prefix. */
+export function madeAbsolute(path: string | null | undefined): string {
+  const text = path ?? '';
+  return text.includes('http') ? text : imgurl(text);
+}

@@ -1,0 +1,39 @@
+import { config } from '../config';
+import { platform } from '../platform';
+import { networkTimeLimitMs } from '../platform/http';
+import type { LocalFile } from '../platform/http';
+import { tokenKey } from './service';
+
+/** What an upload reply offers: the stored path and the absolute address of the same picture. */
+export interface UploadedPicture {
+  url: string | undefined;
+  fullurl: string | undefined;
+}
+
+function textOrUndefined(value: unknown): string | undefined {
+  return typeof value === 'string' && value !== '' ? value : undefined;
+}
+
+/**
+ * Uploads one picture to "/api/common/upload". Null when no reply came or it could not be read; a refused upload
+ * yields no usable path. Nothing is shown either way.
+ */
+export async function uploadPicture(file: LocalFile): Promise<UploadedPicture | null> {
+  const outcome = await platform().http.upload({
+    url: `${config.serviceBase}/api/common/upload`,
+    file,
+    fieldName: 'file',
+    headers: { token: platform().storage.get(tokenKey) },
+    timeoutMs: networkTimeLimitMs,
+  });
+  if (!outcome.ok) return null;
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(outcome.text);
+  } catch {
+    return null;
+  }
+  const data = typeof parsed === 'object' && parsed !== null ? (parsed as { data?: unknown }).data : undefined;
+  const record = typeof data === 'object' && data !== null ? (data as Record<string, unknown>) : {};
+  return { url: textOrUndefined(record.url), fullurl: textOrUndefined(record.fullurl) };
+}
