@@ -36,8 +36,10 @@ export class Navigator implements PageStack {
   private queue: Promise<void> = Promise.resolve();
   private nextId = 1;
   private foreground = true;
-  /** 1 while a history entry of the entry tab lies under the root (a page opened by its address). */
-  private historyBase = 0;
+  /** The history entry the top page is on, counted from the app's first entry. */
+  private historyIndex = 0;
+  /** The history entry of the stack's root; above 0 when the root was opened by its address. */
+  private rootIndex = 0;
 
   constructor(settings: NavigatorSettings) {
     this.settings = settings;
@@ -165,16 +167,20 @@ export class Navigator implements PageStack {
     else this.unload(entry);
   }
 
-  private depthOfTop(): number {
-    return this.historyBase + this.stack.length - 1;
-  }
-
   private writeHistory(mode: 'push' | 'replace'): void {
     const top = this.top;
     if (!top) return;
+    this.historyIndex = this.rootIndex + this.stack.length - 1;
     const address = formatAddress(top);
-    if (mode === 'push') this.settings.history.push(address, this.depthOfTop());
-    else this.settings.history.replace(address, this.depthOfTop());
+    if (mode === 'push') this.settings.history.push(address, this.historyIndex);
+    else this.settings.history.replace(address, this.historyIndex);
+  }
+
+  /** Before a page becomes the only page: back to the app's first history entry, so depth follows the stack. */
+  private async rewindHistory(): Promise<void> {
+    if (this.historyIndex > 0) await this.settings.history.back(this.historyIndex);
+    this.historyIndex = 0;
+    this.rootIndex = 0;
   }
 
   private async pushPage(address: PageAddress, history: 'push' | 'replace'): Promise<void> {
@@ -207,6 +213,7 @@ export class Navigator implements PageStack {
 
   private async relaunchPage(address: PageAddress, linked: boolean): Promise<void> {
     const entry = await this.create(address, linked);
+    await this.rewindHistory();
     this.unloadAll();
     if (entry.isTab) this.tabs.set(entry.path, entry);
     this.stack.push(entry);
@@ -218,6 +225,7 @@ export class Navigator implements PageStack {
   private async switchToTab(path: string): Promise<void> {
     if (!this.isTabPath(path)) return this.relaunchPage({ path, query: '' }, false);
     const created = this.tabs.has(path) ? undefined : await this.create({ path, query: '' }, false);
+    await this.rewindHistory();
     for (const entry of [...this.stack].reverse()) {
       if (entry.isTab) {
         if (entry.path !== path) this.hide(entry);
@@ -239,35 +247,36 @@ export class Navigator implements PageStack {
 
   private async goBack(count: number, moveHistory: boolean): Promise<void> {
     const steps = Math.min(Math.max(Math.trunc(count), 1), this.stack.length - 1);
-    if (steps <= 0) return this.backFromRoot(moveHistory);
+    if (steps <= 0) return this.backFromRoot();
     const closing = this.stack.splice(this.stack.length - steps, steps).reverse();
     for (const entry of closing) this.leave(entry);
     const top = this.top;
     if (top) this.show(top);
     if (moveHistory) await this.settings.history.back(steps);
+    this.historyIndex = this.rootIndex + this.stack.length - 1;
   }
 
-  private async backFromRoot(moveHistory: boolean): Promise<void> {
+  private async backFromRoot(): Promise<void> {
     const root = this.top;
-    if (!root || root.isTab || !root.linked) return;
-    if (moveHistory && this.historyBase === 1) await this.settings.history.back(1);
-    this.historyBase = 0;
-    await this.switchToTab(this.settings.entryPath);
+    if (root && root.linked && !root.isTab) await this.switchToTab(this.settings.entryPath);
   }
 
   /** A fresh load of an address: a tab page opens as the root, any other page as a linked root. */
   private async openFresh(address: string, atStart: boolean): Promise<void> {
     const parsed = parseAddress(address);
     if (!parsed.path) parsed.path = this.settings.entryPath;
-    if (this.isTabPath(parsed.path)) {
-      this.historyBase = 0;
-      return this.relaunchPage({ path: parsed.path, query: '' }, false);
-    }
-    // At start an entry of the entry tab goes under the page, so that the browser's back button leads there.
-    this.historyBase = atStart ? 1 : 0;
-    if (atStart) this.settings.history.replace(formatAddress({ path: this.settings.entryPath, query: '' }), 0);
+    if (atStart && this.isTabPath(parsed.path)) return this.relaunchPage({ path: parsed.path, query: '' }, false);
     const entry = await this.create(parsed, true);
     this.unloadAll();
+    if (entry.isTab) this.tabs.set(entry.path, entry);
+    if (atStart) {
+      // An entry of the entry tab goes under the page, so that the browser's back button leads there.
+      this.settings.history.replace(formatAddress({ path: this.settings.entryPath, query: '' }), 0);
+      this.rootIndex = 1;
+    } else {
+      // A typed address is a new history entry of its own, just above the one that was shown.
+      this.rootIndex = this.historyIndex + 1;
+    }
     this.stack.push(entry);
     await this.mount(entry);
     this.show(entry);
@@ -276,16 +285,22 @@ export class Navigator implements PageStack {
 
   private async followHistory(move: HistoryMove): Promise<void> {
     if (move.depth === null) return this.openFresh(move.address, false);
-    const target = move.depth - this.historyBase;
+    this.historyIndex = move.depth;
+    const target = move.depth - this.rootIndex;
     const topIndex = this.stack.length - 1;
     if (target < 0) {
+      // Below the root: a linked root leads to the entry tab; any other root stays, on the first entry.
       const root = this.top;
-      this.historyBase = 0;
       if (root && root.linked && !root.isTab) return this.switchToTab(this.settings.entryPath);
+      await this.rewindHistory();
       this.writeHistory('replace');
       return;
     }
     if (target < topIndex) return this.goBack(topIndex - target, false);
-    if (target > topIndex) return this.pushPage(parseAddress(move.address), 'replace');
+    if (target > topIndex) {
+      // Forward again: the page was closed when the merchant went back, so it opens anew.
+      this.rootIndex = move.depth - this.stack.length;
+      return this.pushPage(parseAddress(move.address), 'replace');
+    }
   }
 }
