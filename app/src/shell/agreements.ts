@@ -27,6 +27,7 @@ export function agreementViewerPage(agreement: Agreement): string {
  * Options come from links and typed addresses, so anything else (scripts, data, other sites) is refused.
  */
 export function isViewableAddress(address: string): boolean {
+  if (address.trim() === '') return false;
   let resolved: URL;
   try {
     resolved = new URL(address, window.location.href);
