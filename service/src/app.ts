@@ -17,6 +17,7 @@ import common from './routes/common.js';
 import index from './routes/index.js';
 import merchantcenter from './routes/merchantcenter.js';
 import merchantlogin from './routes/merchantlogin.js';
+import merchantorders from './routes/merchantorders.js';
 import other from './routes/other.js';
 import type { Settings } from './settings.js';
 
@@ -66,7 +67,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   await app.register(
     async (api) => {
       api.addHook('onRequest', requireSignIn(deps));
-      for (const group of [merchantlogin, merchantcenter, other, index, common]) {
+      for (const group of [merchantlogin, merchantcenter, merchantorders, other, index, common]) {
         await api.register(group, deps);
       }
     },

@@ -31,6 +31,7 @@ async function start(): Promise<void> {
     const demo = await seedDemo(deps);
     if (demo) {
       console.log(`Demo store created. Sign in with mobile ${demo.mobile} and password ${demo.password}`);
+      console.log(`Demo verification code, ready to verify: ${demo.verificationCode}`);
       if (demo.generated) console.log('The password was generated and is shown only now; reset it with: npm run cli -- reset-password --mobile ' + demo.mobile);
     }
   }

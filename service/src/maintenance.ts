@@ -5,6 +5,7 @@ import type { Deps } from './deps.js';
 import { pruneLoginFailures } from './repositories/loginFailures.js';
 import { deleteExpiredSessions } from './repositories/sessions.js';
 import { deleteUpload, staleAnonymousUploads } from './repositories/uploads.js';
+import { pruneVerificationFailures } from './repositories/verifications.js';
 
 const DAY_SECONDS = 24 * 3600;
 
@@ -13,6 +14,7 @@ export async function sweep(deps: Deps): Promise<void> {
   const now = seconds(deps.clock);
   await deleteExpiredSessions(deps.db, now);
   await pruneLoginFailures(deps.db, now - Math.max(DAY_SECONDS, deps.settings.loginThrottle.windowSeconds));
+  await pruneVerificationFailures(deps.db, now - DAY_SECONDS);
   for (const upload of await staleAnonymousUploads(deps.db, now - DAY_SECONDS)) {
     await rm(join(deps.settings.dataDir, upload.path), { force: true });
     await deleteUpload(deps.db, upload.id);

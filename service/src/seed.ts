@@ -9,16 +9,19 @@ import { announceVersion } from './repositories/appVersions.js';
 import { anyStoreExists, createMerchant } from './repositories/merchants.js';
 import { saveSetting } from './repositories/platformSettings.js';
 import { recordUpload } from './repositories/uploads.js';
+import { DEMO_MOBILE } from './demoAccount.js';
+import { seedDemoOrders } from './demoOrders.js';
 import { demoStorePicture } from './demoPicture.js';
 import { readAppVersion } from './version.js';
 
-export const DEMO_MOBILE = '13800138000';
 
 export interface DemoSignIn {
   mobile: string;
   password: string;
   /** True when the password was made up now and is shown only this once. */
   generated: boolean;
+  /** A code of a seeded order that is waiting to be verified. */
+  verificationCode: string;
 }
 
 const USER_AGREEMENT = `欢迎使用Quelmar助手。本协议是您与平台之间关于使用商家服务的约定。
@@ -46,7 +49,7 @@ async function savePicture(deps: Deps, storeId: number, now: number): Promise<vo
 const DEMO_PICTURE = '/uploads/demo/store.png';
 
 /**
- * Creates the demo store with its settings, agreements and version announcement when the database holds no
+ * Creates the demo store with its settings, agreements, version announcement and orders when the database holds no
  * store yet; null when there already is one (or another process seeded it at the same moment).
  */
 export async function seedDemo(deps: Deps): Promise<DemoSignIn | null> {
@@ -84,5 +87,6 @@ export async function seedDemo(deps: Deps): Promise<DemoSignIn | null> {
   await saveAgreement(deps.db, { id: 470, title: '用户协议', content: USER_AGREEMENT });
   await saveAgreement(deps.db, { id: 469, title: '隐私政策', content: PRIVACY_POLICY });
   await announceVersion(deps.db, { versionnumber: readAppVersion().versionCode, downloadlink: '', now });
-  return { mobile: DEMO_MOBILE, password, generated: deps.settings.demoPassword === null };
+  const verificationCode = await seedDemoOrders(deps, storeId, now);
+  return { mobile: DEMO_MOBILE, password, generated: deps.settings.demoPassword === null, verificationCode };
 }

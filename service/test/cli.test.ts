@@ -48,6 +48,9 @@ describe('operator commands', () => {
     [['announce-version', '101', 'ftp://x'], '', /http/],
     [['set-agreement', '470', '--title', '用户协议'], '', /empty/],
     [['launch-rockets'], '', /unknown command/],
+    [['place-order', '--mobile', '13799999999', '--line', '面|大碗|1|20'], '', /no merchant/],
+    [['reverse-verification', '20260101000000123456'], '', /no order/],
+    [['set-visitors', '--mobile', '13799999999', '5'], '', /no merchant/],
   ])('refuses %j with a clear message', async (argv, input, message) => {
     await expect(run(argv, input)).rejects.toThrow(CommandError);
     await expect(run(argv, input)).rejects.toThrow(message);
@@ -69,6 +72,75 @@ describe('operator commands', () => {
     expect((await post(service, '/api/index/getMerchantversion')).body.data).toEqual({
       versionnumber: 105,
       downloadlink: 'https://dl.example.cn/quelmar-105.apk',
+    });
+  });
+
+  describe('customer orders', () => {
+    const MOBILE = '13700000009';
+    let token: string;
+
+    beforeEach(async () => {
+      await run(['create-merchant', '--mobile', MOBILE, '--name', '面馆', '--password-stdin'], '11223344');
+      token = await signIn(service, MOBILE, '11223344');
+      output = [];
+    });
+
+    const printed = (pattern: RegExp) => pattern.exec(output.join('\n'))?.[1] ?? '';
+
+    it('places an order used at the store, prints its code, and reverses its verification', async () => {
+      await run(['place-order', '--mobile', MOBILE, '--line', '牛肉面|大碗|2|18.50', '--line', '卤蛋|单个|1|3', '--code']);
+      const code = printed(/Verification code: (\d+)/);
+      const orderno = printed(/Placed order (\d+)/);
+      expect(code).toMatch(/^\d{16}$/);
+      expect(output[0]).toContain('40.00 yuan, state 2 (待收货/使用)');
+
+      expect((await post(service, '/api/merchantorders/orderVerification', { verificationcode: code }, token)).body.msg).toBe('核销成功');
+      const balance = async () =>
+        (await post<{ remainingavailablebalance: string }>(service, '/api/merchantcenter/getStoreInfo', {}, token)).body.data
+          .remainingavailablebalance;
+      expect(await balance()).toBe('40.00');
+
+      await run(['reverse-verification', orderno]);
+      expect(output.at(-1)).toContain('40.00 yuan taken back');
+      expect(await balance()).toBe('0.00');
+      const movements = await service.deps.db.selectFrom('wallet_logs').select(['memo', 'logtype', 'money_cents']).orderBy('id').execute();
+      expect(movements).toEqual([
+        { memo: `核销订单${orderno}`, logtype: 1, money_cents: 4000 },
+        { memo: `撤销核销${orderno}`, logtype: 2, money_cents: 4000 },
+      ]);
+      const record = await service.deps.db.selectFrom('verifications').select(['reversed_at', 'reversal_log_id']).executeTakeFirstOrThrow();
+      expect(record.reversed_at).not.toBeNull();
+      expect(record.reversal_log_id).not.toBeNull();
+      await expect(run(['reverse-verification', orderno])).rejects.toThrow(/no standing verification/);
+
+      // Back in state 2, the customer's code works again.
+      expect((await post(service, '/api/merchantorders/orderVerification', { verificationcode: code }, token)).body.msg).toBe('核销成功');
+    });
+
+    it('places a delivery order in the state asked for, with the amount given', async () => {
+      await run(['place-order', '--mobile', MOBILE, '--line', '礼盒|标准|1|99', '--status', '1', '--amount', '88.8', '--consignee', '李女士']);
+      expect(output.join('\n')).not.toContain('Verification code');
+      const order = await service.deps.db.selectFrom('customer_orders').selectAll().executeTakeFirstOrThrow();
+      expect(order).toMatchObject({ status: 1, payment_amount_cents: 8880, consignee: '李女士', verification_code: null });
+      expect(order.payment_time).not.toBeNull();
+    });
+
+    it.each([
+      [['--line', '面|大碗|0|18']],
+      [['--line', '面|大碗|1|18.555']],
+      [['--line', '面']],
+      [[]],
+      [['--line', '面|大碗|1|18', '--status', '7']],
+      [['--line', '面|大碗|1|18', '--status', '3', '--code']],
+      [['--line', '面|大碗|1|18', '--amount', 'abc']],
+    ])('refuses place-order %j', async (args) => {
+      await expect(run(['place-order', '--mobile', MOBILE, ...args])).rejects.toThrow(CommandError);
+      expect(await service.deps.db.selectFrom('customer_orders').select('id').execute()).toEqual([]);
+    });
+
+    it('sets the visitor count that the store record shows', async () => {
+      await run(['set-visitors', '--mobile', MOBILE, '321']);
+      expect((await post<{ visitors: number }>(service, '/api/merchantcenter/getStoreInfo', {}, token)).body.data.visitors).toBe(321);
     });
   });
 });

@@ -1,5 +1,6 @@
 import { createMerchantCommand, resetPasswordCommand } from './accounts.js';
 import { CommandError, type Command, type CommandContext } from './context.js';
+import { placeOrderCommand, reverseVerificationCommand, setVisitorsCommand } from './orders.js';
 import { announceVersionCommand, setAgreementCommand, setSettingCommand } from './platform.js';
 
 const commands: Record<string, Command> = {
@@ -8,6 +9,9 @@ const commands: Record<string, Command> = {
   'set-setting': setSettingCommand,
   'set-agreement': setAgreementCommand,
   'announce-version': announceVersionCommand,
+  'place-order': placeOrderCommand,
+  'reverse-verification': reverseVerificationCommand,
+  'set-visitors': setVisitorsCommand,
 };
 
 export function usage(): string {

@@ -83,14 +83,14 @@ export interface CustomerOrderTable {
   status: number;
   payment_amount_cents: number;
   payment_time: number | null;
-  consignee: string;
-  contact: string;
-  location: string;
-  detailed_address: string;
-  express_company: string;
-  tracking_number: string;
-  aftersalesreasons: string;
-  aftersalesimages: string;
+  consignee: Generated<string>;
+  contact: Generated<string>;
+  location: Generated<string>;
+  detailed_address: Generated<string>;
+  express_company: Generated<string>;
+  tracking_number: Generated<string>;
+  aftersalesreasons: Generated<string>;
+  aftersalesimages: Generated<string>;
   /** Set for orders used at the store; the customer shows it to prove the purchase. */
   verification_code: string | null;
   created_at: number;
@@ -99,12 +99,12 @@ export interface CustomerOrderTable {
 export interface OrderLineTable {
   id: Generated<number>;
   order_id: number;
-  image: string;
+  image: Generated<string>;
   name: string;
-  specname: string;
+  specname: Generated<string>;
   num: number;
   unitprice_cents: number;
-  isevaluate: number;
+  isevaluate: Generated<number>;
 }
 
 export interface VerificationTable {

@@ -1,5 +1,8 @@
 import type { Kysely } from 'kysely';
 import type { DB } from '../db/schema.js';
+import { yuan } from '../money.js';
+import { orderFigures } from './orders.js';
+import { balanceCents } from './wallet.js';
 
 /** The columns of the store row that the store record shows as they are stored. */
 const profileColumns = [
@@ -33,9 +36,18 @@ export interface StoreRecord {
   qualificationcertificateimages: string;
 }
 
-/** The store record as the app reads it; the payout account stays out of it. */
+/**
+ * The store record as the app reads it. The balance and the order figures come from the wallet and the orders,
+ * never from a number kept on the store row; the payout account stays out of it.
+ */
 export async function storeRecord(db: Kysely<DB>, storeId: number): Promise<StoreRecord | undefined> {
   const profile = await findStoreProfile(db, storeId);
   if (!profile) return undefined;
-  return { ...profile, remainingavailablebalance: '0.00', placedorders: 0, percapita: '0.00' };
+  const figures = await orderFigures(db, storeId);
+  return {
+    ...profile,
+    remainingavailablebalance: yuan(await balanceCents(db, storeId)),
+    placedorders: figures.placedorders,
+    percapita: yuan(figures.keptCount === 0 ? 0 : figures.keptCents / figures.keptCount),
+  };
 }

@@ -1,0 +1,137 @@
+import { randomInt } from 'node:crypto';
+import type { Kysely } from 'kysely';
+import { formatTime } from '../clock.js';
+import { isUniqueViolation } from '../db/connection.js';
+import type { DB } from '../db/schema.js';
+import { OrderState, PAID_STATES, type OrderStateCode } from '../orderStates.js';
+
+export interface NewOrderLine {
+  name: string;
+  specname: string;
+  num: number;
+  unitpriceCents: number;
+  image?: string;
+  isevaluate?: number;
+}
+
+export interface NewOrder {
+  storeId: number;
+  status: OrderStateCode;
+  lines: NewOrderLine[];
+  /** The amount paid; the sum of the lines when absent. */
+  amountCents?: number;
+  /** Give the order a code that the customer shows at the store. */
+  withVerificationCode: boolean;
+  delivery?: { consignee: string; contact: string; location: string; detailed_address: string };
+  shipment?: { express_company: string; tracking_number: string };
+  afterSales?: { aftersalesreasons: string; aftersalesimages: string };
+  now: number;
+}
+
+export interface PlacedOrder {
+  id: number;
+  orderno: string;
+  amountCents: number;
+  verificationCode: string | null;
+}
+
+const digits = (count: number) => Array.from({ length: count }, () => randomInt(10)).join('');
+
+/** 16 random digits (the first never 0, so no reader drops it): about 53 bits, far past guessing. */
+export function newVerificationCode(): string {
+  return `${randomInt(1, 10)}${digits(15)}`;
+}
+
+/** The local time of placing, then six random digits: "20260302100000" + "483920". */
+function newOrderNo(now: number, timeZone: string): string {
+  return `${formatTime(now, timeZone).replace(/\D/g, '')}${digits(6)}`;
+}
+
+const ATTEMPTS = 5;
+
+/** Writes an order with its lines; a clash of the random order number or code is retried with fresh ones. */
+export async function placeOrder(db: Kysely<DB>, order: NewOrder, timeZone: string): Promise<PlacedOrder> {
+  const amountCents = order.amountCents ?? order.lines.reduce((sum, line) => sum + line.num * line.unitpriceCents, 0);
+  for (let attempt = 1; ; attempt++) {
+    const orderno = newOrderNo(order.now, timeZone);
+    const verificationCode = order.withVerificationCode ? newVerificationCode() : null;
+    try {
+      const id = await db.transaction().execute(async (trx) => {
+        const row = await trx
+          .insertInto('customer_orders')
+          .values({
+            store_id: order.storeId,
+            orderno,
+            status: order.status,
+            payment_amount_cents: amountCents,
+            payment_time: PAID_STATES.includes(order.status) ? order.now : null,
+            verification_code: verificationCode,
+            created_at: order.now,
+            ...order.delivery,
+            ...order.shipment,
+            ...order.afterSales,
+          })
+          .returning('id')
+          .executeTakeFirstOrThrow();
+        await trx
+          .insertInto('order_lines')
+          .values(
+            order.lines.map((line) => ({
+              order_id: row.id,
+              image: line.image ?? '',
+              name: line.name,
+              specname: line.specname,
+              num: line.num,
+              unitprice_cents: line.unitpriceCents,
+              isevaluate: line.isevaluate ?? 0,
+            })),
+          )
+          .execute();
+        return row.id;
+      });
+      return { id, orderno, amountCents, verificationCode };
+    } catch (error) {
+      if (!isUniqueViolation(error) || attempt >= ATTEMPTS) throw error;
+    }
+  }
+}
+
+export interface OrderFigures {
+  /** Orders that were paid (states 1 to 5). */
+  placedorders: number;
+  /** Amount and number of the orders in states 1 to 3, for the average per order. */
+  keptCents: number;
+  keptCount: number;
+}
+
+export async function orderFigures(db: Kysely<DB>, storeId: number): Promise<OrderFigures> {
+  const kept = [OrderState.awaitingShipment, OrderState.awaitingReceiptOrUse, OrderState.completed];
+  const row = await db
+    .selectFrom('customer_orders')
+    .select((eb) => [
+      eb.fn.sum<number>(eb.case().when('status', 'in', PAID_STATES).then(1).else(0).end()).as('placedorders'),
+      eb.fn.sum<number>(eb.case().when('status', 'in', kept).then(eb.ref('payment_amount_cents')).else(0).end()).as('keptCents'),
+      eb.fn.sum<number>(eb.case().when('status', 'in', kept).then(1).else(0).end()).as('keptCount'),
+    ])
+    .where('store_id', '=', storeId)
+    .executeTakeFirst();
+  return {
+    placedorders: Number(row?.placedorders ?? 0),
+    keptCents: Number(row?.keptCents ?? 0),
+    keptCount: Number(row?.keptCount ?? 0),
+  };
+}
+
+export async function findOrderByNo(db: Kysely<DB>, orderno: string) {
+  return db.selectFrom('customer_orders').select(['id', 'store_id', 'status']).where('orderno', '=', orderno).executeTakeFirst();
+}
+
+export async function linesOfOrders(db: Kysely<DB>, orderIds: number[]) {
+  if (orderIds.length === 0) return [];
+  return db
+    .selectFrom('order_lines')
+    .select(['order_id', 'name', 'specname', 'num'])
+    .where('order_id', 'in', orderIds)
+    .orderBy('id')
+    .execute();
+}

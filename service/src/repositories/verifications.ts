@@ -1,0 +1,172 @@
+import type { Kysely } from 'kysely';
+import type { DB } from '../db/schema.js';
+import { OrderState } from '../orderStates.js';
+import { MONEY_IN, MONEY_OUT } from './wallet.js';
+
+export type VerifyOutcome =
+  | { kind: 'verified'; orderno: string; amountCents: number }
+  | { kind: 'unknown' }
+  | { kind: 'alreadyVerified' }
+  | { kind: 'wrongState'; status: number };
+
+/**
+ * Verifies the code of one of the store's orders: the order moves from state 2 to 3, a verification record
+ * and the money-in movement are written and refer to each other. One transaction, and the state change is
+ * guarded in SQL, so of two racing requests exactly one wins and the balance is credited once.
+ */
+export async function verifyCode(
+  db: Kysely<DB>,
+  attempt: { storeId: number; code: string; account: string; now: number },
+): Promise<VerifyOutcome> {
+  return db.transaction().execute(async (trx) => {
+    const order = await trx
+      .updateTable('customer_orders')
+      .set({ status: OrderState.completed })
+      .where('store_id', '=', attempt.storeId)
+      .where('verification_code', '=', attempt.code)
+      .where('status', '=', OrderState.awaitingReceiptOrUse)
+      .returning(['id', 'orderno', 'payment_amount_cents'])
+      .executeTakeFirst();
+    if (!order) {
+      const existing = await trx
+        .selectFrom('customer_orders')
+        .select('status')
+        .where('store_id', '=', attempt.storeId)
+        .where('verification_code', '=', attempt.code)
+        .executeTakeFirst();
+      if (!existing) return { kind: 'unknown' };
+      return existing.status === OrderState.completed
+        ? { kind: 'alreadyVerified' }
+        : { kind: 'wrongState', status: existing.status };
+    }
+
+    const verification = await trx
+      .insertInto('verifications')
+      .values({ store_id: attempt.storeId, order_id: order.id, account: attempt.account, created_at: attempt.now })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    const movement = await trx
+      .insertInto('wallet_logs')
+      .values({
+        store_id: attempt.storeId,
+        memo: `核销订单${order.orderno}`,
+        logtype: MONEY_IN,
+        money_cents: order.payment_amount_cents,
+        created_at: attempt.now,
+        order_id: order.id,
+        verification_id: verification.id,
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    await trx.updateTable('verifications').set({ wallet_log_id: movement.id }).where('id', '=', verification.id).execute();
+    return { kind: 'verified', orderno: order.orderno, amountCents: order.payment_amount_cents };
+  });
+}
+
+export type ReverseOutcome =
+  | { kind: 'reversed'; amountCents: number }
+  | { kind: 'unknownOrder' }
+  | { kind: 'notVerified' };
+
+/**
+ * Undoes a mistaken verification: the order goes back to state 2, the amount leaves the balance as a
+ * money-out movement, and the verification record is marked as reversed (it no longer shows in the records).
+ */
+export async function reverseVerification(db: Kysely<DB>, orderno: string, now: number): Promise<ReverseOutcome> {
+  return db.transaction().execute(async (trx) => {
+    const order = await trx
+      .selectFrom('customer_orders')
+      .select(['id', 'store_id', 'orderno', 'payment_amount_cents'])
+      .where('orderno', '=', orderno)
+      .executeTakeFirst();
+    if (!order) return { kind: 'unknownOrder' };
+    const verification = await trx
+      .selectFrom('verifications')
+      .select('id')
+      .where('order_id', '=', order.id)
+      .where('reversed_at', 'is', null)
+      .orderBy('id', 'desc')
+      .executeTakeFirst();
+    const reopened = verification
+      ? await trx
+          .updateTable('customer_orders')
+          .set({ status: OrderState.awaitingReceiptOrUse })
+          .where('id', '=', order.id)
+          .where('status', '=', OrderState.completed)
+          .executeTakeFirst()
+      : undefined;
+    if (!verification || Number(reopened?.numUpdatedRows ?? 0) !== 1) return { kind: 'notVerified' };
+
+    const movement = await trx
+      .insertInto('wallet_logs')
+      .values({
+        store_id: order.store_id,
+        memo: `撤销核销${order.orderno}`,
+        logtype: MONEY_OUT,
+        money_cents: order.payment_amount_cents,
+        created_at: now,
+        order_id: order.id,
+        verification_id: verification.id,
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    await trx
+      .updateTable('verifications')
+      .set({ reversed_at: now, reversal_log_id: movement.id })
+      .where('id', '=', verification.id)
+      .execute();
+    return { kind: 'reversed', amountCents: order.payment_amount_cents };
+  });
+}
+
+export interface VerificationRow {
+  orderId: number;
+  orderno: string;
+  amountCents: number;
+  createdAt: number;
+}
+
+/** One page of the store's standing verifications, newest first, with the total count. */
+export async function verificationPage(
+  db: Kysely<DB>,
+  storeId: number,
+  page: { offset: number; limit: number },
+): Promise<{ total: number; rows: VerificationRow[] }> {
+  const standing = db
+    .selectFrom('verifications')
+    .where('verifications.store_id', '=', storeId)
+    .where('verifications.reversed_at', 'is', null);
+  const count = await standing.select((eb) => eb.fn.countAll<number>().as('total')).executeTakeFirst();
+  const rows = await standing
+    .innerJoin('customer_orders', 'customer_orders.id', 'verifications.order_id')
+    .select([
+      'customer_orders.id as orderId',
+      'customer_orders.orderno as orderno',
+      'customer_orders.payment_amount_cents as amountCents',
+      'verifications.created_at as createdAt',
+    ])
+    .orderBy('verifications.created_at', 'desc')
+    .orderBy('verifications.id', 'desc')
+    .offset(page.offset)
+    .limit(page.limit)
+    .execute();
+  return { total: Number(count?.total ?? 0), rows };
+}
+
+export async function countVerificationFailures(db: Kysely<DB>, storeId: number, since: number): Promise<number> {
+  const row = await db
+    .selectFrom('verification_failures')
+    .select((eb) => eb.fn.countAll<number>().as('count'))
+    .where('store_id', '=', storeId)
+    .where('created_at', '>', since)
+    .executeTakeFirst();
+  return Number(row?.count ?? 0);
+}
+
+export async function recordVerificationFailure(db: Kysely<DB>, storeId: number, now: number): Promise<void> {
+  await db.insertInto('verification_failures').values({ store_id: storeId, created_at: now }).execute();
+}
+
+export async function pruneVerificationFailures(db: Kysely<DB>, before: number): Promise<void> {
+  await db.deleteFrom('verification_failures').where('created_at', '<=', before).execute();
+}
