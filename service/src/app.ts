@@ -67,6 +67,10 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   await app.register(
     async (api) => {
       api.addHook('onRequest', requireSignIn(deps));
+      // A request sent without any body simply has no fields.
+      api.addHook('preValidation', async (request) => {
+        request.body ??= {};
+      });
       for (const group of [merchantlogin, merchantcenter, merchantorders, other, index, common]) {
         await api.register(group, deps);
       }

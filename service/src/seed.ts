@@ -39,14 +39,14 @@ const PRIVACY_POLICY = `我们重视您的个人信息保护。本政策说明Qu
 const ABOUT_US =
   '<p><b>Quelmar助手</b>是Quelmar本地生活平台为商家提供的经营工具。</p><p><o:p></o:p></p><p>客服时间：每天 9:00–21:00</p>';
 
+const DEMO_PICTURE = '/uploads/demo/store.png';
+
 async function savePicture(deps: Deps, storeId: number, now: number): Promise<void> {
   const bytes = demoStorePicture();
   await mkdir(join(deps.settings.dataDir, 'uploads', 'demo'), { recursive: true });
   await writeFile(join(deps.settings.dataDir, 'uploads', 'demo', 'store.png'), bytes);
   await recordUpload(deps.db, { path: DEMO_PICTURE, storeId, address: 'seed', mime: 'image/png', size: bytes.length, now });
 }
-
-const DEMO_PICTURE = '/uploads/demo/store.png';
 
 /**
  * Creates the demo store with its settings, agreements, version announcement and orders when the database holds no

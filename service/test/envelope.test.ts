@@ -60,6 +60,11 @@ describe('the reply envelope', () => {
     expect(response.json()).toMatchObject({ code: 0 });
   });
 
+  it('reads a request without any body as one without fields', async () => {
+    const response = await service.app.inject({ method: 'POST', url: '/api/other/getSet' });
+    expect(response.json()).toEqual({ code: 0, msg: '没有这项设置', data: null });
+  });
+
   it('serves a signed-in request whose body is empty', async () => {
     const token = await signIn(service, '13900000001', '12345678');
     const response = await service.app.inject({ method: 'POST', url: '/api/merchantcenter/getStoreInfo', headers: { token } });

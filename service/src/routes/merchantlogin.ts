@@ -29,8 +29,8 @@ export default async function merchantlogin(app: FastifyInstance, deps: Deps) {
       },
     },
     async (request) => {
-      const mobile = request.body?.mobile ?? '';
-      const password = request.body?.password ?? '';
+      const mobile = request.body.mobile ?? '';
+      const password = request.body.password ?? '';
       if (mobile === '') return refuse('请输入手机号');
       if (password === '') return refuse('请输入密码');
 

@@ -15,8 +15,8 @@ import {
 import { envelope, formBody, pageOf, text, whole } from './schemas.js';
 
 // Unknown codes are the only guesses; past this many in the window the store's verifications pause.
-export const VERIFY_FAILURE_LIMIT = 20;
-export const VERIFY_FAILURE_WINDOW_SECONDS = 600;
+const VERIFY_FAILURE_LIMIT = 20;
+const VERIFY_FAILURE_WINDOW_SECONDS = 600;
 
 const WRONG_STATE_TEXTS: Record<number, string> = {
   0: '该订单尚未支付，不能核销',
@@ -67,7 +67,7 @@ export default async function merchantorders(app: FastifyInstance, deps: Deps) {
     },
     async (request) => {
       const merchant = signedIn(request);
-      const code = request.body?.verificationcode ?? '';
+      const code = request.body.verificationcode ?? '';
       if (code === '') return refuse('请输入核销码');
       const now = seconds(deps.clock);
       const failures = await countVerificationFailures(db, merchant.storeId, now - VERIFY_FAILURE_WINDOW_SECONDS);
@@ -92,8 +92,8 @@ export default async function merchantorders(app: FastifyInstance, deps: Deps) {
     },
     async (request) => {
       const { storeId } = signedIn(request);
-      const page = request.body?.page ?? 1;
-      const pagenum = request.body?.pagenum ?? 10;
+      const page = request.body.page ?? 1;
+      const pagenum = request.body.pagenum ?? 10;
       const { total, rows } = await verificationPage(db, storeId, { offset: (page - 1) * pagenum, limit: pagenum });
       const lines = await linesOfOrders(db, rows.map((row) => row.orderId));
       return ok({

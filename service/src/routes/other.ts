@@ -5,7 +5,7 @@ import { findSetting } from '../repositories/platformSettings.js';
 import { envelope, formBody, text } from './schemas.js';
 
 /** The settings the app may read; every other keyword is for the service alone. */
-export const PUBLIC_SETTINGS = ['Openauditswitch', 'CustomerServiceTelephone', 'Aboutus'] as const;
+const PUBLIC_SETTINGS = ['Openauditswitch', 'CustomerServiceTelephone', 'Aboutus'] as const;
 
 function isPublic(keyword: string): boolean {
   return (PUBLIC_SETTINGS as readonly string[]).includes(keyword);
@@ -22,7 +22,7 @@ export default async function other(app: FastifyInstance, deps: Deps) {
       },
     },
     async (request) => {
-      const keyword = request.body?.keyword ?? '';
+      const keyword = request.body.keyword ?? '';
       if (!isPublic(keyword)) return refuse('没有这项设置');
       return ok({ value: (await findSetting(deps.db, keyword)) ?? '' });
     },
