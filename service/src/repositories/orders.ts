@@ -51,6 +51,7 @@ const ATTEMPTS = 5;
 
 /** Writes an order with its lines; a clash of the random order number or code is retried with fresh ones. */
 export async function placeOrder(db: Kysely<DB>, order: NewOrder, timeZone: string): Promise<PlacedOrder> {
+  if (order.lines.length === 0) throw new Error('an order needs at least one line');
   const amountCents = order.amountCents ?? order.lines.reduce((sum, line) => sum + line.num * line.unitpriceCents, 0);
   for (let attempt = 1; ; attempt++) {
     const orderno = newOrderNo(order.now, timeZone);
