@@ -61,7 +61,7 @@ export const entryPath: PagePath = 'pages/index/index';
 
 /** Every page of the app: path, registered title, header kind and window settings, and its screen. */
 export const pages: readonly PageRow[] = [
-  { path: 'pages/index/index', title: '首页', header: 'own', tab: true },
+  { path: 'pages/index/index', title: '首页', header: 'own', tab: true, screen: () => import('./pages/index/index.vue') },
   { path: 'pages/mine/mine', title: '我的', header: 'own', tab: true, statusBarText: 'white' },
   { path: 'pages/login/login', title: '登录', header: 'own', screen: () => import('./pages/login/login.vue') },
   { path: 'pages/classify/commodityDetails2', title: '详情', header: 'bar' },
@@ -89,8 +89,18 @@ export const pages: readonly PageRow[] = [
   { path: 'pages/index/xin/tianJiaChanPin', title: '添加产品', header: 'own' },
   { path: 'pages/index/xin/shangPinFenLei', title: '商品分类', header: 'own' },
   { path: 'pages/mine/set/yinHangKaXiuGai', title: '银行卡修改', header: 'own' },
-  { path: 'pages/index/xin/yanQuanJiLu', title: '验券记录', header: 'bar' },
-  { path: 'pages/index/shuMaYanQuan', title: '输码验券', header: 'bar' },
+  {
+    path: 'pages/index/xin/yanQuanJiLu',
+    title: '验券记录',
+    header: 'bar',
+    screen: () => import('./pages/index/xin/yanQuanJiLu.vue'),
+  },
+  {
+    path: 'pages/index/shuMaYanQuan',
+    title: '输码验券',
+    header: 'bar',
+    screen: () => import('./pages/index/shuMaYanQuan.vue'),
+  },
   { path: 'pages/update/update', title: '', header: 'own', barBackground: '#F8F8F8' },
   {
     path: 'pages/mine/webView',

@@ -4,6 +4,7 @@ import type { Http } from './http';
 import type { PageStack } from './navigator/types';
 import type { PicturePicker } from './picker';
 import type { AppRuntime } from './runtime';
+import type { CodeScanner } from './scanner';
 import type { KeyValueStorage } from './storage';
 import type { Ui } from './ui';
 
@@ -14,6 +15,7 @@ export interface Platform {
   http: Http;
   ui: Ui;
   picker: PicturePicker;
+  scanner: CodeScanner;
   dialer: Dialer;
   device: Device;
   runtime: AppRuntime;

@@ -7,6 +7,7 @@ import { Navigator } from './navigator/navigator';
 import type { NavigatorSettings } from './navigator/navigator';
 import { createWebPicker } from './picker.web';
 import { createWebRuntime } from './runtime.web';
+import { createWebScanner } from './scanner.web';
 import { createWebStorage } from './storage.web';
 import { createWebUi } from './ui.web';
 
@@ -25,6 +26,7 @@ export function createWebPlatform(
     http: createWebHttp(),
     ui: createWebUi(),
     picker: createWebPicker(),
+    scanner: createWebScanner(),
     dialer: createWebDialer(),
     device: createWebDevice(),
     runtime: createWebRuntime(installedVersionCode),

@@ -8,6 +8,7 @@ import type { DownloadOutcome, Http, HttpOutcome, HttpRequest, LocalFile, Upload
 import type { PageStack } from '../../src/platform/navigator/types';
 import type { PicturePicker, PickRequest } from '../../src/platform/picker';
 import type { AppRuntime } from '../../src/platform/runtime';
+import type { CodeScanner, ScanOutcome } from '../../src/platform/scanner';
 import type { KeyValueStorage } from '../../src/platform/storage';
 import type { DialogRequest, ToastRequest, Ui } from '../../src/platform/ui';
 import { config } from '../../src/config';
@@ -148,6 +149,16 @@ export class FakePicker implements PicturePicker {
   }
 }
 
+/** A scanner that returns what the test sets, counting how often it was opened. */
+export class FakeScanner implements CodeScanner {
+  opened = 0;
+  next: ScanOutcome = { cancelled: true };
+  async scan(): Promise<ScanOutcome> {
+    this.opened += 1;
+    return this.next;
+  }
+}
+
 export class FakeDialer implements Dialer {
   readonly calls: string[] = [];
   call(phoneNumber: string): void {
@@ -188,6 +199,7 @@ export interface FakePlatform extends Platform {
   http: ScriptedHttp;
   ui: RecordingUi;
   picker: FakePicker;
+  scanner: FakeScanner;
   dialer: FakeDialer;
   device: FakeDevice;
   runtime: FakeRuntime;
@@ -201,6 +213,7 @@ export function installFakePlatform(): FakePlatform {
     http: new ScriptedHttp(),
     ui: new RecordingUi(),
     picker: new FakePicker(),
+    scanner: new FakeScanner(),
     dialer: new FakeDialer(),
     device: new FakeDevice(),
     runtime: new FakeRuntime(),

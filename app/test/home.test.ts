@@ -1,0 +1,169 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { flushPromises } from '@vue/test-utils';
+import Home from '../src/pages/index/index.vue';
+import { config } from '../src/config';
+import { installFakePlatform } from './fakes/platform';
+import type { FakePlatform, ScriptedReply } from './fakes/platform';
+import { mountPage } from './fakes/page';
+
+const storePath = '/api/merchantcenter/getStoreInfo';
+const settingPath = '/api/other/getSet';
+const verifyPath = '/api/merchantorders/orderVerification';
+
+const store = {
+  name: '街角咖啡',
+  image: '/uploads/store.png',
+  storeintroduction: '手冲与甜点',
+  remainingavailablebalance: '1280.50',
+  visitors: 36,
+  placedorders: '12',
+};
+
+const ok = (data: unknown) => ({ code: 1, msg: '', data });
+const setting = (value: unknown) => ok({ value });
+const sixTiles = ['商品库', '商品分类', '订单管理', '售后订单', '输码验券', '验券记录'];
+const fiveTiles = sixTiles.slice(1);
+
+let fake: FakePlatform;
+
+beforeEach(() => {
+  fake = installFakePlatform();
+});
+
+afterEach(() => {
+  document.body.innerHTML = '';
+});
+
+async function showHome(storeReply: ScriptedReply, settingReply: ScriptedReply) {
+  fake.http.reply(storePath, storeReply).reply(settingPath, settingReply);
+  const page = mountPage(Home, 'pages/index/index');
+  page.open();
+  await flushPromises();
+  const { wrapper } = page;
+  return {
+    ...page,
+    tiles: () => wrapper.findAll('.home__tile-name').map((tile) => tile.text()),
+    scanButton: () => wrapper.find('[aria-label="扫码验券"]'),
+    picture: () => wrapper.find('[aria-label="店铺图片"]'),
+    figures: () => wrapper.findAll('.home__figure').map((figure) => figure.text()),
+    async showAgain(storeAgain: ScriptedReply, settingAgain: ScriptedReply) {
+      fake.http.reply(storePath, storeAgain).reply(settingPath, settingAgain);
+      page.show();
+      await flushPromises();
+    },
+  };
+}
+
+describe('home tab', () => {
+  it('shows the store row and the three figures exactly as the service sends them', async () => {
+    const home = await showHome(ok(store), setting(0));
+    const text = home.wrapper.text();
+    expect(text).toContain('首页');
+    expect(text).toContain('街角咖啡');
+    expect(text).toContain('店铺简介:手冲与甜点');
+    expect(home.figures()).toEqual(['1280.50剩余可用金额', '36访问人数', '12下单人数']);
+    expect(home.picture().attributes('style')).toContain(`${config.imageBase}/uploads/store.png`);
+    expect(fake.http.sentTo(settingPath)[0]?.fields).toEqual({ keyword: 'Openauditswitch' });
+  });
+
+  it.each([
+    ['the number 0', 0, sixTiles, true],
+    ['the text "0"', '0', sixTiles, true],
+    ['the number 1', 1, fiveTiles, false],
+    ['the text "x"', 'x', fiveTiles, false],
+    ['an empty text', '', fiveTiles, false],
+  ])('for the setting %s shows its tiles, and the scan button and picture link only when open', async (_name, value, tiles, open) => {
+    const home = await showHome(ok(store), setting(value));
+    expect(home.tiles()).toEqual(tiles);
+    expect(home.scanButton().exists()).toBe(open);
+    await home.picture().trigger('click');
+    expect(fake.pages.calls).toEqual(open ? ['push /pages/mine/user/user'] : []);
+  });
+
+  it('keeps a failed setting reply from showing anything on the first showing, then fills in from a good one', async () => {
+    const home = await showHome(ok(store), { code: 0, msg: '设置读取失败' });
+    expect(home.tiles()).toEqual([]);
+    expect(home.scanButton().exists()).toBe(false);
+    expect(fake.ui.texts()).toEqual(['设置读取失败']);
+
+    await home.showAgain(ok(store), setting('0'));
+    expect(home.tiles()).toEqual(sixTiles);
+    expect(home.scanButton().exists()).toBe(true);
+  });
+
+  it('keeps the tiles and figures of the last good replies when later replies fail', async () => {
+    const home = await showHome(ok(store), setting(0));
+    await home.showAgain({ code: 0, msg: '店铺读取失败' }, { code: 0, msg: '设置读取失败' });
+    expect(home.tiles()).toEqual(sixTiles);
+    expect(home.figures()[0]).toBe('1280.50剩余可用金额');
+    expect(fake.ui.texts()).toEqual(['店铺读取失败', '设置读取失败']);
+  });
+
+  it('sends both requests again every time it is shown and refreshes the figures', async () => {
+    const home = await showHome(ok(store), setting(0));
+    await home.showAgain(ok({ ...store, remainingavailablebalance: '1380.50' }), setting(1));
+    expect(fake.http.sentTo(storePath)).toHaveLength(2);
+    expect(fake.http.sentTo(settingPath)).toHaveLength(2);
+    expect(home.figures()[0]).toBe('1380.50剩余可用金额');
+    expect(home.tiles()).toEqual(fiveTiles);
+  });
+
+  it('keeps an absolute store picture unchanged', async () => {
+    const home = await showHome(ok({ ...store, image: 'https://img.example.com/s.png' }), setting(0));
+    expect(home.picture().attributes('style')).toContain('url("https://img.example.com/s.png")');
+  });
+
+  it.each([
+    ['商品库', '/pages/index/xin/shangPinKu'],
+    ['商品分类', '/pages/index/xin/shangPinFenLei'],
+    ['订单管理', '/pages/mine/order/orderList'],
+    ['售后订单', '/pages/mine/order/orderList2'],
+    ['输码验券', '/pages/index/shuMaYanQuan'],
+    ['验券记录', '/pages/index/xin/yanQuanJiLu'],
+  ])('the tile %s pushes %s', async (name, destination) => {
+    const home = await showHome(ok(store), setting(0));
+    const tile = home.wrapper.findAll('.home__tile').find((candidate) => candidate.text() === name);
+    await tile?.trigger('click');
+    expect(fake.pages.calls).toEqual([`push ${destination}`]);
+  });
+
+  it('opens the supplier catalogue from the "商家直供" card', async () => {
+    const home = await showHome(ok(store), setting(1));
+    expect(home.wrapper.text()).toContain('查看详情>>');
+    await home.wrapper.find('.home__supply').trigger('click');
+    expect(fake.pages.calls).toEqual(['push /pages/shopping/shopping2']);
+  });
+
+  it('sends the scanned text as the verification code and toasts the reply message', async () => {
+    const home = await showHome(ok(store), setting(0));
+    fake.scanner.next = { cancelled: false, text: ' 123456789012 ' };
+    fake.http.reply(verifyPath, { code: 1, msg: '核销成功', data: null });
+    await home.scanButton().trigger('click');
+    await flushPromises();
+    expect(fake.http.sentTo(verifyPath).map((request) => request.fields)).toEqual([{ verificationcode: ' 123456789012 ' }]);
+    expect(fake.ui.texts()).toEqual(['核销成功']);
+  });
+
+  it('sends nothing and shows nothing when the scan is cancelled', async () => {
+    const home = await showHome(ok(store), setting(0));
+    fake.scanner.next = { cancelled: true };
+    await home.scanButton().trigger('click');
+    await flushPromises();
+    expect(fake.scanner.opened).toBe(1);
+    expect(fake.http.sentTo(verifyPath)).toEqual([]);
+    expect(fake.ui.toasts).toEqual([]);
+  });
+
+  it('ignores a second scan while a verification is under way', async () => {
+    const home = await showHome(ok(store), setting(0));
+    fake.scanner.next = { cancelled: false, text: '555' };
+    const held = fake.http.hold(verifyPath);
+    await home.scanButton().trigger('click');
+    await home.scanButton().trigger('click');
+    await flushPromises();
+    held.release({ code: 1, msg: '核销成功' });
+    await flushPromises();
+    expect(fake.scanner.opened).toBe(1);
+    expect(fake.http.sentTo(verifyPath)).toHaveLength(1);
+  });
+});

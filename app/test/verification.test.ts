@@ -1,0 +1,161 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { flushPromises } from '@vue/test-utils';
+import CodeEntry from '../src/pages/index/shuMaYanQuan.vue';
+import Records from '../src/pages/index/xin/yanQuanJiLu.vue';
+import { installFakePlatform } from './fakes/platform';
+import type { FakePlatform } from './fakes/platform';
+import { mountPage } from './fakes/page';
+
+const verifyPath = '/api/merchantorders/orderVerification';
+const logPath = '/api/merchantorders/getVerificationlog';
+const storePath = '/api/merchantcenter/getStoreInfo';
+
+let fake: FakePlatform;
+
+beforeEach(() => {
+  fake = installFakePlatform();
+});
+
+afterEach(() => {
+  document.body.innerHTML = '';
+});
+
+describe('code entry', () => {
+  function openCodeEntry() {
+    const page = mountPage(CodeEntry, 'pages/index/shuMaYanQuan');
+    page.open();
+    const { wrapper } = page;
+    return {
+      input: wrapper.find('input[placeholder="请输入核销码"]'),
+      confirm: () => wrapper.findAll('button').find((button) => button.text() === '确认核销')!.trigger('click'),
+    };
+  }
+
+  it('sends an empty code as it stands and shows the reply message', async () => {
+    fake.http.reply(verifyPath, { code: 0, msg: '请输入核销码', data: null });
+    const { confirm } = openCodeEntry();
+    await confirm();
+    await flushPromises();
+    expect(fake.http.sentTo(verifyPath).map((request) => request.fields)).toEqual([{ verificationcode: '' }]);
+    expect(fake.ui.texts()).toEqual(['请输入核销码']);
+  });
+
+  it('sends the typed code unchanged, keeps it after the reply and may send it again', async () => {
+    fake.http.reply(verifyPath, { code: 0, msg: '核销码无效' }, { code: 1, msg: '核销成功' });
+    const { input, confirm } = openCodeEntry();
+    await input.setValue(' 8925 7589 ');
+    await confirm();
+    await flushPromises();
+    expect((input.element as HTMLInputElement).value).toBe(' 8925 7589 ');
+    await confirm();
+    await flushPromises();
+    expect(fake.http.sentTo(verifyPath).map((request) => request.fields.verificationcode)).toEqual([' 8925 7589 ', ' 8925 7589 ']);
+    expect(fake.ui.texts()).toEqual(['核销码无效', '核销成功']);
+  });
+
+  it('sends one request for a double tap and works again after the reply', async () => {
+    const held = fake.http.hold(verifyPath);
+    const { input, confirm } = openCodeEntry();
+    await input.setValue('123456789012');
+    await confirm();
+    await confirm();
+    await flushPromises();
+    expect(fake.http.sentTo(verifyPath)).toHaveLength(1);
+
+    held.release({ code: 1, msg: '核销成功' });
+    await flushPromises();
+    expect(fake.ui.texts()).toEqual(['核销成功']);
+
+    fake.http.reply(verifyPath, { code: 0, msg: '该核销码已核销' });
+    await confirm();
+    await flushPromises();
+    expect(fake.http.sentTo(verifyPath)).toHaveLength(2);
+    expect(fake.ui.texts()).toEqual(['核销成功', '该核销码已核销']);
+  });
+
+  it('frees the button after no reply came', async () => {
+    fake.http.reply(verifyPath, 'no reply', { code: 1, msg: '核销成功' });
+    const { confirm } = openCodeEntry();
+    await confirm();
+    await flushPromises();
+    await confirm();
+    await flushPromises();
+    expect(fake.ui.texts()).toEqual(['请稍后重试', '核销成功']);
+  });
+});
+
+describe('verification records', () => {
+  const record = (orderno: string, items: [string, string, number][]) => ({
+    orderno,
+    createtime: '2026-12-20 14:03:09',
+    totalprice: '58.00',
+    orderdetails: items.map(([name, specname, num]) => ({ name, specname, num })),
+  });
+
+  async function openRecords() {
+    const page = mountPage(Records, 'pages/index/xin/yanQuanJiLu');
+    page.open();
+    await flushPromises();
+    return page;
+  }
+
+  it('asks for the first page of ten and draws one card per record with the store account', async () => {
+    fake.http.reply(storePath, { code: 1, msg: '', data: { contactnumber: '13800138000' } });
+    fake.http.reply(logPath, {
+      code: 1,
+      msg: '',
+      data: {
+        data: [
+          record('NO2', [
+            ['拿铁', '大杯', 2],
+            ['可颂', '原味', 1],
+            ['美式', '冰', 3],
+          ]),
+          record('NO1', [['蛋糕', '6寸', 1]]),
+        ],
+      },
+    });
+    const { wrapper } = await openRecords();
+
+    expect(fake.http.sentTo(logPath)[0]?.fields).toEqual({ page: '1', pagenum: '10' });
+    const cards = wrapper.findAll('.record-card');
+    expect(cards).toHaveLength(2);
+    const first = cards[0]!;
+    expect(first.findAll('p').map((line) => line.text())).toEqual([
+      '拿铁-大杯*2',
+      '可颂-原味*1',
+      '美式-冰*3',
+      '验证时间：2026-12-20 14:03:09',
+      '消费金额：58.00',
+      '订单号：NO2',
+      '核销账号：13800138000',
+    ]);
+    expect(first.find('.record-card__state').text()).toBe('已核验');
+    expect(cards[1]?.text()).toContain('订单号：NO1');
+  });
+
+  it('leaves the account empty while the store record fails, and the list empty when the records fail', async () => {
+    fake.http.reply(storePath, { code: 0, msg: '店铺读取失败' });
+    fake.http.reply(logPath, { code: 1, msg: '', data: { data: [record('NO1', [['蛋糕', '6寸', 1]])] } });
+    const first = await openRecords();
+    expect(first.wrapper.text()).toContain('核销账号：');
+    expect(first.wrapper.text()).not.toContain('核销账号：1');
+    expect(fake.ui.texts()).toEqual(['店铺读取失败']);
+    first.wrapper.unmount();
+
+    fake.http.reply(storePath, { code: 1, msg: '', data: { contactnumber: '13800138000' } });
+    fake.http.reply(logPath, { code: 0, msg: '记录读取失败' });
+    const second = await openRecords();
+    expect(second.wrapper.findAll('.record-card')).toHaveLength(0);
+    expect(fake.ui.texts()).toEqual(['店铺读取失败', '记录读取失败']);
+  });
+
+  it('loads once: showing the screen again sends nothing', async () => {
+    fake.http.reply(storePath, { code: 1, msg: '', data: { contactnumber: '1' } });
+    fake.http.reply(logPath, { code: 1, msg: '', data: { data: [] } });
+    const page = await openRecords();
+    page.show();
+    await flushPromises();
+    expect(fake.http.sent).toHaveLength(2);
+  });
+});
