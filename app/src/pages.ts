@@ -16,7 +16,7 @@ export interface PageOptions {
   'pages/mine/mine': NoOptions;
   'pages/login/login': NoOptions;
   'pages/classify/commodityDetails2': { id: string; type: string };
-  /** `ggcon` is the chosen specification as JSON text. */
+  /** `ggcon` is the chosen product variant (规格) as JSON text. */
   'pages/classify/confirmOrder2': { type: string; spid: string; num: string; ggcon: string };
   'pages/classify/success': NoOptions;
   'pages/shopping/shopping': NoOptions;
