@@ -24,7 +24,7 @@ if (process.env.TEST_DATABASE_URL) {
 }
 stages.push(
   { name: 'build', command: 'npm', args: ['run', '--silent', 'build'] },
-  { name: 'journeys', command: bin('vitest'), args: ['run', '--passWithNoTests'], cwd: 'e2e', vitest: true },
+  { name: 'journeys', command: bin('vitest'), args: ['run'], cwd: 'e2e', vitest: true },
 );
 
 function run(stage, reportFile) {

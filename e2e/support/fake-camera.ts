@@ -28,8 +28,16 @@ export function writeQrVideo(path: string, text: string): void {
       }
     }
   }
-  const chroma = Buffer.alloc((width / 2) * (height / 2) * 2, 128);
+  writeVideo(path, luma);
+}
 
+/** Writes a video of a plain white wall: a camera that sees no code at all. */
+export function writeBlankVideo(path: string): void {
+  writeVideo(path, Buffer.alloc(width * height, 235));
+}
+
+function writeVideo(path: string, luma: Buffer): void {
+  const chroma = Buffer.alloc((width / 2) * (height / 2) * 2, 128);
   const header = Buffer.from(`YUV4MPEG2 W${width} H${height} F10:1 Ip A1:1 C420jpeg\n`);
   const frame = Buffer.concat([Buffer.from('FRAME\n'), luma, chroma]);
   writeFileSync(path, Buffer.concat([header, ...Array.from({ length: frames }, () => frame)]));

@@ -25,6 +25,8 @@ export interface PhoneOptions {
   /** Browser permissions to grant the app's origin, e.g. ['camera']. */
   permissions?: string[];
   origin?: string;
+  /** A sign-in token to find in the app's storage from the first load on, as after an earlier sign-in. */
+  token?: string;
 }
 
 function findChromium(): string {
@@ -65,6 +67,11 @@ export async function openPhone(options: PhoneOptions = {}): Promise<Phone> {
   });
   if (options.permissions && options.origin) {
     await context.grantPermissions(options.permissions, { origin: options.origin });
+  }
+  if (options.token) {
+    await context.addInitScript((token) => {
+      if (!localStorage.getItem('token3')) localStorage.setItem('token3', token);
+    }, options.token);
   }
   const page = await context.newPage();
 

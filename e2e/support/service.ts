@@ -102,3 +102,24 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
 
   return { baseUrl, demoPassword, output, cli, stop };
 }
+
+/** Signs the demo store in through the service itself and returns its token, for journeys that start signed in. */
+export async function demoToken(service: RunningService): Promise<string> {
+  const reply = await fetch(`${service.baseUrl}/api/merchantlogin/mlogin`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    body: new URLSearchParams({ mobile: demoMobile, password: service.demoPassword }),
+  });
+  const envelope = (await reply.json()) as { code: number | string; data?: { token?: string } };
+  const token = envelope.data?.token;
+  if (Number(envelope.code) !== 1 || !token) throw new Error(`The demo sign-in was refused: ${JSON.stringify(envelope)}`);
+  return token;
+}
+
+/** Places a customer order used at the demo store and returns its verification code. */
+export async function placeStoreOrder(service: RunningService, line: string): Promise<string> {
+  const printed = await service.cli('place-order', '--mobile', demoMobile, '--line', line, '--code');
+  const code = /Verification code: (\d+)/.exec(printed)?.[1];
+  if (!code) throw new Error(`place-order printed no verification code:\n${printed}`);
+  return code;
+}
