@@ -2,7 +2,7 @@ import { defineConfig } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import components from 'unplugin-vue-components/vite';
 import { VantResolver } from '@vant/auto-import-resolver';
-import { vantIconFontFromApp } from './vite/vantIconFont.ts';
+import { servedFromApp } from './vite/servedFromApp.ts';
 
 const service = 'http://127.0.0.1:8080';
 
@@ -10,7 +10,7 @@ export default defineConfig({
   plugins: [
     vue(),
     components({ dirs: [], resolvers: [VantResolver()], dts: 'src/components.d.ts' }),
-    vantIconFontFromApp(),
+    servedFromApp(),
   ],
   build: {
     manifest: true,

@@ -35,6 +35,13 @@ export function isViewableAddress(address: string): boolean {
     return false;
   }
   if (resolved.protocol !== 'http:' && resolved.protocol !== 'https:') return false;
-  const allowed = new Set([window.location.origin, new URL(config.agreementBase, window.location.href).origin]);
-  return allowed.has(resolved.origin);
+  return resolved.origin === window.location.origin || resolved.origin === originOf(config.agreementBase);
+}
+
+function originOf(address: string): string | null {
+  try {
+    return new URL(address, window.location.href).origin;
+  } catch {
+    return null;
+  }
 }
