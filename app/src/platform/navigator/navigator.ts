@@ -78,16 +78,18 @@ export class Navigator implements PageStack {
     return this.enqueue(() => this.openFresh(this.settings.history.current(), true));
   }
 
+  /** Opens a page on top; a tab page's path switches to that tab instead, as tab pages are always roots. */
   push(address: string): Promise<void> {
     return this.enqueue(() => this.pushPage(parseAddress(address), 'push'));
   }
 
+  /** Replaces the top page; a tab page's path switches to that tab instead. */
   replace(address: string): Promise<void> {
     return this.enqueue(() => this.replacePage(parseAddress(address)));
   }
 
   relaunch(address: string): Promise<void> {
-    return this.enqueue(() => this.relaunchPage(parseAddress(address), false));
+    return this.enqueue(() => this.relaunchPage(parseAddress(address)));
   }
 
   switchTab(address: string): Promise<void> {
@@ -211,8 +213,8 @@ export class Navigator implements PageStack {
     this.stack.splice(0);
   }
 
-  private async relaunchPage(address: PageAddress, linked: boolean): Promise<void> {
-    const entry = await this.create(address, linked);
+  private async relaunchPage(address: PageAddress): Promise<void> {
+    const entry = await this.create(address, false);
     await this.rewindHistory();
     this.unloadAll();
     if (entry.isTab) this.tabs.set(entry.path, entry);
@@ -222,8 +224,9 @@ export class Navigator implements PageStack {
     this.writeHistory('replace');
   }
 
+  /** A path that is no tab page opens as the only page, the nearest a tab switch can come to it. */
   private async switchToTab(path: string): Promise<void> {
-    if (!this.isTabPath(path)) return this.relaunchPage({ path, query: '' }, false);
+    if (!this.isTabPath(path)) return this.relaunchPage({ path, query: '' });
     const created = this.tabs.has(path) ? undefined : await this.create({ path, query: '' }, false);
     await this.rewindHistory();
     for (const entry of [...this.stack].reverse()) {
@@ -265,7 +268,7 @@ export class Navigator implements PageStack {
   private async openFresh(address: string, atStart: boolean): Promise<void> {
     const parsed = parseAddress(address);
     if (!parsed.path) parsed.path = this.settings.entryPath;
-    if (atStart && this.isTabPath(parsed.path)) return this.relaunchPage({ path: parsed.path, query: '' }, false);
+    if (atStart && this.isTabPath(parsed.path)) return this.relaunchPage({ path: parsed.path, query: '' });
     const entry = await this.create(parsed, true);
     this.unloadAll();
     if (entry.isTab) this.tabs.set(entry.path, entry);
