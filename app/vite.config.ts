@@ -9,7 +9,8 @@ const service = 'http://127.0.0.1:8080';
 export default defineConfig({
   plugins: [
     vue(),
-    components({ dirs: [], resolvers: [VantResolver()], dts: 'src/components.d.ts' }),
+    // Append only: a build that does not reach every screen must not drop the types of the components it missed.
+    components({ dirs: [], resolvers: [VantResolver()], dts: 'src/components.d.ts', syncMode: 'append' }),
     servedFromApp(),
   ],
   build: {
