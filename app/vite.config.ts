@@ -19,6 +19,8 @@ export default defineConfig({
     assetsInlineLimit: 4096,
   },
   server: {
+    host: '127.0.0.1',
+    port: 5173,
     proxy: {
       '/api': service,
       '/uploads': service,
