@@ -68,6 +68,15 @@ describe('/api/merchantlogin/mlogin', () => {
     expect((await attempt(MOBILE, PASSWORD)).code).toBe(1);
   });
 
+  it('holds guesses sent all at once to the same limit', async () => {
+    const guesses = await Promise.all(Array.from({ length: 12 }, (_, i) => attempt(MOBILE, String(30000000 + i))));
+    const checked = guesses.filter((reply) => reply.msg === '手机号或密码错误');
+    expect(checked.length).toBeGreaterThan(0);
+    expect(checked.length).toBeLessThanOrEqual(3);
+    expect(guesses.filter((reply) => reply.msg === '尝试次数过多，请稍后再试')).toHaveLength(12 - checked.length);
+    expect(await service.deps.db.selectFrom('login_failures').select('id').execute()).toHaveLength(checked.length);
+  });
+
   it('holds back a mobile attacked from many addresses, and an address trying many mobiles', async () => {
     for (let i = 0; i < 5; i++) await attempt(MOBILE, '11111111', `10.1.0.${i}`);
     expect((await attempt(MOBILE, PASSWORD, '10.9.9.9')).msg).toBe('尝试次数过多，请稍后再试');

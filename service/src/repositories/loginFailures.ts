@@ -33,8 +33,24 @@ export async function countLoginFailures(
   };
 }
 
-export async function recordLoginFailure(db: Kysely<DB>, attempt: { mobile: string; address: string; now: number }) {
-  await db.insertInto('login_failures').values({ mobile: attempt.mobile, address: attempt.address, created_at: attempt.now }).execute();
+/**
+ * Counts a sign-in attempt as a failure from the moment it starts, so that guesses sent all at once are held to the
+ * limits as well; returns the row to take back when the attempt is not checked after all.
+ */
+export async function recordLoginAttempt(
+  db: Kysely<DB>,
+  attempt: { mobile: string; address: string; now: number },
+): Promise<number> {
+  const row = await db
+    .insertInto('login_failures')
+    .values({ mobile: attempt.mobile, address: attempt.address, created_at: attempt.now })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  return row.id;
+}
+
+export async function withdrawLoginAttempt(db: Kysely<DB>, id: number): Promise<void> {
+  await db.deleteFrom('login_failures').where('id', '=', id).execute();
 }
 
 /** A good sign-in forgives the earlier slips of that mobile from that address. */

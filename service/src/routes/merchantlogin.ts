@@ -3,7 +3,12 @@ import { dummyHash, newToken, tokenHash, verifyPassword } from '../auth.js';
 import { seconds } from '../clock.js';
 import type { Deps } from '../deps.js';
 import { ok, refuse } from '../reply.js';
-import { clearLoginFailures, countLoginFailures, recordLoginFailure } from '../repositories/loginFailures.js';
+import {
+  clearLoginFailures,
+  countLoginFailures,
+  recordLoginAttempt,
+  withdrawLoginAttempt,
+} from '../repositories/loginFailures.js';
 import { findMerchantByMobile } from '../repositories/merchants.js';
 import { createSession } from '../repositories/sessions.js';
 import { envelope, formBody, text } from './schemas.js';
@@ -36,24 +41,23 @@ export default async function merchantlogin(app: FastifyInstance, deps: Deps) {
 
       const now = seconds(deps.clock);
       const address = request.ip;
+      const attemptId = await recordLoginAttempt(db, { mobile, address, now });
       const failures = await countLoginFailures(db, { mobile, address, since: now - limits.windowSeconds });
-      // Only new attempts are held back: sessions already signed in keep working, so nobody who merely
-      // knows the number can take a store offline.
+      // The counts include this attempt. Only new attempts are held back: sessions already signed in keep working,
+      // so nobody who merely knows the number can take a store offline.
       if (
-        failures.mobileAddress >= limits.perMobileAddress ||
-        failures.mobile >= limits.perMobile ||
-        failures.address >= limits.perAddress
+        failures.mobileAddress > limits.perMobileAddress ||
+        failures.mobile > limits.perMobile ||
+        failures.address > limits.perAddress
       ) {
+        await withdrawLoginAttempt(db, attemptId);
         return refuse('尝试次数过多，请稍后再试');
       }
 
       const merchant = await findMerchantByMobile(db, mobile);
       // An unknown mobile is checked against a dummy hash so that both refusals take the same time.
       const matches = await verifyPassword(password, merchant?.password_hash ?? (await dummyHash(settings.scryptCost)));
-      if (!merchant || !matches) {
-        await recordLoginFailure(db, { mobile, address, now });
-        return refuse('手机号或密码错误');
-      }
+      if (!merchant || !matches) return refuse('手机号或密码错误');
 
       await clearLoginFailures(db, mobile, address);
       const token = newToken();
