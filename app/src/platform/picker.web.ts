@@ -3,6 +3,13 @@ import type { PicturePicker } from './picker';
 
 const longestSide = 1600;
 
+/**
+ * How long a choice may take to arrive once the page is back in front. Browsers without the chooser's `cancel`
+ * event say nothing when it is dismissed; they only give the page its focus back, and a choice follows as a
+ * `change` within moments.
+ */
+export const choiceArrivalMs = 1000;
+
 async function compress(file: File): Promise<Blob> {
   const bitmap = await createImageBitmap(file).catch(() => null);
   if (!bitmap) return file;
@@ -15,14 +22,33 @@ async function compress(file: File): Promise<Blob> {
   return new Promise((resolve) => canvas.toBlob((blob) => resolve(blob ?? file), 'image/jpeg', 0.8));
 }
 
+/** Opens the browser's file chooser; a dismissed chooser resolves to an empty list in every browser. */
 function chooseFiles(multiple: boolean): Promise<File[]> {
   return new Promise((resolve) => {
     const input = document.createElement('input');
     input.type = 'file';
     input.accept = 'image/*';
     input.multiple = multiple;
-    input.addEventListener('change', () => resolve(Array.from(input.files ?? [])), { once: true });
-    input.addEventListener('cancel', () => resolve([]), { once: true });
+    const chosen = (): File[] => Array.from(input.files ?? []);
+    let arrivalCheck: ReturnType<typeof setTimeout> | undefined;
+
+    function settle(files: File[]): void {
+      clearTimeout(arrivalCheck);
+      window.removeEventListener('focus', onReturn);
+      document.removeEventListener('visibilitychange', onReturn);
+      resolve(files);
+    }
+
+    function onReturn(): void {
+      if (document.visibilityState === 'hidden') return;
+      clearTimeout(arrivalCheck);
+      arrivalCheck = setTimeout(() => settle(chosen()), choiceArrivalMs);
+    }
+
+    input.addEventListener('change', () => settle(chosen()), { once: true });
+    input.addEventListener('cancel', () => settle([]), { once: true });
+    window.addEventListener('focus', onReturn);
+    document.addEventListener('visibilitychange', onReturn);
     input.click();
   });
 }
@@ -36,7 +62,8 @@ export function createWebPicker(): PicturePicker {
       return Promise.all(
         files.map(async (file): Promise<LocalFile> => {
           const blob = keepOriginal ? file : await compress(file);
-          const name = keepOriginal ? file.name : file.name.replace(/\.[^.]*$/, '') + '.jpg';
+          // A picture the browser cannot redraw is sent as it is, under its own name.
+          const name = blob === file ? file.name : file.name.replace(/\.[^.]*$/, '') + '.jpg';
           return { path: URL.createObjectURL(blob), name, blob };
         }),
       );

@@ -1,0 +1,102 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { choiceArrivalMs, createWebPicker } from '../src/platform/picker.web';
+import type { LocalFile } from '../src/platform/http';
+import type { PickRequest } from '../src/platform/picker';
+
+const picture = (name: string) => new File(['picture bytes'], name, { type: 'image/png' });
+
+function choose(input: HTMLInputElement, files: File[]): void {
+  Object.defineProperty(input, 'files', { value: files, configurable: true });
+  input.dispatchEvent(new Event('change'));
+}
+
+function setVisibility(state: DocumentVisibilityState): void {
+  Object.defineProperty(document, 'visibilityState', { value: state, configurable: true });
+  document.dispatchEvent(new Event('visibilitychange'));
+}
+
+/** Opens the picker and hands the test the file input the browser would show as its chooser. */
+function openChooser(request: PickRequest = { count: 1, sizes: ['original'] }) {
+  const click = vi.spyOn(HTMLInputElement.prototype, 'click').mockImplementation(() => undefined);
+  let picked: LocalFile[] | undefined;
+  const result = createWebPicker()
+    .pick(request)
+    .then((files) => (picked = files));
+  const input = click.mock.contexts[0] as HTMLInputElement | undefined;
+  if (!input) throw new Error('the chooser was not opened');
+  return { input, result, picked: () => picked };
+}
+
+beforeEach(() => vi.useFakeTimers());
+
+afterEach(() => {
+  setVisibility('visible');
+  vi.useRealTimers();
+});
+
+describe('web picture picker', () => {
+  it.each([
+    ['a choice', (input: HTMLInputElement) => choose(input, [picture('a.png')]), ['a.png']],
+    ['the chooser cancel event', (input: HTMLInputElement) => input.dispatchEvent(new Event('cancel')), []],
+    [
+      'the focus back without a choice, where the browser has no cancel event',
+      () => window.dispatchEvent(new Event('focus')),
+      [],
+    ],
+    [
+      'the page visible again without a choice',
+      () => {
+        setVisibility('hidden');
+        setVisibility('visible');
+      },
+      [],
+    ],
+    [
+      'the focus back, then the choice a moment later',
+      (input: HTMLInputElement) => {
+        window.dispatchEvent(new Event('focus'));
+        setTimeout(() => choose(input, [picture('late.png')]), choiceArrivalMs / 2);
+      },
+      ['late.png'],
+    ],
+  ])('resolves after %s', async (_name, end, names) => {
+    const { input, result } = openChooser();
+    end(input);
+    await vi.advanceTimersByTimeAsync(choiceArrivalMs);
+    expect((await result).map((file) => file.name)).toEqual(names);
+  });
+
+  it('waits while the chooser is open and for a choice to arrive after the return', async () => {
+    const { picked } = openChooser();
+    setVisibility('hidden');
+    await vi.advanceTimersByTimeAsync(60000);
+    expect(picked()).toBeUndefined();
+
+    setVisibility('visible');
+    await vi.advanceTimersByTimeAsync(choiceArrivalMs - 1);
+    expect(picked()).toBeUndefined();
+    await vi.advanceTimersByTimeAsync(1);
+    expect(picked()).toEqual([]);
+  });
+
+  it('offers several pictures for a pick of 9 and keeps the first nine', async () => {
+    const { input, result } = openChooser({ count: 9, sizes: ['original', 'compressed'] });
+    expect(input.multiple).toBe(true);
+    expect(input.accept).toBe('image/*');
+    choose(
+      input,
+      Array.from({ length: 10 }, (_, index) => picture(`${index}.png`)),
+    );
+    expect((await result).map((file) => file.name)).toEqual(['0', '1', '2', '3', '4', '5', '6', '7', '8'].map((n) => `${n}.png`));
+  });
+
+  it('sends a picture that cannot be redrawn smaller as it is, under its own name', async () => {
+    const original = picture('menu.png');
+    const { input, result } = openChooser({ count: 1, sizes: ['compressed'] });
+    expect(input.multiple).toBe(false);
+    choose(input, [original]);
+    const [file] = await result;
+    expect(file?.name).toBe('menu.png');
+    expect(file?.blob).toBe(original);
+  });
+});
