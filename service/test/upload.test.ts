@@ -88,6 +88,20 @@ describe('/api/common/upload', () => {
     expect(response.json()).toMatchObject({ code: 0 });
   });
 
+  it.each([
+    ['without a boundary', 'multipart/form-data', 'abc'],
+    ['that breaks off', 'multipart/form-data; boundary=zz', '--zz\r\nContent-Disposition: form-data; name="file"; filename="a.png"\r\n\r\n\x89PNG'],
+  ])('refuses a multipart body %s as the sender’s fault', async (_case, contentType, payload) => {
+    const response = await service.app.inject({
+      method: 'POST',
+      url: '/api/common/upload',
+      headers: { 'content-type': contentType, token },
+      payload,
+    });
+    expect(response.statusCode).toBe(200);
+    expect(response.json()).toEqual({ code: 0, msg: '图片上传不完整，请重新上传', data: null });
+  });
+
   it('accepts pictures without a sign-in as nobody’s, at a tighter pace per address', async () => {
     const png = demoStorePicture(8);
     const first = await upload('a.png', png, { address: '10.7.0.1' });

@@ -13,6 +13,21 @@ import { envelope } from './schemas.js';
 // tighter pace per address.
 const ANONYMOUS_PER_HOUR = 20;
 
+/**
+ * The bytes of the form's file part `file`, or null when it has none. A body that breaks off or is not valid
+ * multipart is the sender's fault, not the service's; the limits' own errors go on to the error handler.
+ */
+async function fileBytes(request: FastifyRequest): Promise<Buffer | null | 'malformed'> {
+  try {
+    const part = await request.file();
+    if (!part || part.fieldname !== 'file') return null;
+    return await part.toBuffer();
+  } catch (error) {
+    if (typeof error === 'object' && error !== null && 'statusCode' in error) throw error;
+    return 'malformed';
+  }
+}
+
 function baseUrl(deps: Deps, request: FastifyRequest): string {
   return deps.settings.publicBaseUrl ?? `${request.protocol}://${request.host}`;
 }
@@ -35,9 +50,9 @@ export default async function common(app: FastifyInstance, deps: Deps) {
         return refuse('上传太频繁，请稍后再试');
       }
 
-      const part = await request.file();
-      if (!part || part.fieldname !== 'file') return refuse('请选择图片');
-      const bytes = await part.toBuffer();
+      const bytes = await fileBytes(request);
+      if (bytes === 'malformed') return refuse('图片上传不完整，请重新上传');
+      if (!bytes) return refuse('请选择图片');
       const type = pictureType(bytes);
       if (!type) return refuse('只能上传JPG、PNG、GIF或WebP图片');
 
