@@ -25,16 +25,22 @@ type XhrOutcome = { ok: true; xhr: XMLHttpRequest } | { ok: false; reason: 'netw
 function send(setup: XhrSetup): Promise<XhrOutcome> {
   return new Promise((resolve) => {
     const xhr = new XMLHttpRequest();
-    xhr.open(setup.method, setup.url);
-    xhr.timeout = setup.timeoutMs;
-    xhr.responseType = setup.responseType;
-    for (const [name, value] of Object.entries(setup.headers)) xhr.setRequestHeader(name, value);
-    if (setup.onProgress) xhr.onprogress = setup.onProgress;
-    xhr.onload = () => resolve({ ok: true, xhr });
-    xhr.onerror = () => resolve({ ok: false, reason: 'network' });
-    xhr.onabort = () => resolve({ ok: false, reason: 'network' });
-    xhr.ontimeout = () => resolve({ ok: false, reason: 'timeout' });
-    xhr.send(setup.body);
+    try {
+      xhr.open(setup.method, setup.url);
+      xhr.timeout = setup.timeoutMs;
+      xhr.responseType = setup.responseType;
+      for (const [name, value] of Object.entries(setup.headers)) xhr.setRequestHeader(name, value);
+      if (setup.onProgress) xhr.onprogress = setup.onProgress;
+      xhr.onload = () => resolve({ ok: true, xhr });
+      xhr.onerror = () => resolve({ ok: false, reason: 'network' });
+      xhr.onabort = () => resolve({ ok: false, reason: 'network' });
+      xhr.ontimeout = () => resolve({ ok: false, reason: 'timeout' });
+      xhr.send(setup.body);
+    } catch {
+      // An address or a header value that the browser refuses to send (a malformed setting or announced address):
+      // nothing is sent, so no reply comes, and the caller learns that rather than meeting an exception.
+      resolve({ ok: false, reason: 'network' });
+    }
   });
 }
 
