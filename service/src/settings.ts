@@ -1,3 +1,4 @@
+import { isIP } from 'node:net';
 import { resolve } from 'node:path';
 
 /** false, true (trust every proxy) or the addresses and ranges of the proxies to believe, comma-separated. */
@@ -33,11 +34,11 @@ function text(env: Env, name: string): string | null {
   return value ? value : null;
 }
 
-function wholeNumber(env: Env, name: string, fallback: number, min = 1): number {
+function wholeNumber(env: Env, name: string, fallback: number, min = 1, max = Number.MAX_SAFE_INTEGER): number {
   const value = text(env, name);
   if (value === null) return fallback;
-  if (!/^\d+$/.test(value) || Number(value) < min) {
-    throw new SettingsError(`${name} must be a whole number of at least ${min}, got "${value}"`);
+  if (!/^\d+$/.test(value) || Number(value) < min || Number(value) > max) {
+    throw new SettingsError(`${name} must be a whole number from ${min} to ${max}, got "${value}"`);
   }
   return Number(value);
 }
@@ -51,11 +52,28 @@ function databaseUrl(env: Env): string | null {
   return value;
 }
 
+const PROXY_RANGE_NAMES = ['loopback', 'linklocal', 'uniquelocal'];
+
+function isProxyAddress(entry: string): boolean {
+  if (PROXY_RANGE_NAMES.includes(entry)) return true;
+  const [address = '', prefix, ...rest] = entry.split('/');
+  const family = isIP(address);
+  if (family === 0 || rest.length > 0) return false;
+  return prefix === undefined || (/^\d{1,3}$/.test(prefix) && Number(prefix) <= (family === 4 ? 32 : 128));
+}
+
 function trustProxy(env: Env): TrustProxy {
   const value = text(env, 'TRUST_PROXY');
   if (value === null || value === '0' || value === 'false') return false;
   if (value === 'true') return true;
-  return value;
+  // Checked here, as the proxy list would read a bare number such as "1" as an address and trust nobody.
+  const entries = value.split(',').map((entry) => entry.trim());
+  if (!entries.every(isProxyAddress)) {
+    throw new SettingsError(
+      `TRUST_PROXY must be true, false or the comma-separated addresses or ranges of the proxies (10.0.0.0/8,127.0.0.1), got "${value}"`,
+    );
+  }
+  return entries.join(',');
 }
 
 function timeZone(env: Env): string {
@@ -92,7 +110,7 @@ function seedDemo(env: Env, usesPostgres: boolean): boolean {
 export function readSettings(env: Env = process.env): Settings {
   const dbUrl = databaseUrl(env);
   return {
-    port: wholeNumber(env, 'PORT', 8080, 0),
+    port: wholeNumber(env, 'PORT', 8080, 0, 65535),
     host: text(env, 'HOST') ?? '127.0.0.1',
     databaseUrl: dbUrl,
     dataDir: resolve(text(env, 'DATA_DIR') ?? './data'),

@@ -32,7 +32,7 @@ describe('readSettings', () => {
   it.each([
     ['TRUST_PROXY', 'true', true],
     ['TRUST_PROXY', '0', false],
-    ['TRUST_PROXY', '10.0.0.0/8,127.0.0.1', '10.0.0.0/8,127.0.0.1'],
+    ['TRUST_PROXY', '10.0.0.0/8, 127.0.0.1,loopback,::1/128', '10.0.0.0/8,127.0.0.1,loopback,::1/128'],
     ['PUBLIC_BASE_URL', 'https://shop.example.cn/', 'https://shop.example.cn'],
   ])('reads %s=%s', (name, value, expected) => {
     const settings = readSettings({ [name]: value });
@@ -42,6 +42,10 @@ describe('readSettings', () => {
   it.each([
     ['DATABASE_URL', 'mysql://db/quelmar'],
     ['PORT', 'eighty'],
+    ['PORT', '65536'],
+    ['TRUST_PROXY', '1'],
+    ['TRUST_PROXY', 'yes'],
+    ['TRUST_PROXY', '10.0.0.0/33'],
     ['UPLOAD_LIMIT_MB', '0'],
     ['SCRYPT_N', '1000'],
     ['DEMO_PASSWORD', '1234567'],
