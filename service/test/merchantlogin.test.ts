@@ -107,3 +107,29 @@ describe('/api/merchantlogin/mlogin', () => {
     }
   });
 });
+
+describe('the client address of a sign-in', () => {
+  const failFrom = async (target: TestService, socket: string, forwardedFor: string) => {
+    await target.app.inject({
+      method: 'POST',
+      url: LOGIN,
+      remoteAddress: socket,
+      headers: { 'content-type': 'application/x-www-form-urlencoded', 'x-forwarded-for': forwardedFor },
+      payload: new URLSearchParams({ mobile: MOBILE, password: '11111111' }).toString(),
+    });
+    const rows = await target.deps.db.selectFrom('login_failures').select('address').orderBy('id', 'desc').execute();
+    return rows[0]?.address;
+  };
+
+  it('is the socket’s, whatever a forwarded header claims, unless TRUST_PROXY names the proxy', async () => {
+    expect(await failFrom(service, '10.0.0.1', '203.0.113.7')).toBe('10.0.0.1');
+
+    const behindProxy = await startService({ env: { TRUST_PROXY: '10.0.0.1' } });
+    try {
+      expect(await failFrom(behindProxy, '10.0.0.1', '203.0.113.7')).toBe('203.0.113.7');
+      expect(await failFrom(behindProxy, '10.0.0.9', '203.0.113.7')).toBe('10.0.0.9');
+    } finally {
+      await behindProxy.close();
+    }
+  });
+});
