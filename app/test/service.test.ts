@@ -18,7 +18,7 @@ afterEach(() => {
 });
 
 describe('proims', () => {
-  it('posts the fields as a form with the token read afresh from storage for every request', async () => {
+  it('posts the fields as a form within 60 s, with the token read afresh from storage for every request', async () => {
     fake.http.reply('/api/other/getSet', { code: 1, msg: '', data: { value: 0 } }, { code: 1, msg: '', data: {} });
     fake.storage.set('token3', 'first');
     await proims({ keyword: 'Openauditswitch', page: 1 }, '/api/other/getSet');
@@ -30,6 +30,7 @@ describe('proims', () => {
       path: '/api/other/getSet',
       fields: { keyword: 'Openauditswitch', page: '1' },
       headers: { 'content-type': 'application/x-www-form-urlencoded', token: 'first' },
+      timeoutMs: 60000,
     });
     expect(second?.headers.token).toBe('second');
     expect(second?.fields).toEqual({ keyword: 'a b+c&d' });

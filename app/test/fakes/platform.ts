@@ -20,6 +20,7 @@ export interface SentRequest {
   path: string;
   fields: Record<string, string>;
   headers: Record<string, string>;
+  timeoutMs: number;
 }
 
 interface Held {
@@ -67,7 +68,12 @@ export class ScriptedHttp implements Http {
 
   async post(request: HttpRequest): Promise<HttpOutcome> {
     const path = request.url.startsWith(config.serviceBase) ? request.url.slice(config.serviceBase.length) : request.url;
-    this.sent.push({ path, fields: Object.fromEntries(new URLSearchParams(request.body)), headers: request.headers });
+    this.sent.push({
+      path,
+      fields: Object.fromEntries(new URLSearchParams(request.body)),
+      headers: request.headers,
+      timeoutMs: request.timeoutMs,
+    });
     const next = this.scripts.get(path)?.shift();
     if (!next) throw new Error(`No reply scripted for ${path}`);
     if (typeof next === 'object' && 'waiting' in next) {
