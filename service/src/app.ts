@@ -10,7 +10,7 @@ import { systemClock, type Clock } from './clock.js';
 import type { Database } from './db/connection.js';
 import type { Deps } from './deps.js';
 import { requireSignIn } from './plugins/authenticate.js';
-import { handleErrors } from './plugins/errors.js';
+import { frameworkErrors, handleErrors } from './plugins/errors.js';
 import { OneLinePerRequest } from './plugins/requestLog.js';
 import agreementPages from './routes/agreementPages.js';
 import common from './routes/common.js';
@@ -46,6 +46,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   const app = Fastify({
     trustProxy: settings.trustProxy,
     genReqId: () => randomUUID(),
+    frameworkErrors,
     logController: new OneLinePerRequest(),
     logger: {
       level: options.logLevel ?? 'info',

@@ -16,8 +16,8 @@ beforeAll(async () => {
 afterAll(() => service.close());
 
 describe('the reply envelope', () => {
-  it('answers an unknown path with a refusal and HTTP 200', async () => {
-    const reply = await post(service, '/api/nothing/here');
+  it.each(['/api/nothing/here', '/api/other/%zz'])('answers the unknown path %s with a refusal and HTTP 200', async (url) => {
+    const reply = await post(service, url);
     expect(reply).toEqual({ status: 200, body: { code: 0, msg: '请求的地址不存在', data: null } });
   });
 

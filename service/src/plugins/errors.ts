@@ -1,4 +1,4 @@
-import type { FastifyError, FastifyInstance } from 'fastify';
+import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { refuse } from '../reply.js';
 
 function refusalText(error: FastifyError, uploadLimitMb: number): string {
@@ -32,4 +32,9 @@ export function handleErrors(app: FastifyInstance, uploadLimitBytes: number): vo
   });
 
   app.setNotFoundHandler((_request, reply) => reply.code(200).send(refuse('请求的地址不存在')));
+}
+
+/** Errors met before routing (an address that cannot be decoded) leave as the envelope too. */
+export function frameworkErrors(_error: FastifyError, _request: FastifyRequest, reply: FastifyReply): void {
+  void reply.code(200).send(refuse('请求的地址不存在'));
 }
