@@ -1,0 +1,50 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { flushPromises, mount } from '@vue/test-utils';
+import App from '../src/App.vue';
+import MissingPage from '../src/components/MissingPage.vue';
+import { entryPath, pages } from '../src/pages';
+import { installPlatform } from '../src/platform';
+import { Navigator } from '../src/platform/navigator/navigator';
+import { MemoryHistory } from './fakes/history';
+import { installFakePlatform } from './fakes/platform';
+
+const storePath = '/api/merchantcenter/getStoreInfo';
+const settingPath = '/api/other/getSet';
+const ok = (data: unknown) => ({ code: 1, msg: '', data });
+
+function setHidden(hidden: boolean): void {
+  Object.defineProperty(document, 'hidden', { value: hidden, configurable: true });
+  document.dispatchEvent(new Event('visibilitychange'));
+}
+
+afterEach(() => {
+  Reflect.deleteProperty(document, 'hidden');
+  document.body.innerHTML = '';
+});
+
+describe('app launch and foreground', () => {
+  it('registers the icon font, and hides the top page in the background and shows it again on return', async () => {
+    const fake = installFakePlatform();
+    const navigator = new Navigator({ pages, entryPath, missingScreen: MissingPage, history: new MemoryHistory('') });
+    installPlatform({ ...fake, pages: navigator });
+    const wrapper = mount(App, { props: { navigator }, attachTo: document.body });
+    fake.http.reply(storePath, ok({ name: '示范店' }), ok({ name: '示范店' })).reply(settingPath, ok({ value: 0 }), ok({ value: 1 }));
+    await navigator.start();
+    await flushPromises();
+    expect(fake.runtime.fonts).toEqual(['vant-icon']);
+    expect(wrapper.findAll('.home__tile')).toHaveLength(6);
+
+    setHidden(true);
+    await flushPromises();
+    expect(navigator.top?.shown).toBe(false);
+    expect(fake.http.sentTo(storePath)).toHaveLength(1);
+
+    // Back in front, the home tab is shown again and reloads, as every showing does.
+    setHidden(false);
+    await flushPromises();
+    expect(navigator.top?.shown).toBe(true);
+    expect(fake.http.sentTo(storePath)).toHaveLength(2);
+    expect(wrapper.findAll('.home__tile')).toHaveLength(5);
+    wrapper.unmount();
+  });
+});
