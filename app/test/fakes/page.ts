@@ -1,7 +1,8 @@
 import { markRaw, reactive } from 'vue';
 import type { Component } from 'vue';
 import { mount } from '@vue/test-utils';
-import { pageEntryKey } from '../../src/platform/navigator/hooks';
+import { navigatorKey, pageEntryKey } from '../../src/platform/navigator/hooks';
+import type { Navigator } from '../../src/platform/navigator/navigator';
 import type { PageOptionsRecord } from '../../src/platform/navigator/address';
 import type { PageEntry } from '../../src/platform/navigator/types';
 
@@ -26,7 +27,12 @@ export function mountPage(
     listeners: markRaw({ load: new Set(), show: new Set(), hide: new Set(), unload: new Set() }),
     exposed: undefined,
   }) as PageEntry;
-  const wrapper = mount(component, { global: { provide: { [pageEntryKey]: entry }, stubs }, attachTo: document.body });
+  // The page is alone on its stack: nothing lies under it.
+  const navigator = { below: () => undefined } as unknown as Navigator;
+  const wrapper = mount(component, {
+    global: { provide: { [pageEntryKey]: entry, [navigatorKey]: navigator }, stubs },
+    attachTo: document.body,
+  });
   return {
     wrapper,
     entry,
