@@ -54,6 +54,9 @@ export function openDatabase(target: DatabaseTarget): Database {
     types: pgTypes,
     ...(target.schema ? { options: `-c search_path=${target.schema}` } : {}),
   });
+  // An idle connection that the server drops (a restart, an idle timeout) is reported here; without a listener it
+  // would end the process. The pool has already let the connection go and opens a fresh one when next needed.
+  pool.on('error', (error) => console.error(`PostgreSQL dropped an idle connection: ${error.message}`));
   return {
     db: new Kysely<DB>({ dialect: new PostgresDialect({ pool }) }),
     dialect: 'postgres',
