@@ -1,6 +1,5 @@
 import { randomUUID } from 'node:crypto';
 import { mkdirSync } from 'node:fs';
-import { join } from 'node:path';
 import formbody from '@fastify/formbody';
 import multipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
@@ -11,6 +10,7 @@ import type { Database } from './db/connection.js';
 import type { Deps } from './deps.js';
 import { requireSignIn } from './plugins/authenticate.js';
 import { frameworkErrors, handleErrors } from './plugins/errors.js';
+import { PICTURES_PREFIX, picturesDir } from './pictures.js';
 import { OneLinePerRequest } from './plugins/requestLog.js';
 import agreementPages from './routes/agreementPages.js';
 import common from './routes/common.js';
@@ -80,11 +80,11 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   );
   await app.register(agreementPages, deps);
 
-  const uploadsDir = join(settings.dataDir, 'uploads');
+  const uploadsDir = picturesDir(settings.dataDir);
   mkdirSync(uploadsDir, { recursive: true });
   await app.register(fastifyStatic, {
     root: uploadsDir,
-    prefix: '/uploads/',
+    prefix: PICTURES_PREFIX,
     index: false,
     list: false,
     dotfiles: 'deny',

@@ -1,7 +1,7 @@
 import { rm } from 'node:fs/promises';
-import { join } from 'node:path';
 import { seconds } from './clock.js';
 import type { Deps } from './deps.js';
+import { pictureFile } from './pictures.js';
 import { pruneLoginFailures } from './repositories/loginFailures.js';
 import { deleteExpiredSessions } from './repositories/sessions.js';
 import { deleteUpload, staleAnonymousUploads } from './repositories/uploads.js';
@@ -16,7 +16,7 @@ export async function sweep(deps: Deps): Promise<void> {
   await pruneLoginFailures(deps.db, now - Math.max(DAY_SECONDS, deps.settings.loginThrottle.windowSeconds));
   await pruneVerificationFailures(deps.db, now - DAY_SECONDS);
   for (const upload of await staleAnonymousUploads(deps.db, now - DAY_SECONDS)) {
-    await rm(join(deps.settings.dataDir, upload.path), { force: true });
+    await rm(pictureFile(deps.settings.dataDir, upload.path), { force: true });
     await deleteUpload(deps.db, upload.id);
   }
 }

@@ -1,4 +1,18 @@
 import { randomBytes } from 'node:crypto';
+import { join } from 'node:path';
+
+/** Where the image store begins: every stored picture path starts with it. */
+export const PICTURES_PREFIX = '/uploads/';
+
+/** The folder under DATA_DIR that the image store serves. */
+export function picturesDir(dataDir: string): string {
+  return join(dataDir, 'uploads');
+}
+
+/** The file that holds the picture stored as the given path ("/uploads/…"). */
+export function pictureFile(dataDir: string, path: string): string {
+  return join(picturesDir(dataDir), path.slice(PICTURES_PREFIX.length));
+}
 
 export interface PictureType {
   mime: string;
@@ -22,5 +36,5 @@ export function pictureType(bytes: Buffer): PictureType | null {
 /** A fresh path under /uploads/ for a picture: a month folder and 128 random bits, never the sender's name. */
 export function newPicturePath(type: PictureType, now: Date): string {
   const month = `${now.getUTCFullYear()}${String(now.getUTCMonth() + 1).padStart(2, '0')}`;
-  return `/uploads/${month}/${randomBytes(16).toString('hex')}.${type.extension}`;
+  return `${PICTURES_PREFIX}${month}/${randomBytes(16).toString('hex')}.${type.extension}`;
 }

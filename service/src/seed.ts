@@ -1,5 +1,5 @@
 import { mkdir, writeFile } from 'node:fs/promises';
-import { join } from 'node:path';
+import { dirname } from 'node:path';
 import { generatePassword, hashPassword } from './auth.js';
 import { seconds } from './clock.js';
 import { isUniqueViolation } from './db/connection.js';
@@ -12,8 +12,8 @@ import { recordUpload } from './repositories/uploads.js';
 import { DEMO_MOBILE } from './demoAccount.js';
 import { seedDemoOrders } from './demoOrders.js';
 import { demoStorePicture } from './demoPicture.js';
+import { pictureFile } from './pictures.js';
 import { readAppVersion } from './version.js';
-
 
 export interface DemoSignIn {
   mobile: string;
@@ -43,8 +43,9 @@ const DEMO_PICTURE = '/uploads/demo/store.png';
 
 async function savePicture(deps: Deps, storeId: number, now: number): Promise<void> {
   const bytes = demoStorePicture();
-  await mkdir(join(deps.settings.dataDir, 'uploads', 'demo'), { recursive: true });
-  await writeFile(join(deps.settings.dataDir, 'uploads', 'demo', 'store.png'), bytes);
+  const file = pictureFile(deps.settings.dataDir, DEMO_PICTURE);
+  await mkdir(dirname(file), { recursive: true });
+  await writeFile(file, bytes);
   await recordUpload(deps.db, { path: DEMO_PICTURE, storeId, address: 'seed', mime: 'image/png', size: bytes.length, now });
 }
 

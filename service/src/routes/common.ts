@@ -1,9 +1,9 @@
 import { mkdir, unlink, writeFile } from 'node:fs/promises';
-import { dirname, join } from 'node:path';
+import { dirname } from 'node:path';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { seconds } from '../clock.js';
 import type { Deps } from '../deps.js';
-import { newPicturePath, pictureType } from '../pictures.js';
+import { newPicturePath, pictureFile, pictureType } from '../pictures.js';
 import { sessionOf } from '../plugins/authenticate.js';
 import { ok, refuse } from '../reply.js';
 import { countAnonymousUploads, recordUpload } from '../repositories/uploads.js';
@@ -33,8 +33,6 @@ function baseUrl(deps: Deps, request: FastifyRequest): string {
 }
 
 export default async function common(app: FastifyInstance, deps: Deps) {
-  const uploadsDir = join(deps.settings.dataDir, 'uploads');
-
   app.post(
     '/common/upload',
     {
@@ -57,7 +55,7 @@ export default async function common(app: FastifyInstance, deps: Deps) {
       if (!type) return refuse('只能上传JPG、PNG、GIF或WebP图片');
 
       const path = newPicturePath(type, new Date(deps.clock()));
-      const file = join(uploadsDir, path.slice('/uploads/'.length));
+      const file = pictureFile(deps.settings.dataDir, path);
       await mkdir(dirname(file), { recursive: true });
       await writeFile(file, bytes, { flag: 'wx' });
       try {
