@@ -5,10 +5,11 @@ const longestSide = 1600;
 
 /**
  * How long a choice may take to arrive once the page is back in front. Browsers without the chooser's `cancel`
- * event say nothing when it is dismissed; they only give the page its focus back, and a choice follows as a
- * `change` within moments.
+ * event say nothing when it is dismissed; they only give the page its focus back. A choice follows as a `change`,
+ * which can lag while the phone prepares the pictures (a photo converted to JPEG), so the wait is generous: a
+ * late cancel costs nothing, a lost choice would.
  */
-export const choiceArrivalMs = 1000;
+export const choiceArrivalMs = 3000;
 
 async function compress(file: File): Promise<Blob> {
   const bitmap = await createImageBitmap(file).catch(() => null);
