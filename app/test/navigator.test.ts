@@ -338,6 +338,20 @@ describe('navigator details', () => {
     expect(wrapper?.find('[data-page="pages/a"]').isVisible()).toBe(true);
   });
 
+  it('opens a page at its top and gives a covered page its scroll position back on return', async () => {
+    const { navigator } = await start();
+    await navigator.push('/pages/a');
+    await flushPromises();
+    window.scrollTo(0, 480);
+    await navigator.push('/pages/b');
+    await flushPromises();
+    expect(window.scrollY).toBe(0);
+    window.scrollTo(0, 90);
+    await navigator.back();
+    await flushPromises();
+    expect(window.scrollY).toBe(480);
+  });
+
   it('keeps a tab page alive across tab switches until a relaunch', async () => {
     const { navigator } = await start();
     await wrapper?.find('.tap-home').trigger('click');
