@@ -26,6 +26,22 @@ describe('the sign-in check', () => {
     });
   });
 
+  it('guards every request of the service except the few that need no sign-in', async () => {
+    const publicPaths = [
+      '/api/merchantlogin/mlogin', '/api/merchantlogin/addMerchantsSettlein', '/api/other/getSet',
+      '/api/index/getMerchantversion', '/api/common/upload',
+    ];
+    const paths = [...service.app.printRoutes({ commonPrefix: false }).matchAll(/(\/api\/\S+) \(POST\)/g)].map((match) => match[1] ?? '');
+    const guarded = paths.filter((path) => !publicPaths.includes(path));
+    expect(guarded).toContain('/api/merchantcenter/getStoreInfo');
+    for (const path of guarded) {
+      expect({ path, body: (await post(service, path)).body }).toEqual({ path, body: { code: 401, msg: '请先登录', data: null } });
+    }
+    for (const path of paths.filter((path) => publicPaths.includes(path))) {
+      expect({ path, code: (await post(service, path)).body.code }).not.toEqual({ path, code: 401 });
+    }
+  });
+
   it('answers 401 once the session has expired', async () => {
     const token = await signIn(service, '13900000002', '87654321');
     await service.deps.db
