@@ -11,6 +11,8 @@ describe('web history', () => {
     const history = createWebHistory();
     const moves: HistoryMove[] = [];
     history.listen((move) => moves.push(move));
+    // The page stack gives pages their scroll positions back; the browser must not restore stale ones.
+    expect(window.history.scrollRestoration).toBe('manual');
     history.push('#/pages/a?x=1', 1);
     expect(window.location.hash).toBe('#/pages/a?x=1');
     expect(window.history.state).toEqual({ pageDepth: 1 });

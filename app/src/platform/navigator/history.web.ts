@@ -16,6 +16,8 @@ function depthOf(state: unknown): number | null {
 export function createWebHistory(win: Window = window): HistoryPort {
   let ownMove: (() => void) | null = null;
   let listener: ((move: HistoryMove) => void) | null = null;
+  // The page stack keeps each page's scroll position itself; the browser's own restoring would undo it.
+  win.history.scrollRestoration = 'manual';
 
   win.addEventListener('popstate', (event) => {
     if (ownMove) {
