@@ -33,8 +33,6 @@ export interface TabBarDefinition {
   tabs: TabDefinition[];
 }
 
-export type PageEventName = 'load' | 'show' | 'hide' | 'unload';
-
 export interface PageListeners {
   load: Set<(options: PageOptionsRecord) => void>;
   show: Set<() => void>;
