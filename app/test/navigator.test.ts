@@ -124,6 +124,19 @@ describe('navigator operations', () => {
       trail: ['#/pages/home'],
     },
     {
+      name: 'back by a count that is no number goes back one page',
+      steps: async ({ navigator }) => {
+        await navigator.push('/pages/a');
+        await navigator.push('/pages/b');
+        log = [];
+        await navigator.back(Number.NaN);
+      },
+      stack: ['pages/home', 'pages/a'],
+      tabs: ['pages/home'],
+      events: ['b unload', 'a show'],
+      trail: ['#/pages/home', '#/pages/a'],
+    },
+    {
       name: 'back on a tab root does nothing',
       steps: async ({ navigator }) => {
         log = [];

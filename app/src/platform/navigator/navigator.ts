@@ -249,7 +249,9 @@ export class Navigator implements PageStack {
   }
 
   private async goBack(count: number, moveHistory: boolean): Promise<void> {
-    const steps = Math.min(Math.max(Math.trunc(count), 1), this.stack.length - 1);
+    // A count that is no number (a page's option read as one) means one page, never a move of 0, which reloads.
+    const asked = Number.isFinite(count) ? Math.trunc(count) : 1;
+    const steps = Math.min(Math.max(asked, 1), this.stack.length - 1);
     if (steps <= 0) return this.backFromRoot();
     const closing = this.stack.splice(this.stack.length - steps, steps).reverse();
     for (const entry of closing) this.leave(entry);
