@@ -17,6 +17,7 @@ export async function withPermissionNotice(notice: PermissionNotice, action: () 
     action();
     return;
   }
-  const { askWithNotice } = await import('../components/permissionNoticePopup');
-  if (await askWithNotice(notice)) action();
+  // Without the popup's code (no network) the notice cannot be shown, so the action waits for a later tap.
+  const popup = await import('../components/permissionNoticePopup').catch(() => null);
+  if (popup && (await popup.askWithNotice(notice))) action();
 }
