@@ -1,7 +1,7 @@
 import type { Kysely } from 'kysely';
 import type { DB } from '../db/schema.js';
 import { OrderState } from '../orderStates.js';
-import { MONEY_IN, MONEY_OUT } from './wallet.js';
+import { addMovement, MONEY_IN, MONEY_OUT } from './wallet.js';
 
 export type VerifyOutcome =
   | { kind: 'verified'; orderno: string; amountCents: number }
@@ -45,20 +45,16 @@ export async function verifyCode(
       .values({ store_id: attempt.storeId, order_id: order.id, account: attempt.account, created_at: attempt.now })
       .returning('id')
       .executeTakeFirstOrThrow();
-    const movement = await trx
-      .insertInto('wallet_logs')
-      .values({
-        store_id: attempt.storeId,
-        memo: `核销订单${order.orderno}`,
-        logtype: MONEY_IN,
-        money_cents: order.payment_amount_cents,
-        created_at: attempt.now,
-        order_id: order.id,
-        verification_id: verification.id,
-      })
-      .returning('id')
-      .executeTakeFirstOrThrow();
-    await trx.updateTable('verifications').set({ wallet_log_id: movement.id }).where('id', '=', verification.id).execute();
+    const movementId = await addMovement(trx, {
+      storeId: attempt.storeId,
+      memo: `核销订单${order.orderno}`,
+      logtype: MONEY_IN,
+      amountCents: order.payment_amount_cents,
+      now: attempt.now,
+      orderId: order.id,
+      verificationId: verification.id,
+    });
+    await trx.updateTable('verifications').set({ wallet_log_id: movementId }).where('id', '=', verification.id).execute();
     return { kind: 'verified', orderno: order.orderno, amountCents: order.payment_amount_cents };
   });
 }
@@ -97,22 +93,18 @@ export async function reverseVerification(db: Kysely<DB>, orderno: string, now: 
       : undefined;
     if (!verification || Number(reopened?.numUpdatedRows ?? 0) !== 1) return { kind: 'notVerified' };
 
-    const movement = await trx
-      .insertInto('wallet_logs')
-      .values({
-        store_id: order.store_id,
-        memo: `撤销核销${order.orderno}`,
-        logtype: MONEY_OUT,
-        money_cents: order.payment_amount_cents,
-        created_at: now,
-        order_id: order.id,
-        verification_id: verification.id,
-      })
-      .returning('id')
-      .executeTakeFirstOrThrow();
+    const movementId = await addMovement(trx, {
+      storeId: order.store_id,
+      memo: `撤销核销${order.orderno}`,
+      logtype: MONEY_OUT,
+      amountCents: order.payment_amount_cents,
+      now,
+      orderId: order.id,
+      verificationId: verification.id,
+    });
     await trx
       .updateTable('verifications')
-      .set({ reversed_at: now, reversal_log_id: movement.id })
+      .set({ reversed_at: now, reversal_log_id: movementId })
       .where('id', '=', verification.id)
       .execute();
     return { kind: 'reversed', amountCents: order.payment_amount_cents };
