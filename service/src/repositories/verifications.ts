@@ -1,6 +1,7 @@
 import type { Kysely } from 'kysely';
 import type { DB } from '../db/schema.js';
 import { OrderState } from '../orderStates.js';
+import { moveOrder } from './orderStatus.js';
 import { addMovement, MONEY_IN, MONEY_OUT } from './wallet.js';
 
 export type VerifyOutcome =
@@ -19,25 +20,26 @@ export async function verifyCode(
   attempt: { storeId: number; code: string; account: string; now: number },
 ): Promise<VerifyOutcome> {
   return db.transaction().execute(async (trx) => {
-    const order = await trx
-      .updateTable('customer_orders')
-      .set({ status: OrderState.completed })
+    const found = await trx
+      .selectFrom('customer_orders')
+      .select(['id', 'status'])
       .where('store_id', '=', attempt.storeId)
       .where('verification_code', '=', attempt.code)
-      .where('status', '=', OrderState.awaitingReceiptOrUse)
-      .returning(['id', 'orderno', 'payment_amount_cents'])
       .executeTakeFirst();
+    if (!found) return { kind: 'unknown' };
+    const order = await moveOrder(trx, {
+      storeId: attempt.storeId,
+      orderId: found.id,
+      from: OrderState.awaitingReceiptOrUse,
+      to: OrderState.completed,
+      now: attempt.now,
+    });
     if (!order) {
-      const existing = await trx
-        .selectFrom('customer_orders')
-        .select('status')
-        .where('store_id', '=', attempt.storeId)
-        .where('verification_code', '=', attempt.code)
-        .executeTakeFirst();
-      if (!existing) return { kind: 'unknown' };
-      return existing.status === OrderState.completed
+      // Another request may have won the race since the read: report the state it left.
+      const current = await trx.selectFrom('customer_orders').select('status').where('id', '=', found.id).executeTakeFirstOrThrow();
+      return current.status === OrderState.completed
         ? { kind: 'alreadyVerified' }
-        : { kind: 'wrongState', status: existing.status };
+        : { kind: 'wrongState', status: current.status };
     }
 
     const verification = await trx
@@ -49,13 +51,13 @@ export async function verifyCode(
       storeId: attempt.storeId,
       memo: `核销订单${order.orderno}`,
       logtype: MONEY_IN,
-      amountCents: order.payment_amount_cents,
+      amountCents: order.amountCents,
       now: attempt.now,
       orderId: order.id,
       verificationId: verification.id,
     });
     await trx.updateTable('verifications').set({ wallet_log_id: movementId }).where('id', '=', verification.id).execute();
-    return { kind: 'verified', orderno: order.orderno, amountCents: order.payment_amount_cents };
+    return { kind: 'verified', orderno: order.orderno, amountCents: order.amountCents };
   });
 }
 
@@ -84,14 +86,15 @@ export async function reverseVerification(db: Kysely<DB>, orderno: string, now: 
       .orderBy('id', 'desc')
       .executeTakeFirst();
     const reopened = verification
-      ? await trx
-          .updateTable('customer_orders')
-          .set({ status: OrderState.awaitingReceiptOrUse })
-          .where('id', '=', order.id)
-          .where('status', '=', OrderState.completed)
-          .executeTakeFirst()
+      ? await moveOrder(trx, {
+          storeId: order.store_id,
+          orderId: order.id,
+          from: OrderState.completed,
+          to: OrderState.awaitingReceiptOrUse,
+          now,
+        })
       : undefined;
-    if (!verification || Number(reopened?.numUpdatedRows ?? 0) !== 1) return { kind: 'notVerified' };
+    if (!verification || !reopened) return { kind: 'notVerified' };
 
     const movementId = await addMovement(trx, {
       storeId: order.store_id,
