@@ -14,6 +14,8 @@ export interface Settings {
   publicBaseUrl: string | null;
   trustProxy: TrustProxy;
   timeZone: string;
+  /** The least severe log lines written: "info" writes one line per request, "warn" only troubles. */
+  logLevel: LogLevel;
   loginThrottle: {
     windowSeconds: number;
     perMobileAddress: number;
@@ -26,6 +28,17 @@ export interface Settings {
 }
 
 export class SettingsError extends Error {}
+
+export const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'] as const;
+export type LogLevel = (typeof LOG_LEVELS)[number];
+
+function logLevel(env: Env): LogLevel {
+  const value = text(env, 'LOG_LEVEL') ?? 'info';
+  if (!(LOG_LEVELS as readonly string[]).includes(value)) {
+    throw new SettingsError(`LOG_LEVEL must be one of ${LOG_LEVELS.join(', ')}, got "${value}"`);
+  }
+  return value as LogLevel;
+}
 
 type Env = Record<string, string | undefined>;
 
@@ -118,6 +131,7 @@ export function readSettings(env: Env = process.env): Settings {
     publicBaseUrl: publicBaseUrl(env),
     trustProxy: trustProxy(env),
     timeZone: timeZone(env),
+    logLevel: logLevel(env),
     loginThrottle: {
       windowSeconds: wholeNumber(env, 'LOGIN_THROTTLE_WINDOW_SECONDS', 900),
       perMobileAddress: wholeNumber(env, 'LOGIN_THROTTLE_PER_MOBILE_ADDRESS', 5),

@@ -12,6 +12,7 @@ describe('readSettings', () => {
       publicBaseUrl: null,
       trustProxy: false,
       timeZone: 'Asia/Shanghai',
+      logLevel: 'info',
       loginThrottle: { windowSeconds: 900, perMobileAddress: 5, perMobile: 10, perAddress: 30 },
       seedDemo: true,
       demoPassword: null,
@@ -34,9 +35,11 @@ describe('readSettings', () => {
     ['TRUST_PROXY', '0', false],
     ['TRUST_PROXY', '10.0.0.0/8, 127.0.0.1,loopback,::1/128', '10.0.0.0/8,127.0.0.1,loopback,::1/128'],
     ['PUBLIC_BASE_URL', 'https://shop.example.cn/', 'https://shop.example.cn'],
+    ['LOG_LEVEL', 'warn', 'warn'],
   ])('reads %s=%s', (name, value, expected) => {
     const settings = readSettings({ [name]: value });
-    expect(name === 'TRUST_PROXY' ? settings.trustProxy : settings.publicBaseUrl).toEqual(expected);
+    const read = { TRUST_PROXY: settings.trustProxy, PUBLIC_BASE_URL: settings.publicBaseUrl, LOG_LEVEL: settings.logLevel };
+    expect(read[name as keyof typeof read]).toEqual(expected);
   });
 
   it.each([
@@ -52,6 +55,7 @@ describe('readSettings', () => {
     ['DEMO_PASSWORD', 'abcdefgh'],
     ['SEED_DEMO', 'yes'],
     ['TIME_ZONE', 'Mars/Olympus'],
+    ['LOG_LEVEL', 'verbose'],
     ['PUBLIC_BASE_URL', 'shop.example.cn'],
   ])('refuses %s=%s with a message naming it', (name, value) => {
     expect(() => readSettings({ [name]: value })).toThrow(SettingsError);

@@ -16,7 +16,9 @@ export function envelope(data: object) {
       properties: {
         code: { type: 'integer' },
         msg: { type: 'string' },
-        data: { anyOf: [data, { type: 'null' }] },
+        // Nullable rather than a choice of two shapes: the serialiser then writes the reply straight from its
+        // schema instead of validating the reply against each shape first.
+        data: { ...data, nullable: true },
       },
     },
   } as const;
