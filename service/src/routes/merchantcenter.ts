@@ -1,26 +1,16 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { merchantcenter as contract } from '@quelmar/contract';
 import type { Deps } from '../deps.js';
 import { signedIn } from '../plugins/authenticate.js';
 import { ok, refuse } from '../reply.js';
 import { storeRecord } from '../repositories/stores.js';
-import { envelope } from './schemas.js';
+import { fromEntry } from './fromEntry.js';
 
-const storeRecordSchema = {
-  type: 'object',
-  properties: Object.fromEntries(
-    [
-      ['name', 'string'], ['image', 'string'], ['storeintroduction', 'string'], ['description', 'string'],
-      ['remainingavailablebalance', 'string'], ['visitors', 'integer'], ['placedorders', 'integer'],
-      ['percapita', 'string'], ['contactnumber', 'string'], ['contacts', 'string'], ['detailedaddress', 'string'],
-      ['region', 'string'], ['discountratio', 'integer'], ['businesslicenseimages', 'string'],
-      ['qualificationcertificateimages', 'string'],
-    ].map(([name, type]) => [name, { type }]),
-  ),
-} as const;
-
-export default async function merchantcenter(app: FastifyInstance, deps: Deps) {
-  app.post('/merchantcenter/getStoreInfo', { schema: { response: envelope(storeRecordSchema) } }, async (request) => {
+const merchantcenter: FastifyPluginAsyncTypebox<Deps> = async (app, deps) => {
+  app.post(contract.getStoreInfo.path, fromEntry(contract.getStoreInfo), async (request) => {
     const record = await storeRecord(deps.db, signedIn(request).storeId);
     return record ? ok(record) : refuse('店铺不存在');
   });
-}
+};
+
+export default merchantcenter;
