@@ -1,5 +1,6 @@
 import { createMerchantCommand, resetPasswordCommand } from './accounts.js';
 import { CommandError, type Command, type CommandContext } from './context.js';
+import { cancelOrderCommand, confirmReceiptCommand, payOrderCommand, requestRefundCommand } from './customer.js';
 import { placeOrderCommand, reverseVerificationCommand, setVisitorsCommand } from './orders.js';
 import { announceVersionCommand, setAgreementCommand, setSettingCommand } from './platform.js';
 
@@ -12,6 +13,10 @@ const commands: Record<string, Command> = {
   'place-order': placeOrderCommand,
   'reverse-verification': reverseVerificationCommand,
   'set-visitors': setVisitorsCommand,
+  'pay-order': payOrderCommand,
+  'confirm-receipt': confirmReceiptCommand,
+  'cancel-order': cancelOrderCommand,
+  'request-refund': requestRefundCommand,
 };
 
 export function usage(): string {

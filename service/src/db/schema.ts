@@ -94,6 +94,13 @@ export interface CustomerOrderTable {
   /** Set for orders used at the store; the customer shows it to prove the purchase. */
   verification_code: string | null;
   created_at: number;
+  /** The standing money-in movement of a completed order; null when the store holds nothing for it. */
+  credit_log_id: number | null;
+  /** The state before the open refund request (1, 2 or 3). */
+  aftersales_from_status: number | null;
+  /** Why the merchant rejected the last refund request. */
+  aftersales_reject_reason: Generated<string>;
+  shipped_at: number | null;
 }
 
 export interface OrderLineTable {
@@ -129,11 +136,37 @@ export interface WalletLogTable {
   created_at: number;
   order_id: number | null;
   verification_id: number | null;
+  /** The money-in movement that this money-out takes back. */
+  reverses_log_id: number | null;
 }
 
 export interface VerificationFailureTable {
   id: Generated<number>;
   store_id: number;
+  created_at: number;
+}
+
+export interface OrderRefundTable {
+  id: Generated<number>;
+  store_id: number;
+  order_id: number;
+  /** What the customer gets back: the amount paid. */
+  amount_cents: number;
+  /** The money-in taken back and the money-out that took it; null when the store was never credited. */
+  credit_log_id: number | null;
+  refund_log_id: number | null;
+  created_at: number;
+}
+
+export interface OrderReviewTable {
+  id: Generated<number>;
+  store_id: number;
+  order_id: number;
+  order_line_id: number;
+  rating: number;
+  content: string;
+  /** Picture paths on the image store, joined with ",". */
+  images: string;
   created_at: number;
 }
 
@@ -151,4 +184,6 @@ export interface DB {
   verifications: VerificationTable;
   wallet_logs: WalletLogTable;
   verification_failures: VerificationFailureTable;
+  order_refunds: OrderRefundTable;
+  order_reviews: OrderReviewTable;
 }

@@ -2,7 +2,7 @@ import type { Kysely } from 'kysely';
 import type { DB } from '../db/schema.js';
 import { OrderState } from '../orderStates.js';
 import { moveOrder } from './orderStatus.js';
-import { addMovement, MONEY_IN, MONEY_OUT } from './wallet.js';
+import { creditOrder, takeBackCredit } from './orderCredit.js';
 
 export type VerifyOutcome =
   | { kind: 'verified'; orderno: string; amountCents: number }
@@ -47,14 +47,13 @@ export async function verifyCode(
       .values({ store_id: attempt.storeId, order_id: order.id, account: attempt.account, created_at: attempt.now })
       .returning('id')
       .executeTakeFirstOrThrow();
-    const movementId = await addMovement(trx, {
+    const movementId = await creditOrder(trx, {
       storeId: attempt.storeId,
-      memo: `核销订单${order.orderno}`,
-      logtype: MONEY_IN,
-      amountCents: order.amountCents,
-      now: attempt.now,
       orderId: order.id,
+      amountCents: order.amountCents,
+      memo: `核销订单${order.orderno}`,
       verificationId: verification.id,
+      now: attempt.now,
     });
     await trx.updateTable('verifications').set({ wallet_log_id: movementId }).where('id', '=', verification.id).execute();
     return { kind: 'verified', orderno: order.orderno, amountCents: order.amountCents };
@@ -96,21 +95,9 @@ export async function reverseVerification(db: Kysely<DB>, orderno: string, now: 
       : undefined;
     if (!verification || !reopened) return { kind: 'notVerified' };
 
-    const movementId = await addMovement(trx, {
-      storeId: order.store_id,
-      memo: `撤销核销${order.orderno}`,
-      logtype: MONEY_OUT,
-      amountCents: order.payment_amount_cents,
-      now,
-      orderId: order.id,
-      verificationId: verification.id,
-    });
-    await trx
-      .updateTable('verifications')
-      .set({ reversed_at: now, reversal_log_id: movementId })
-      .where('id', '=', verification.id)
-      .execute();
-    return { kind: 'reversed', amountCents: order.payment_amount_cents };
+    const taken = await takeBackCredit(trx, { storeId: order.store_id, orderId: order.id, memo: `撤销核销${order.orderno}`, now });
+    if (!taken) throw new Error(`verified order ${order.orderno} has no standing credit`);
+    return { kind: 'reversed', amountCents: taken.amountCents };
   });
 }
 

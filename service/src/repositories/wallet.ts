@@ -11,7 +11,10 @@ export interface Movement {
   amountCents: number;
   now: number;
   orderId: number;
-  verificationId: number;
+  /** The verification the movement comes from or takes back, when it has one. */
+  verificationId?: number | null;
+  /** For a money-out: the money-in movement it takes back. */
+  reversesLogId?: number | null;
 }
 
 /** Writes one movement of the store's account inside the caller's transaction; returns its id. */
@@ -25,7 +28,8 @@ export async function addMovement(trx: Transaction<DB>, movement: Movement): Pro
       money_cents: movement.amountCents,
       created_at: movement.now,
       order_id: movement.orderId,
-      verification_id: movement.verificationId,
+      verification_id: movement.verificationId ?? null,
+      reverses_log_id: movement.reversesLogId ?? null,
     })
     .returning('id')
     .executeTakeFirstOrThrow();
