@@ -79,7 +79,9 @@ export async function seedDemoOrders(deps: Deps, storeId: number, now: number): 
       ...(order.shipment ? { shipment: order.shipment } : {}),
     }, order.atStore ? { ...placement, status: OrderState.awaitingReceiptOrUse } : placement);
     if (order.atStore === 'verified' && placed.verificationCode) {
-      await verifyCode(deps.db, { storeId, code: placed.verificationCode, account: DEMO_MOBILE, now: placedAt + HOUR });
+      await verifyCode(deps.db, {
+        storeId, code: placed.verificationCode, account: DEMO_MOBILE, now: placedAt + HOUR, timeZone: deps.settings.timeZone,
+      });
     }
     if (order.atStore === 'open' && placed.verificationCode && openCode === '') openCode = placed.verificationCode;
     if (order.reviewed) {

@@ -49,7 +49,7 @@ export async function placeOrderIn(
     { ...rest, ...(shipLater ? {} : shipment ? { shipment } : {}), status: placeAt, now: placement.placedAt },
     deps.settings.timeZone,
   );
-  const ref = { storeId: order.storeId, orderId: placed.id, now: placement.eventsAt };
+  const ref = { storeId: order.storeId, orderId: placed.id, now: placement.eventsAt, timeZone: deps.settings.timeZone };
 
   if (shipLater && shipment) {
     const shipped = await shipOrder(deps.db, { ...ref, ...shipment });

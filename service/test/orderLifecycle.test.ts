@@ -7,7 +7,7 @@ import { agreeRefund, rejectRefund, shipOrder } from '../src/repositories/fulfil
 import type { PlacedOrder } from '../src/repositories/orders.js';
 import { addReview } from '../src/repositories/reviews.js';
 import { reverseVerification, verificationPage, verifyCode } from '../src/repositories/verifications.js';
-import { balanceCents } from '../src/repositories/wallet.js';
+import { storeFigures } from '../src/repositories/figures.js';
 import { addMerchant, onPostgres, startService, type TestService } from './helper.js';
 
 let service: TestService;
@@ -47,7 +47,9 @@ const movements = () =>
 
 type Event = (placed: PlacedOrder) => Promise<{ kind: string }>;
 
-const ref = (placed: PlacedOrder, storeId = storeA) => ({ storeId, orderId: placed.id, now: now() });
+const timeZone = () => service.deps.settings.timeZone;
+const ref = (placed: PlacedOrder, storeId = storeA) => ({ storeId, orderId: placed.id, now: now(), timeZone: timeZone() });
+const balanceCents = async (storeId: number) => (await storeFigures(db(), storeId, now(), timeZone())).balanceCents;
 
 const EVENTS: [string, Event, Partial<Record<OrderStateCode, OrderStateCode>>][] = [
   ['pay', (placed) => payOrder(db(), ref(placed)), { 0: 1 }],
@@ -107,7 +109,7 @@ describe('order events', () => {
     const atStore = await order(OrderState.awaitingReceiptOrUse, { withCode: true });
     expect(await confirmReceipt(db(), ref(atStore))).toEqual({ kind: 'usedAtStore' });
     expect(await stateOf(atStore.id)).toBe(2);
-    expect(await balanceCents(db(), storeA)).toBe(8490);
+    expect(await balanceCents(storeA)).toBe(8490);
   });
 
   it('places completed orders through their receipt, so every one of them carries its credit', async () => {
@@ -153,22 +155,22 @@ describe('refund requests', () => {
       id: expect.any(Number), store_id: storeA, order_id: placed.id, amount_cents: 8490,
       credit_log_id: credit?.id, refund_log_id: all[1]?.id, created_at: now(),
     }]);
-    expect(await balanceCents(db(), storeA)).toBe(0);
+    expect(await balanceCents(storeA)).toBe(0);
   });
 
   it('agreeing for a verified order also reverses its verification, which leaves the records', async () => {
     const placed = await order(OrderState.awaitingReceiptOrUse, { withCode: true });
-    await verifyCode(db(), { storeId: storeA, code: placed.verificationCode ?? '', account: '13900000001', now: now() });
-    expect((await verificationPage(db(), storeA, { offset: 0, limit: 10 })).total).toBe(1);
+    await verifyCode(db(), { storeId: storeA, code: placed.verificationCode ?? '', account: '13900000001', now: now(), timeZone: timeZone() });
+    expect((await verificationPage(db(), storeA, { page: 1, pagenum: 10 })).total).toBe(1);
     await requestRefund(db(), { ...ref(placed), reason: '不想要了', image: '' });
     await agreeRefund(db(), ref(placed));
     const verification = await db().selectFrom('verifications').select(['reversed_at', 'reversal_log_id']).executeTakeFirstOrThrow();
     const refund = await db().selectFrom('order_refunds').select('refund_log_id').executeTakeFirstOrThrow();
     expect(verification).toEqual({ reversed_at: now(), reversal_log_id: refund.refund_log_id });
-    expect(await verificationPage(db(), storeA, { offset: 0, limit: 10 })).toEqual({ total: 0, rows: [] });
-    expect(await balanceCents(db(), storeA)).toBe(0);
+    expect(await verificationPage(db(), storeA, { page: 1, pagenum: 10 })).toEqual({ total: 0, rows: [] });
+    expect(await balanceCents(storeA)).toBe(0);
     // Nothing is left to reverse by hand.
-    expect(await reverseVerification(db(), placed.orderno, now())).toEqual({ kind: 'notVerified' });
+    expect(await reverseVerification(db(), placed.orderno, now(), timeZone())).toEqual({ kind: 'notVerified' });
   });
 
   it.each([
@@ -184,12 +186,12 @@ describe('refund requests', () => {
 
   it('a verification reversed by hand leaves nothing for a later refund to take back', async () => {
     const placed = await order(OrderState.awaitingReceiptOrUse, { withCode: true });
-    await verifyCode(db(), { storeId: storeA, code: placed.verificationCode ?? '', account: '13900000001', now: now() });
-    await reverseVerification(db(), placed.orderno, now());
+    await verifyCode(db(), { storeId: storeA, code: placed.verificationCode ?? '', account: '13900000001', now: now(), timeZone: timeZone() });
+    await reverseVerification(db(), placed.orderno, now(), timeZone());
     await requestRefund(db(), { ...ref(placed), reason: '不想要了', image: '' });
     await agreeRefund(db(), ref(placed));
     expect((await movements()).map((movement) => movement.memo)).toEqual([`核销订单${placed.orderno}`, `撤销核销${placed.orderno}`]);
-    expect(await balanceCents(db(), storeA)).toBe(0);
+    expect(await balanceCents(storeA)).toBe(0);
   });
 });
 
@@ -261,7 +263,7 @@ describe(`racing events give one winner${onPostgres ? ' (PostgreSQL)' : ''}`, ()
 
   it('an agreement and a rejection: one decides, and money moves only if the agreement won', async () => {
     const placed = await order(OrderState.refundRequested, { placement: { refundFrom: OrderState.completed } });
-    const outcomes = await race('customer_orders', placed.id, [
+    const outcomes = await race<{ kind: string }>('customer_orders', placed.id, [
       () => agreeRefund(db(), ref(placed)),
       () => rejectRefund(db(), { ...ref(placed), reason: '商品已使用' }),
       () => agreeRefund(db(), ref(placed)),
@@ -271,7 +273,7 @@ describe(`racing events give one winner${onPostgres ? ' (PostgreSQL)' : ''}`, ()
     const agreed = kinds.includes('refunded');
     expect(await stateOf(placed.id)).toBe(agreed ? 5 : 3);
     expect(await db().selectFrom('order_refunds').select('id').execute()).toHaveLength(agreed ? 1 : 0);
-    expect(await balanceCents(db(), storeA)).toBe(agreed ? 0 : 8490);
+    expect(await balanceCents(storeA)).toBe(agreed ? 0 : 8490);
     expect(await movements()).toHaveLength(agreed ? 2 : 1);
   });
 

@@ -15,7 +15,7 @@ async function orderOf(context: CommandContext, orderno: string | undefined) {
   if (!orderno) throw new CommandError('give the order number');
   const order = await findOrderByNo(context.db, orderno);
   if (!order) throw new CommandError(`no order has the number ${orderno}`);
-  return { storeId: order.store_id, orderId: order.id, now: seconds(context.clock) };
+  return { storeId: order.store_id, orderId: order.id, now: seconds(context.clock), timeZone: context.settings.timeZone };
 }
 
 function refused(orderno: string, outcome: Refusal, needs: string): never {

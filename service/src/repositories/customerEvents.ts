@@ -12,6 +12,8 @@ export interface OrderRef {
   storeId: number;
   orderId: number;
   now: number;
+  /** The service's TIME_ZONE, for the day that the figures count the event in. */
+  timeZone: string;
 }
 
 /** The customer pays an unpaid order: 0 to 1, paid now. */
@@ -73,6 +75,7 @@ export async function requestRefund(db: Kysely<DB>, request: RefundRequest): Pro
       to: OrderState.refundRequested,
       set: { aftersalesreasons: request.reason, aftersalesimages: request.image },
       now: request.now,
+      timeZone: request.timeZone,
     });
     if (!moved) return refusalFor(trx, request.storeId, request.orderId);
     await trx

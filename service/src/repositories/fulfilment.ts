@@ -12,6 +12,7 @@ export interface Shipment {
   express_company: string;
   tracking_number: string;
   now: number;
+  timeZone: string;
 }
 
 /** Ships a paid order: state 1 to 2 with its carrier and tracking number, in one guarded statement. */
@@ -28,6 +29,7 @@ export async function shipOrder(db: Kysely<DB>, shipment: Shipment): Promise<{ k
         shipped_at: shipment.now,
       },
       now: shipment.now,
+      timeZone: shipment.timeZone,
     });
     return moved ? { kind: 'shipped' } : refusalFor(trx, shipment.storeId, shipment.orderId);
   });
@@ -41,7 +43,7 @@ export type RefundOutcome = { kind: 'refunded'; amountCents: number; takenBackCe
  */
 export async function agreeRefund(
   db: Kysely<DB>,
-  audit: { storeId: number; orderId: number; now: number },
+  audit: { storeId: number; orderId: number; now: number; timeZone: string },
 ): Promise<RefundOutcome> {
   return db.transaction().execute(async (trx) => {
     const moved = await moveOrder(trx, {
@@ -51,6 +53,7 @@ export async function agreeRefund(
       to: OrderState.refunded,
       set: { aftersales_from_status: null },
       now: audit.now,
+      timeZone: audit.timeZone,
     });
     if (!moved) return refusalFor(trx, audit.storeId, audit.orderId);
     const taken = await takeBackCredit(trx, {
@@ -77,7 +80,7 @@ export async function agreeRefund(
  */
 export async function rejectRefund(
   db: Kysely<DB>,
-  audit: { storeId: number; orderId: number; reason: string; now: number },
+  audit: { storeId: number; orderId: number; reason: string; now: number; timeZone: string },
 ): Promise<{ kind: 'rejected'; status: OrderStateCode } | Refusal> {
   return db.transaction().execute(async (trx) => {
     const order = await trx
@@ -99,6 +102,7 @@ export async function rejectRefund(
       to: back,
       set: { aftersales_from_status: null, aftersales_reject_reason: audit.reason },
       now: audit.now,
+      timeZone: audit.timeZone,
     });
     return moved ? { kind: 'rejected', status: back } : refusalFor(trx, audit.storeId, audit.orderId);
   });

@@ -1,5 +1,6 @@
 import type { Transaction } from 'kysely';
 import type { DB } from '../db/schema.js';
+import { changeFigures } from './figures.js';
 import { addMovement, MONEY_IN, MONEY_OUT } from './wallet.js';
 
 export interface Credit {
@@ -73,13 +74,38 @@ export async function takeBackCredit(
     .where('credit_log_id', '=', credit.id)
     .executeTakeFirst();
   if (Number(cleared.numUpdatedRows) !== 1) throw new Error(`the credit of order ${order.orderId} was taken back twice`);
-  if (credit.verificationId !== null) {
+  if (credit.verificationId !== null) await retireVerification(trx, order.storeId, credit.verificationId, refundLogId, order.now);
+  return { creditLogId: credit.id, refundLogId, amountCents: credit.amountCents };
+}
+
+/** Marks a verification reversed and takes it out of the store's records and their count. */
+async function retireVerification(
+  trx: Transaction<DB>,
+  storeId: number,
+  verificationId: number,
+  reversalLogId: number,
+  now: number,
+): Promise<void> {
+  const standing = await trx
+    .selectFrom('verifications')
+    .select('seq')
+    .where('id', '=', verificationId)
+    .where('reversed_at', 'is', null)
+    .executeTakeFirst();
+  if (!standing) return;
+  await trx
+    .updateTable('verifications')
+    .set({ reversed_at: now, reversal_log_id: reversalLogId, seq: null })
+    .where('id', '=', verificationId)
+    .execute();
+  // The later verifications close the gap, so that the sequence stays dense and a page stays a range of it.
+  if (standing.seq !== null) {
     await trx
       .updateTable('verifications')
-      .set({ reversed_at: order.now, reversal_log_id: refundLogId })
-      .where('id', '=', credit.verificationId)
-      .where('reversed_at', 'is', null)
+      .set((eb) => ({ seq: eb('seq', '-', 1) }))
+      .where('store_id', '=', storeId)
+      .where('seq', '>', standing.seq)
       .execute();
   }
-  return { creditLogId: credit.id, refundLogId, amountCents: credit.amountCents };
+  await changeFigures(trx, storeId, { verifications: -1 });
 }
