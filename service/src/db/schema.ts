@@ -7,6 +7,8 @@ export interface MerchantTable {
   mobile: string;
   password_hash: string;
   created_at: number;
+  /** Set when the merchant cancelled the account; the mobile is then freed. */
+  cancelled_at: Generated<number | null>;
 }
 
 export interface StoreTable {
@@ -29,6 +31,8 @@ export interface StoreTable {
   reservedphonenumber: Generated<string>;
   bankcontactperson: Generated<string>;
   created_at: number;
+  /** Set when the store left the platform. */
+  closed_at: Generated<number | null>;
 }
 
 export interface SessionTable {
@@ -137,6 +141,31 @@ export interface VerificationFailureTable {
   created_at: number;
 }
 
+export interface PayoutAccountChangeTable {
+  id: Generated<number>;
+  store_id: number;
+  last_four: string;
+  created_at: number;
+}
+
+export interface StoreNewsTable {
+  id: Generated<number>;
+  /** Null: addressed to every store. */
+  store_id: number | null;
+  title: string;
+  content: string;
+  created_at: number;
+}
+
+export interface StoreFeedbackTable {
+  id: Generated<number>;
+  store_id: number;
+  content: string;
+  /** Absolute picture addresses joined with ",". */
+  images: string;
+  created_at: number;
+}
+
 export interface DB {
   merchants: MerchantTable;
   stores: StoreTable;
@@ -151,4 +180,7 @@ export interface DB {
   verifications: VerificationTable;
   wallet_logs: WalletLogTable;
   verification_failures: VerificationFailureTable;
+  payout_account_changes: PayoutAccountChangeTable;
+  store_news: StoreNewsTable;
+  store_feedback: StoreFeedbackTable;
 }
