@@ -166,6 +166,54 @@ export interface StoreFeedbackTable {
   created_at: number;
 }
 
+export interface StoreCategoryTable {
+  id: Generated<number>;
+  store_id: number;
+  name: string;
+  /** Sort order of the store's list: by weigh, then id. */
+  weigh: Generated<number>;
+  /** 1 on, 0 off. */
+  switch: Generated<number>;
+  created_at: number;
+}
+
+export interface ProductTable {
+  id: Generated<number>;
+  store_id: number;
+  /** Null once the category was deleted. */
+  storeclassification_id: number | null;
+  name: string;
+  brief: Generated<string>;
+  /** Cover picture path, "" for none. */
+  image: Generated<string>;
+  price_cents: number;
+  /** 1 on sale, 0 off sale. */
+  status: number;
+  salesvolume: Generated<number>;
+  weigh: Generated<number>;
+  created_at: number;
+  updated_at: number;
+}
+
+export interface ProductPictureTable {
+  product_id: number;
+  /** 1 carousel, 2 detail. */
+  kind: number;
+  position: number;
+  path: string;
+}
+
+export interface ProductSpecTable {
+  product_id: number;
+  position: number;
+  name: string;
+  price_cents: number;
+  underlinedprice_cents: number | null;
+  inventory: number;
+  /** Picture path, "" for none. */
+  image: Generated<string>;
+}
+
 export interface DB {
   merchants: MerchantTable;
   stores: StoreTable;
@@ -180,6 +228,10 @@ export interface DB {
   verifications: VerificationTable;
   wallet_logs: WalletLogTable;
   verification_failures: VerificationFailureTable;
+  store_categories: StoreCategoryTable;
+  products: ProductTable;
+  product_pictures: ProductPictureTable;
+  product_specs: ProductSpecTable;
   payout_account_changes: PayoutAccountChangeTable;
   store_news: StoreNewsTable;
   store_feedback: StoreFeedbackTable;
