@@ -98,6 +98,8 @@ export interface CustomerOrderTable {
   /** Set for orders used at the store; the customer shows it to prove the purchase. */
   verification_code: string | null;
   created_at: number;
+  /** When the refund was agreed (the move from state 4 to 5). */
+  refund_time: number | null;
 }
 
 export interface OrderLineTable {
@@ -121,6 +123,8 @@ export interface VerificationTable {
   wallet_log_id: number | null;
   reversed_at: number | null;
   reversal_log_id: number | null;
+  /** Place among the store's standing verifications, 1 for the first; null once reversed. */
+  seq: number | null;
 }
 
 export interface WalletLogTable {
@@ -164,6 +168,30 @@ export interface StoreFeedbackTable {
   /** Absolute picture addresses joined with ",". */
   images: string;
   created_at: number;
+}
+
+/** The store's figures, kept current by the events that change them (see repositories/figures.ts). */
+export interface StoreFiguresTable {
+  store_id: number;
+  /** Every movement in, less every movement out. */
+  balance_cents: Generated<number>;
+  /** Orders in states 1 to 5. */
+  placed_orders: Generated<number>;
+  /** Orders in states 1 to 3 and their amount, for the average per order. */
+  kept_orders: Generated<number>;
+  kept_cents: Generated<number>;
+  /** Amounts of the orders in states 1 to 4: every payment less every agreed refund. */
+  turnover_cents: Generated<number>;
+  /** Orders in state 1. */
+  unshipped_orders: Generated<number>;
+  /** Orders in state 4. */
+  pending_refunds: Generated<number>;
+  /** Standing verifications; also the highest `seq` in use. */
+  verifications: Generated<number>;
+  /** The local day (YYYYMMDD) that the two figures below count. */
+  today: Generated<number>;
+  today_orders: Generated<number>;
+  today_turnover_cents: Generated<number>;
 }
 
 export interface StoreCategoryTable {
@@ -228,6 +256,7 @@ export interface DB {
   verifications: VerificationTable;
   wallet_logs: WalletLogTable;
   verification_failures: VerificationFailureTable;
+  store_figures: StoreFiguresTable;
   store_categories: StoreCategoryTable;
   products: ProductTable;
   product_pictures: ProductPictureTable;

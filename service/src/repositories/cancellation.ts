@@ -3,7 +3,7 @@ import type { Dialect } from '../db/connection.js';
 import type { DB } from '../db/schema.js';
 import { OrderState } from '../orderStates.js';
 import { hasOpenPurchaseOrders } from './purchaseObligations.js';
-import { balanceCents } from './wallet.js';
+import { lockedBalanceCents } from './lockedBalance.js';
 
 /** Customer orders the store still has to fulfil or settle: paid and waiting, or with a refund to decide. */
 export const OPEN_ORDER_STATES = [OrderState.awaitingShipment, OrderState.awaitingReceiptOrUse, OrderState.refundRequested];
@@ -26,13 +26,8 @@ export async function cancelAccount(
   account: { merchantId: number; storeId: number; now: number },
 ): Promise<CancelOutcome> {
   return db.transaction().execute(async (trx) => {
-    // On PostgreSQL the store row is locked, so a movement or order written meanwhile waits for this decision.
-    const store = await trx
-      .selectFrom('stores')
-      .select('closed_at')
-      .where('id', '=', account.storeId)
-      .$if(dialect === 'postgres', (query) => query.forUpdate())
-      .executeTakeFirst();
+    const balance = await lockedBalanceCents(trx, dialect, account.storeId);
+    const store = await trx.selectFrom('stores').select('closed_at').where('id', '=', account.storeId).executeTakeFirst();
     if (!store || store.closed_at !== null) return { kind: 'gone' };
 
     const openOrder = await trx
@@ -44,7 +39,6 @@ export async function cancelAccount(
       .executeTakeFirst();
     if (openOrder) return { kind: 'openOrders' };
     if (await hasOpenPurchaseOrders(trx, account.storeId)) return { kind: 'openPurchases' };
-    const balance = await balanceCents(trx, account.storeId);
     if (balance > 0) return { kind: 'balance', cents: balance };
 
     await trx.deleteFrom('sessions').where('merchant_id', '=', account.merchantId).execute();

@@ -1,7 +1,8 @@
 import type { Kysely } from 'kysely';
 import type { Dialect } from '../db/connection.js';
 import type { DB } from '../db/schema.js';
-import { addMovement, balanceCents, MONEY_OUT } from './wallet.js';
+import { lockedBalanceCents } from './lockedBalance.js';
+import { addMovement, MONEY_OUT } from './wallet.js';
 
 export type PayoutOutcome = { kind: 'paid'; balanceCents: number } | { kind: 'exceedsBalance'; balanceCents: number };
 
@@ -12,14 +13,8 @@ export async function recordPayout(
   payout: { storeId: number; amountCents: number; now: number },
 ): Promise<PayoutOutcome> {
   return db.transaction().execute(async (trx) => {
-    // Two payouts at once must not both pass the balance check: the store row is held until this one is written.
-    await trx
-      .selectFrom('stores')
-      .select('id')
-      .where('id', '=', payout.storeId)
-      .$if(dialect === 'postgres', (query) => query.forUpdate())
-      .executeTakeFirst();
-    const balance = await balanceCents(trx, payout.storeId);
+    // Two payouts at once must not both pass the balance check.
+    const balance = await lockedBalanceCents(trx, dialect, payout.storeId);
     if (payout.amountCents > balance) return { kind: 'exceedsBalance', balanceCents: balance };
     await addMovement(trx, {
       storeId: payout.storeId,

@@ -22,7 +22,8 @@ const storeRecordSchema = {
       ['remainingavailablebalance', 'string'], ['visitors', 'integer'], ['placedorders', 'integer'],
       ['percapita', 'string'], ['contactnumber', 'string'], ['contacts', 'string'], ['detailedaddress', 'string'],
       ['region', 'string'], ['discountratio', 'integer'], ['businesslicenseimages', 'string'],
-      ['qualificationcertificateimages', 'string'],
+      ['qualificationcertificateimages', 'string'], ['todayplacedorders', 'integer'], ['todayturnover', 'string'],
+      ['totalturnover', 'string'], ['unshippedorders', 'integer'], ['pendingrefunds', 'integer'],
     ].map(([name, type]) => [name, { type }]),
   ),
 } as const;
@@ -87,7 +88,9 @@ export default async function merchantcenter(app: FastifyInstance, deps: Deps) {
   const { db } = deps;
 
   app.post('/merchantcenter/getStoreInfo', { schema: { response: envelope(storeRecordSchema) } }, async (request) => {
-    const record = await storeRecord(db, signedIn(request).storeId);
+    const record = await storeRecord(db, signedIn(request).storeId, {
+      now: seconds(deps.clock), timeZone: deps.settings.timeZone,
+    });
     return record ? ok(record) : refuse('店铺不存在');
   });
 
