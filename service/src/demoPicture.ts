@@ -9,17 +9,23 @@ function chunk(type: string, data: Buffer): Buffer {
   return Buffer.concat([length, body, checksum]);
 }
 
-/** A PNG of the given size whose pixels the painter colours, [r, g, b] each 0 to 255. */
-export function pngPicture(width: number, height: number, paint: (x: number, y: number) => readonly number[]): Buffer {
+export type Colour = [number, number, number];
+
+/** A small PNG for the demo data: a disc of one colour on a ground of another. */
+export function discPicture(disc: Colour, ground: Colour, size = 96): Buffer {
   const header = Buffer.alloc(13);
-  header.writeUInt32BE(width, 0);
-  header.writeUInt32BE(height, 4);
+  header.writeUInt32BE(size, 0);
+  header.writeUInt32BE(size, 4);
   header[8] = 8; // bits per channel
   header[9] = 2; // RGB
   const rows: Buffer[] = [];
-  for (let y = 0; y < height; y++) {
-    const row = Buffer.alloc(1 + width * 3);
-    for (let x = 0; x < width; x++) row.set(paint(x, y), 1 + x * 3);
+  const centre = (size - 1) / 2;
+  for (let y = 0; y < size; y++) {
+    const row = Buffer.alloc(1 + size * 3);
+    for (let x = 0; x < size; x++) {
+      const inside = Math.hypot(x - centre, y - centre) < size * 0.38;
+      row.set(inside ? disc : ground, 1 + x * 3);
+    }
     rows.push(row);
   }
   return Buffer.concat([
@@ -30,10 +36,7 @@ export function pngPicture(width: number, height: number, paint: (x: number, y: 
   ]);
 }
 
-/** A small PNG for the demo store: a warm orange disc on a pale ground. */
+/** The demo store's picture: a warm orange disc on a pale ground. */
 export function demoStorePicture(size = 96): Buffer {
-  const centre = (size - 1) / 2;
-  return pngPicture(size, size, (x, y) =>
-    Math.hypot(x - centre, y - centre) < size * 0.38 ? [0xf2, 0x7a, 0x1a] : [0xfd, 0xf1, 0xe4],
-  );
+  return discPicture([0xf2, 0x7a, 0x1a], [0xfd, 0xf1, 0xe4], size);
 }

@@ -1,15 +1,13 @@
 import { seconds } from './clock.js';
 import type { Deps } from './deps.js';
-import { pngPicture } from './demoPicture.js';
+import { discPicture, type Colour } from './demoPicture.js';
 import { addSupplyCategory, addSupplyProduct, addSupplySubcategory, type NewSupplySpec } from './repositories/supplyCatalogue.js';
 import { saveSupplyPicture } from './supplyPictures.js';
 
-type Colour = readonly [number, number, number];
-
-/** A square of one colour with a lighter band: enough to tell the demo pictures apart. */
-function picture(colour: Colour, size = 120, band = 0.5): Buffer {
-  const light = colour.map((channel) => Math.round(channel + (255 - channel) * 0.6));
-  return pngPicture(size, Math.round(size * band * 2), (_x, y) => (y % 40 < 20 ? colour : light));
+/** A disc of the product's colour on a lighter ground of it: enough to tell the demo pictures apart. */
+function picture(colour: Colour, size = 120): Buffer {
+  const light = colour.map((channel) => Math.round(channel + (255 - channel) * 0.7)) as Colour;
+  return discPicture(colour, light, size);
 }
 
 interface DemoProduct {
@@ -79,7 +77,7 @@ export async function seedDemoSupply(deps: Deps): Promise<void> {
       for (const product of products) {
         const image = await save(picture(product.colour));
         const second = await save(picture([product.colour[2], product.colour[0], product.colour[1]]));
-        const detail = await save(picture(product.colour, 240, 0.8));
+        const detail = await save(picture(product.colour, 240));
         await addSupplyProduct(deps.db, {
           subcategoryId,
           name: product.name,
