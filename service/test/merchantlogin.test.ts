@@ -100,7 +100,7 @@ describe('/api/merchantlogin/mlogin', () => {
     await post(service, '/api/merchantcenter/getStoreInfo', {}, token);
     const lines = service.rawLogs.slice(before);
     expect(lines).toHaveLength(2);
-    expect(JSON.parse(lines[0] ?? '{}')).toMatchObject({ method: 'POST', url: LOGIN, status: 200 });
+    expect(JSON.parse(lines[0] ?? '{}')).toMatchObject({ method: 'POST', path: LOGIN, status: 200 });
     for (const line of lines) {
       expect(line).not.toContain(PASSWORD);
       expect(line).not.toContain(token);
