@@ -2,11 +2,13 @@ import { Migrator, type Migration } from 'kysely';
 import type { Database } from './connection.js';
 import { spine } from './migrations/001_spine.js';
 import { orders } from './migrations/002_orders.js';
+import { throttles } from './migrations/003_throttles.js';
 
 function migrationsFor(dialect: Database['dialect']): Record<string, Migration> {
   return {
     '001_spine': spine(dialect),
     '002_orders': orders(dialect),
+    '003_throttles': throttles(dialect),
   };
 }
 

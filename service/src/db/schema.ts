@@ -137,6 +137,19 @@ export interface VerificationFailureTable {
   created_at: number;
 }
 
+export interface UploadAttemptTable {
+  id: Generated<number>;
+  address: string;
+  created_at: number;
+}
+
+export interface SignInAddressTable {
+  mobile: string;
+  address: string;
+  /** The latest successful sign-in of the mobile from the address. */
+  signed_in_at: number;
+}
+
 export interface DB {
   merchants: MerchantTable;
   stores: StoreTable;
@@ -151,4 +164,6 @@ export interface DB {
   verifications: VerificationTable;
   wallet_logs: WalletLogTable;
   verification_failures: VerificationFailureTable;
+  upload_attempts: UploadAttemptTable;
+  sign_in_addresses: SignInAddressTable;
 }
