@@ -3,12 +3,16 @@ import type { Database } from './connection.js';
 import { spine } from './migrations/001_spine.js';
 import { orders } from './migrations/002_orders.js';
 import { throttles } from './migrations/003_throttles.js';
+import { figures } from './migrations/004_figures.js';
+import { products } from './migrations/005_products.js';
 
 function migrationsFor(dialect: Database['dialect']): Record<string, Migration> {
   return {
     '001_spine': spine(dialect),
     '002_orders': orders(dialect),
     '003_throttles': throttles(dialect),
+    '004_figures': figures(),
+    '005_products': products(dialect),
   };
 }
 
