@@ -7,6 +7,8 @@ export interface MerchantTable {
   mobile: string;
   password_hash: string;
   created_at: number;
+  /** Set when the merchant cancelled the account; the mobile is then freed. */
+  cancelled_at: Generated<number | null>;
 }
 
 export interface StoreTable {
@@ -29,6 +31,8 @@ export interface StoreTable {
   reservedphonenumber: Generated<string>;
   bankcontactperson: Generated<string>;
   created_at: number;
+  /** Set when the store left the platform. */
+  closed_at: Generated<number | null>;
 }
 
 export interface SessionTable {
@@ -154,6 +158,31 @@ export interface SignInAddressTable {
   signed_in_at: number;
 }
 
+export interface PayoutAccountChangeTable {
+  id: Generated<number>;
+  store_id: number;
+  last_four: string;
+  created_at: number;
+}
+
+export interface StoreNewsTable {
+  id: Generated<number>;
+  /** Null: addressed to every store. */
+  store_id: number | null;
+  title: string;
+  content: string;
+  created_at: number;
+}
+
+export interface StoreFeedbackTable {
+  id: Generated<number>;
+  store_id: number;
+  content: string;
+  /** Absolute picture addresses joined with ",". */
+  images: string;
+  created_at: number;
+}
+
 /** The store's figures, kept current by the events that change them (see repositories/figures.ts). */
 export interface StoreFiguresTable {
   store_id: number;
@@ -247,4 +276,7 @@ export interface DB {
   products: ProductTable;
   product_pictures: ProductPictureTable;
   product_specs: ProductSpecTable;
+  payout_account_changes: PayoutAccountChangeTable;
+  store_news: StoreNewsTable;
+  store_feedback: StoreFeedbackTable;
 }

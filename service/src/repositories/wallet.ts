@@ -11,8 +11,9 @@ export interface Movement {
   logtype: typeof MONEY_IN | typeof MONEY_OUT;
   amountCents: number;
   now: number;
-  orderId: number;
-  verificationId: number;
+  /** The order and verification behind the movement; absent for a payout by the platform. */
+  orderId?: number | null;
+  verificationId?: number | null;
 }
 
 /** Writes one movement of the store's account inside the caller's transaction, with the balance; returns its id. */
@@ -25,8 +26,8 @@ export async function addMovement(trx: Transaction<DB>, movement: Movement): Pro
       logtype: movement.logtype,
       money_cents: movement.amountCents,
       created_at: movement.now,
-      order_id: movement.orderId,
-      verification_id: movement.verificationId,
+      order_id: movement.orderId ?? null,
+      verification_id: movement.verificationId ?? null,
     })
     .returning('id')
     .executeTakeFirstOrThrow();
