@@ -11,8 +11,8 @@ export interface Movement {
   logtype: typeof MONEY_IN | typeof MONEY_OUT;
   amountCents: number;
   now: number;
-  orderId: number;
-  /** The verification the movement comes from or takes back, when it has one. */
+  /** The order and verification behind the movement; absent for a payout by the platform. */
+  orderId?: number | null;
   verificationId?: number | null;
   /** For a money-out: the money-in movement it takes back. */
   reversesLogId?: number | null;
@@ -28,7 +28,7 @@ export async function addMovement(trx: Transaction<DB>, movement: Movement): Pro
       logtype: movement.logtype,
       money_cents: movement.amountCents,
       created_at: movement.now,
-      order_id: movement.orderId,
+      order_id: movement.orderId ?? null,
       verification_id: movement.verificationId ?? null,
       reverses_log_id: movement.reversesLogId ?? null,
     })
