@@ -155,7 +155,7 @@ describe('/api/merchantorders/getVerificationlog', () => {
     const other = await order(storeB);
     const tokenB = await signIn(service, '13900000002', '12345678');
     await verify(other.verificationCode ?? '', tokenB);
-    await reverseVerification(service.deps.db, placed[11]?.orderno ?? '', now());
+    await reverseVerification(service.deps.db, placed[11]?.orderno ?? '', now(), service.deps.settings.timeZone);
 
     const reply = await post<{ total: number; per_page: number; current_page: number; data: Record<string, unknown>[] }>(
       service, RECORDS, { page: 1, pagenum: 10 }, tokenA,
@@ -197,7 +197,7 @@ describe('the store record figures', () => {
     // Paid: states 1 to 5 → 6 orders; kept: 10 + 20 + 31 + 12.34 over 4 → 18.335 → 18.34.
     expect(await storeInfo()).toMatchObject({ placedorders: 6, percapita: '18.34', remainingavailablebalance: '12.34' });
 
-    await reverseVerification(service.deps.db, verified.orderno, now());
+    await reverseVerification(service.deps.db, verified.orderno, now(), service.deps.settings.timeZone);
     expect(await storeInfo()).toMatchObject({ placedorders: 6, remainingavailablebalance: '0.00' });
   });
 });

@@ -1,4 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { listCategories } from '../src/repositories/categories.js';
+import { findProduct, productPage } from '../src/repositories/products.js';
 import { seedDemo, type DemoSignIn } from '../src/seed.js';
 import { post, signIn, startService, type TestService } from './helper.js';
 
@@ -48,5 +50,23 @@ describe('the demo store', () => {
     }
     const picture = await service.app.inject({ method: 'GET', url: '/uploads/demo/store.png' });
     expect(picture.headers['content-type']).toBe('image/png');
+  });
+
+  it('keeps three categories and six products with their pictures and rows, one of them off sale', async () => {
+    const store = await service.deps.db.selectFrom('stores').select('id').executeTakeFirstOrThrow();
+    const categories = await listCategories(service.deps.db, store.id);
+    expect(categories.map((row) => row.name)).toEqual(['饮品', '生鲜果蔬', '餐食']);
+    const page = await productPage(service.deps.db, store.id, 100);
+    expect(page.rows).toHaveLength(6);
+    expect(page.rows.filter((row) => row.status === 0)).toHaveLength(1);
+    for (const row of page.rows) {
+      const product = await findProduct(service.deps.db, store.id, row.id);
+      expect(categories.map((category) => category.id)).toContain(product?.storeclassification_id);
+      expect(product?.specs.length).toBeGreaterThanOrEqual(1);
+      expect(product?.specs.length).toBeLessThanOrEqual(3);
+      expect(product?.images.length).toBeGreaterThanOrEqual(1);
+      const cover = await service.app.inject({ method: 'GET', url: row.image });
+      expect(cover.headers['content-type']).toBe('image/png');
+    }
   });
 });

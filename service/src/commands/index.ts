@@ -1,4 +1,11 @@
 import { createMerchantCommand, resetPasswordCommand } from './accounts.js';
+import {
+  listFeedbackCommand,
+  listPayoutChangesCommand,
+  publishNewsCommand,
+  recordPayoutCommand,
+  setDescriptionCommand,
+} from './centre.js';
 import { CommandError, type Command, type CommandContext } from './context.js';
 import { placeOrderCommand, reverseVerificationCommand, setVisitorsCommand } from './orders.js';
 import { announceVersionCommand, setAgreementCommand, setSettingCommand } from './platform.js';
@@ -12,6 +19,11 @@ const commands: Record<string, Command> = {
   'place-order': placeOrderCommand,
   'reverse-verification': reverseVerificationCommand,
   'set-visitors': setVisitorsCommand,
+  'set-description': setDescriptionCommand,
+  'publish-news': publishNewsCommand,
+  'list-feedback': listFeedbackCommand,
+  'list-payout-changes': listPayoutChangesCommand,
+  'record-payout': recordPayoutCommand,
 };
 
 export function usage(): string {

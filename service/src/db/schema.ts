@@ -7,6 +7,8 @@ export interface MerchantTable {
   mobile: string;
   password_hash: string;
   created_at: number;
+  /** Set when the merchant cancelled the account; the mobile is then freed. */
+  cancelled_at: Generated<number | null>;
 }
 
 export interface StoreTable {
@@ -29,6 +31,8 @@ export interface StoreTable {
   reservedphonenumber: Generated<string>;
   bankcontactperson: Generated<string>;
   created_at: number;
+  /** Set when the store left the platform. */
+  closed_at: Generated<number | null>;
 }
 
 export interface SessionTable {
@@ -94,6 +98,8 @@ export interface CustomerOrderTable {
   /** Set for orders used at the store; the customer shows it to prove the purchase. */
   verification_code: string | null;
   created_at: number;
+  /** When the refund was agreed (the move from state 4 to 5). */
+  refund_time: number | null;
 }
 
 export interface OrderLineTable {
@@ -117,6 +123,8 @@ export interface VerificationTable {
   wallet_log_id: number | null;
   reversed_at: number | null;
   reversal_log_id: number | null;
+  /** Place among the store's standing verifications, 1 for the first; null once reversed. */
+  seq: number | null;
 }
 
 export interface WalletLogTable {
@@ -137,6 +145,103 @@ export interface VerificationFailureTable {
   created_at: number;
 }
 
+export interface PayoutAccountChangeTable {
+  id: Generated<number>;
+  store_id: number;
+  last_four: string;
+  created_at: number;
+}
+
+export interface StoreNewsTable {
+  id: Generated<number>;
+  /** Null: addressed to every store. */
+  store_id: number | null;
+  title: string;
+  content: string;
+  created_at: number;
+}
+
+export interface StoreFeedbackTable {
+  id: Generated<number>;
+  store_id: number;
+  content: string;
+  /** Absolute picture addresses joined with ",". */
+  images: string;
+  created_at: number;
+}
+
+/** The store's figures, kept current by the events that change them (see repositories/figures.ts). */
+export interface StoreFiguresTable {
+  store_id: number;
+  /** Every movement in, less every movement out. */
+  balance_cents: Generated<number>;
+  /** Orders in states 1 to 5. */
+  placed_orders: Generated<number>;
+  /** Orders in states 1 to 3 and their amount, for the average per order. */
+  kept_orders: Generated<number>;
+  kept_cents: Generated<number>;
+  /** Amounts of the orders in states 1 to 4: every payment less every agreed refund. */
+  turnover_cents: Generated<number>;
+  /** Orders in state 1. */
+  unshipped_orders: Generated<number>;
+  /** Orders in state 4. */
+  pending_refunds: Generated<number>;
+  /** Standing verifications; also the highest `seq` in use. */
+  verifications: Generated<number>;
+  /** The local day (YYYYMMDD) that the two figures below count. */
+  today: Generated<number>;
+  today_orders: Generated<number>;
+  today_turnover_cents: Generated<number>;
+}
+
+export interface StoreCategoryTable {
+  id: Generated<number>;
+  store_id: number;
+  name: string;
+  /** Sort order of the store's list: by weigh, then id. */
+  weigh: Generated<number>;
+  /** 1 on, 0 off. */
+  switch: Generated<number>;
+  created_at: number;
+}
+
+export interface ProductTable {
+  id: Generated<number>;
+  store_id: number;
+  /** Null once the category was deleted. */
+  storeclassification_id: number | null;
+  name: string;
+  brief: Generated<string>;
+  /** Cover picture path, "" for none. */
+  image: Generated<string>;
+  price_cents: number;
+  /** 1 on sale, 0 off sale. */
+  status: number;
+  salesvolume: Generated<number>;
+  weigh: Generated<number>;
+  created_at: number;
+  updated_at: number;
+}
+
+export interface ProductPictureTable {
+  product_id: number;
+  /** 1 carousel, 2 detail. */
+  kind: number;
+  position: number;
+  path: string;
+}
+
+export interface ProductSpecTable {
+  product_id: number;
+  position: number;
+  name: string;
+  price_cents: number;
+  underlinedprice_cents: number | null;
+  inventory: number;
+  /** Picture path, "" for none. */
+  image: Generated<string>;
+}
+
 export interface DB {
   merchants: MerchantTable;
   stores: StoreTable;
@@ -151,4 +256,12 @@ export interface DB {
   verifications: VerificationTable;
   wallet_logs: WalletLogTable;
   verification_failures: VerificationFailureTable;
+  store_figures: StoreFiguresTable;
+  store_categories: StoreCategoryTable;
+  products: ProductTable;
+  product_pictures: ProductPictureTable;
+  product_specs: ProductSpecTable;
+  payout_account_changes: PayoutAccountChangeTable;
+  store_news: StoreNewsTable;
+  store_feedback: StoreFeedbackTable;
 }

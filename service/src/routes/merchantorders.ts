@@ -73,7 +73,9 @@ export default async function merchantorders(app: FastifyInstance, deps: Deps) {
       const failures = await countVerificationFailures(db, merchant.storeId, now - VERIFY_FAILURE_WINDOW_SECONDS);
       if (failures >= VERIFY_FAILURE_LIMIT) return refuse('核销码错误次数过多，请稍后再试');
 
-      const outcome = await verifyCode(db, { storeId: merchant.storeId, code, account: merchant.mobile, now });
+      const outcome = await verifyCode(db, {
+        storeId: merchant.storeId, code, account: merchant.mobile, now, timeZone: deps.settings.timeZone,
+      });
       if (outcome.kind === 'verified') {
         return ok({ orderno: outcome.orderno, totalprice: yuan(outcome.amountCents) }, '核销成功');
       }
@@ -94,7 +96,7 @@ export default async function merchantorders(app: FastifyInstance, deps: Deps) {
       const { storeId } = signedIn(request);
       const page = request.body.page ?? 1;
       const pagenum = request.body.pagenum ?? 10;
-      const { total, rows } = await verificationPage(db, storeId, { offset: (page - 1) * pagenum, limit: pagenum });
+      const { total, rows } = await verificationPage(db, storeId, { page, pagenum });
       const lines = await linesOfOrders(db, rows.map((row) => row.orderId));
       return ok({
         total,
