@@ -119,6 +119,16 @@ describe('/api/merchantorders/orderVerification', () => {
     expect((await verify(good)).body.msg).toBe('核销成功');
   });
 
+  it(`holds unknown codes sent all at once to the same limit${onPostgres ? ' (PostgreSQL)' : ''}`, async () => {
+    const replies = await Promise.all(
+      Array.from({ length: 60 }, (_, i) => verify(`88888888${String(i).padStart(8, '0')}`)),
+    );
+    const checked = replies.filter((reply) => reply.body.msg === '核销码无效');
+    expect(checked).toHaveLength(20);
+    expect(replies.filter((reply) => reply.body.msg === '核销码错误次数过多，请稍后再试')).toHaveLength(60 - checked.length);
+    expect(await service.deps.db.selectFrom('verification_failures').select('id').execute()).toHaveLength(checked.length);
+  });
+
   it(`lets only one of simultaneous verifications of one code win${onPostgres ? ' (PostgreSQL)' : ''}`, async () => {
     const placed = await order(storeA, OrderState.awaitingReceiptOrUse, 40);
     const code = placed.verificationCode ?? '';

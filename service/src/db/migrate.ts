@@ -2,6 +2,7 @@ import { Migrator, type Migration } from 'kysely';
 import type { Database } from './connection.js';
 import { spine } from './migrations/001_spine.js';
 import { orders } from './migrations/002_orders.js';
+import { throttles } from './migrations/003_throttles.js';
 import { figures } from './migrations/004_figures.js';
 import { products } from './migrations/005_products.js';
 import { merchantCentre } from './migrations/008_merchant_centre.js';
@@ -10,6 +11,7 @@ function migrationsFor(dialect: Database['dialect']): Record<string, Migration> 
   return {
     '001_spine': spine(dialect),
     '002_orders': orders(dialect),
+    '003_throttles': throttles(dialect),
     '004_figures': figures(),
     '005_products': products(dialect),
     '008_merchant_centre': merchantCentre(dialect),

@@ -145,6 +145,19 @@ export interface VerificationFailureTable {
   created_at: number;
 }
 
+export interface UploadAttemptTable {
+  id: Generated<number>;
+  address: string;
+  created_at: number;
+}
+
+export interface SignInAddressTable {
+  mobile: string;
+  address: string;
+  /** The latest successful sign-in of the mobile from the address. */
+  signed_in_at: number;
+}
+
 export interface PayoutAccountChangeTable {
   id: Generated<number>;
   store_id: number;
@@ -256,6 +269,8 @@ export interface DB {
   verifications: VerificationTable;
   wallet_logs: WalletLogTable;
   verification_failures: VerificationFailureTable;
+  upload_attempts: UploadAttemptTable;
+  sign_in_addresses: SignInAddressTable;
   store_figures: StoreFiguresTable;
   store_categories: StoreCategoryTable;
   products: ProductTable;

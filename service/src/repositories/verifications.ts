@@ -1,4 +1,6 @@
 import type { Kysely } from 'kysely';
+import type { Dialect } from '../db/connection.js';
+import { oneAtATime } from '../db/keyLock.js';
 import type { DB } from '../db/schema.js';
 import { OrderState } from '../orderStates.js';
 import { changeFigures } from './figures.js';
@@ -172,18 +174,36 @@ export async function verificationPage(
   return { total, rows };
 }
 
-export async function countVerificationFailures(db: Kysely<DB>, storeId: number, since: number): Promise<number> {
-  const row = await db
-    .selectFrom('verification_failures')
-    .select((eb) => eb.fn.countAll<number>().as('count'))
-    .where('store_id', '=', storeId)
-    .where('created_at', '>', since)
-    .executeTakeFirst();
-  return Number(row?.count ?? 0);
+/**
+ * Counts a verification as an unknown code from the moment it starts, and admits it only while the store has
+ * fewer than `limit` of them in the window. Attempts of one store are counted and written one at a time, so codes
+ * sent all at once are held to the limit as well. Returns the row to take back once the code turns out to be
+ * known, or null (and nothing written) when the store must pause.
+ */
+export async function admitVerificationAttempt(
+  db: Kysely<DB>,
+  dialect: Dialect,
+  attempt: { storeId: number; now: number; since: number; limit: number },
+): Promise<number | null> {
+  return oneAtATime(db, dialect, `verify:${attempt.storeId}`, async (trx) => {
+    const row = await trx
+      .selectFrom('verification_failures')
+      .select((eb) => eb.fn.countAll<number>().as('count'))
+      .where('store_id', '=', attempt.storeId)
+      .where('created_at', '>', attempt.since)
+      .executeTakeFirst();
+    if (Number(row?.count ?? 0) >= attempt.limit) return null;
+    const { id } = await trx
+      .insertInto('verification_failures')
+      .values({ store_id: attempt.storeId, created_at: attempt.now })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    return id;
+  });
 }
 
-export async function recordVerificationFailure(db: Kysely<DB>, storeId: number, now: number): Promise<void> {
-  await db.insertInto('verification_failures').values({ store_id: storeId, created_at: now }).execute();
+export async function withdrawVerificationAttempt(db: Kysely<DB>, id: number): Promise<void> {
+  await db.deleteFrom('verification_failures').where('id', '=', id).execute();
 }
 
 export async function pruneVerificationFailures(db: Kysely<DB>, before: number): Promise<void> {
