@@ -13,6 +13,7 @@ import { DEMO_MOBILE } from './demoAccount.js';
 import { seedDemoNews } from './demoNews.js';
 import { seedDemoOrders } from './demoOrders.js';
 import { seedDemoProducts } from './demoProducts.js';
+import { seedDemoSupply } from './demoSupply.js';
 import { demoStorePicture } from './demoPicture.js';
 import { pictureFile } from './pictures.js';
 import { readAppVersion } from './version.js';
@@ -93,5 +94,6 @@ export async function seedDemo(deps: Deps): Promise<DemoSignIn | null> {
   const verificationCode = await seedDemoOrders(deps, storeId, now);
   await seedDemoProducts(deps, storeId, now);
   await seedDemoNews(deps, storeId, now);
+  await seedDemoSupply(deps);
   return { mobile: DEMO_MOBILE, password, generated: deps.settings.demoPassword === null, verificationCode };
 }

@@ -9,6 +9,16 @@ import {
 import { CommandError, type Command, type CommandContext } from './context.js';
 import { placeOrderCommand, reverseVerificationCommand, setVisitorsCommand } from './orders.js';
 import { announceVersionCommand, setAgreementCommand, setSettingCommand } from './platform.js';
+import {
+  listOversoldCommand,
+  shipPurchaseCommand,
+  supplyAddCategoryCommand,
+  supplyAddProductCommand,
+  supplyListCommand,
+  supplyOffSaleCommand,
+  supplyOnSaleCommand,
+  supplySetSpecCommand,
+} from './supply.js';
 
 const commands: Record<string, Command> = {
   'create-merchant': createMerchantCommand,
@@ -24,6 +34,14 @@ const commands: Record<string, Command> = {
   'list-feedback': listFeedbackCommand,
   'list-payout-changes': listPayoutChangesCommand,
   'record-payout': recordPayoutCommand,
+  'supply-add-category': supplyAddCategoryCommand,
+  'supply-add-product': supplyAddProductCommand,
+  'supply-on-sale': supplyOnSaleCommand,
+  'supply-off-sale': supplyOffSaleCommand,
+  'supply-set-spec': supplySetSpecCommand,
+  'supply-list': supplyListCommand,
+  'ship-purchase': shipPurchaseCommand,
+  'list-oversold': listOversoldCommand,
 };
 
 export function usage(): string {

@@ -255,6 +255,107 @@ export interface ProductSpecTable {
   image: Generated<string>;
 }
 
+export interface SupplyCategoryTable {
+  id: Generated<number>;
+  name: string;
+  sort: Generated<number>;
+}
+
+export interface SupplySubcategoryTable {
+  id: Generated<number>;
+  category_id: number;
+  name: string;
+  sort: Generated<number>;
+}
+
+export interface SupplyProductTable {
+  id: Generated<number>;
+  category_id: number;
+  subcategory_id: number;
+  name: string;
+  brief: Generated<string>;
+  /** Picture paths ("/uploads/…"); `images` and `detailimages` joined with ",". */
+  image: string;
+  images: Generated<string>;
+  detailimages: Generated<string>;
+  salesvolume: Generated<number>;
+  on_sale: Generated<number>;
+  created_at: number;
+}
+
+export interface SupplySpecTable {
+  id: Generated<number>;
+  product_id: number;
+  /** Order of the rows within their product. */
+  position: number;
+  name: string;
+  price_cents: number;
+  inventory: number;
+  image: Generated<string>;
+}
+
+export interface ReceivingAddressTable {
+  id: Generated<number>;
+  store_id: number;
+  consignee: string;
+  contact: string;
+  location: Generated<string>;
+  detailed_address: string;
+  is_default: Generated<number>;
+  created_at: number;
+}
+
+export interface PurchaseOrderTable {
+  id: Generated<number>;
+  store_id: number;
+  orderno: string;
+  /** 0 awaiting payment, 1 paid, 2 shipped, 3 received. */
+  status: number;
+  product_id: number | null;
+  spec_id: number | null;
+  num: number;
+  unitprice_cents: number;
+  payment_amount_cents: number;
+  name: Generated<string>;
+  image: Generated<string>;
+  specname: Generated<string>;
+  consignee: Generated<string>;
+  contact: Generated<string>;
+  location: Generated<string>;
+  detailed_address: Generated<string>;
+  notes: Generated<string>;
+  express_company: Generated<string>;
+  tracking_number: Generated<string>;
+  /** The provider's own number of the payment, and the provider that reported it. */
+  transaction_id: Generated<string>;
+  payment_provider: Generated<string>;
+  payment_time: number | null;
+  shipped_at: number | null;
+  received_at: number | null;
+  /** 1 when the payment came after the row's stock had run out. */
+  oversold: Generated<number>;
+  created_at: number;
+}
+
+export interface PaymentRequestTable {
+  id: Generated<number>;
+  order_id: number;
+  provider: string;
+  payment_type: number;
+  amount_cents: number;
+  /** The reply body handed to the phone, as JSON text. */
+  reply: string;
+  created_at: number;
+}
+
+export interface PaymentSandboxKeyTable {
+  id: number;
+  private_key: string;
+  public_key: string;
+  apiv3_key: string;
+  created_at: number;
+}
+
 export interface DB {
   merchants: MerchantTable;
   stores: StoreTable;
@@ -279,4 +380,12 @@ export interface DB {
   payout_account_changes: PayoutAccountChangeTable;
   store_news: StoreNewsTable;
   store_feedback: StoreFeedbackTable;
+  supply_categories: SupplyCategoryTable;
+  supply_subcategories: SupplySubcategoryTable;
+  supply_products: SupplyProductTable;
+  supply_specs: SupplySpecTable;
+  receiving_addresses: ReceivingAddressTable;
+  purchase_orders: PurchaseOrderTable;
+  payment_requests: PaymentRequestTable;
+  payment_sandbox_keys: PaymentSandboxKeyTable;
 }
