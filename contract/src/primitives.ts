@@ -2,7 +2,7 @@
  * The building blocks of every entry. Form bodies arrive as texts; these schemas coerce and bound them, so a
  * route's handler only ever sees values within their bounds.
  */
-import { Type, type TArray, type TInteger, type TNull, type TObject, type TSchema, type TString, type TUnsafe } from 'typebox';
+import { Type, type TArray, type TBoolean, type TInteger, type TNull, type TObject, type TSchema, type TString, type TUnsafe } from 'typebox';
 
 // No control characters: PostgreSQL text cannot hold NUL, and no field of the service has a use for the others.
 const ONE_LINE = '^[^\\u0000-\\u001F\\u007F]*$';
@@ -54,6 +54,23 @@ export function pageOf<Row extends TSchema>(row: Row): PageSchema<Row> {
     per_page: Type.Integer(),
     current_page: Type.Integer(),
     last_page: Type.Integer(),
+    data: Type.Array(row),
+  });
+}
+
+export type SeekPageSchema<Row extends TSchema> = TObject<{
+  per_page: TInteger;
+  current_page: TInteger;
+  has_more: TBoolean;
+  data: TArray<Row>;
+}>;
+
+/** One page of a list that is read on from the last row shown (a `lastid`), not counted off from the top. */
+export function seekPageOf<Row extends TSchema>(row: Row): SeekPageSchema<Row> {
+  return Type.Object({
+    per_page: Type.Integer(),
+    current_page: Type.Integer(),
+    has_more: Type.Boolean(),
     data: Type.Array(row),
   });
 }

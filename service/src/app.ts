@@ -11,6 +11,7 @@ import type { Deps } from './deps.js';
 import { requireSignIn } from './plugins/authenticate.js';
 import { frameworkErrors, handleErrors } from './plugins/errors.js';
 import { PICTURES_PREFIX, picturesDir } from './pictures.js';
+import { createPayments, type PaymentOptions } from './payments/index.js';
 import { OneLinePerRequest } from './plugins/requestLog.js';
 import agreementPages from './routes/agreementPages.js';
 import common from './routes/common.js';
@@ -19,6 +20,7 @@ import merchantcenter from './routes/merchantcenter.js';
 import merchantlogin from './routes/merchantlogin.js';
 import merchantorders from './routes/merchantorders.js';
 import other from './routes/other.js';
+import payCallbacks from './routes/payCallbacks.js';
 import type { Settings } from './settings.js';
 
 export interface BuildOptions {
@@ -30,6 +32,8 @@ export interface BuildOptions {
   logLevel?: string;
   /** The built app to serve at "/", when there is one. */
   appDist?: string | null;
+  /** How the payment providers reach the network; tests stand in for it. */
+  paymentOptions?: PaymentOptions;
 }
 
 const YEAR_SECONDS = 365 * 24 * 3600;
@@ -42,6 +46,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     settings,
     clock: options.clock ?? systemClock,
   };
+  const payments = createPayments(settings.payments, deps.db, options.paymentOptions);
 
   const app = Fastify({
     trustProxy: settings.trustProxy,
@@ -79,6 +84,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     },
   );
   await app.register(agreementPages, deps);
+  await app.register(payCallbacks, { ...deps, payments });
 
   const uploadsDir = picturesDir(settings.dataDir);
   mkdirSync(uploadsDir, { recursive: true });

@@ -9,8 +9,10 @@ function chunk(type: string, data: Buffer): Buffer {
   return Buffer.concat([length, body, checksum]);
 }
 
-/** A small PNG for the demo store: a warm orange disc on a pale ground. */
-export function demoStorePicture(size = 96): Buffer {
+export type Colour = [number, number, number];
+
+/** A small PNG for the demo data: a disc of one colour on a ground of another. */
+export function discPicture(disc: Colour, ground: Colour, size = 96): Buffer {
   const header = Buffer.alloc(13);
   header.writeUInt32BE(size, 0);
   header.writeUInt32BE(size, 4);
@@ -22,7 +24,7 @@ export function demoStorePicture(size = 96): Buffer {
     const row = Buffer.alloc(1 + size * 3);
     for (let x = 0; x < size; x++) {
       const inside = Math.hypot(x - centre, y - centre) < size * 0.38;
-      row.set(inside ? [0xf2, 0x7a, 0x1a] : [0xfd, 0xf1, 0xe4], 1 + x * 3);
+      row.set(inside ? disc : ground, 1 + x * 3);
     }
     rows.push(row);
   }
@@ -32,4 +34,9 @@ export function demoStorePicture(size = 96): Buffer {
     chunk('IDAT', deflateSync(Buffer.concat(rows))),
     chunk('IEND', Buffer.alloc(0)),
   ]);
+}
+
+/** The demo store's picture: a warm orange disc on a pale ground. */
+export function demoStorePicture(size = 96): Buffer {
+  return discPicture([0xf2, 0x7a, 0x1a], [0xfd, 0xf1, 0xe4], size);
 }

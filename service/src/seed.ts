@@ -10,7 +10,10 @@ import { anyStoreExists, createMerchant } from './repositories/merchants.js';
 import { saveSetting } from './repositories/platformSettings.js';
 import { recordUpload } from './repositories/uploads.js';
 import { DEMO_MOBILE } from './demoAccount.js';
+import { seedDemoNews } from './demoNews.js';
 import { seedDemoOrders } from './demoOrders.js';
+import { seedDemoProducts } from './demoProducts.js';
+import { seedDemoSupply } from './demoSupply.js';
 import { demoStorePicture } from './demoPicture.js';
 import { pictureFile } from './pictures.js';
 import { readAppVersion } from './version.js';
@@ -89,5 +92,8 @@ export async function seedDemo(deps: Deps): Promise<DemoSignIn | null> {
   await saveAgreement(deps.db, { id: 469, title: '隐私政策', content: PRIVACY_POLICY });
   await announceVersion(deps.db, { versionnumber: readAppVersion().versionCode, downloadlink: '', now });
   const verificationCode = await seedDemoOrders(deps, storeId, now);
+  await seedDemoProducts(deps, storeId, now);
+  await seedDemoNews(deps, storeId, now);
+  await seedDemoSupply(deps);
   return { mobile: DEMO_MOBILE, password, generated: deps.settings.demoPassword === null, verificationCode };
 }

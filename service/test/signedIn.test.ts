@@ -74,7 +74,8 @@ describe(merchantcenter.getStoreInfo.path, () => {
       [
         'name', 'image', 'storeintroduction', 'description', 'remainingavailablebalance', 'visitors', 'placedorders',
         'percapita', 'contactnumber', 'contacts', 'detailedaddress', 'region', 'discountratio',
-        'businesslicenseimages', 'qualificationcertificateimages',
+        'businesslicenseimages', 'qualificationcertificateimages', 'todayplacedorders', 'todayturnover', 'totalturnover',
+        'unshippedorders', 'pendingrefunds',
       ].sort(),
     );
     expect(JSON.stringify(body)).not.toContain('6222020000000000');

@@ -12,9 +12,11 @@ import {
 } from '../repositories/loginFailures.js';
 import { findMerchantByMobile } from '../repositories/merchants.js';
 import { createSession } from '../repositories/sessions.js';
+import { rememberSignInAddress, signedInFrom } from '../repositories/signInAddresses.js';
 import { fromEntry } from './fromEntry.js';
 
 const SESSION_SECONDS = 30 * 24 * 3600;
+const OWN_ADDRESS_SECONDS = 30 * 24 * 3600;
 
 const merchantlogin: FastifyPluginAsyncTypebox<Deps> = async (app, deps) => {
   const { db, settings } = deps;
@@ -31,10 +33,12 @@ const merchantlogin: FastifyPluginAsyncTypebox<Deps> = async (app, deps) => {
     const attemptId = await recordLoginAttempt(db, { mobile, address, now });
     const failures = await countLoginFailures(db, { mobile, address, since: now - limits.windowSeconds });
     // The counts include this attempt. Only new attempts are held back: sessions already signed in keep working,
-    // so nobody who merely knows the number can take a store offline.
+    // and an address this mobile signed in from lately is held only by its own count, so nobody who merely
+    // knows the number can take a store offline or lock its owner out.
+    const ownAddress = await signedInFrom(db, { mobile, address, since: now - OWN_ADDRESS_SECONDS });
     if (
       failures.mobileAddress > limits.perMobileAddress ||
-      failures.mobile > limits.perMobile ||
+      (!ownAddress && failures.mobile > limits.perMobile) ||
       failures.address > limits.perAddress
     ) {
       await withdrawLoginAttempt(db, attemptId);
@@ -47,6 +51,7 @@ const merchantlogin: FastifyPluginAsyncTypebox<Deps> = async (app, deps) => {
     if (!merchant || !matches) return refuse('手机号或密码错误');
 
     await clearLoginFailures(db, mobile, address);
+    await rememberSignInAddress(db, { mobile, address, now });
     const token = newToken();
     await createSession(db, { tokenHash: tokenHash(token), merchantId: merchant.id, now, expiresAt: now + SESSION_SECONDS });
     return ok({ token }, '登录成功');
