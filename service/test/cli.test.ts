@@ -138,6 +138,56 @@ describe('operator commands', () => {
       expect(await service.deps.db.selectFrom('customer_orders').select('id').execute()).toEqual([]);
     });
 
+    it('places completed and refunded orders through their events, so the figures follow', async () => {
+      await run(['place-order', '--mobile', MOBILE, '--line', '礼盒|标准|1|30', '--status', '3']);
+      await run(['place-order', '--mobile', MOBILE, '--line', '礼盒|标准|1|20', '--status', '5']);
+      await run(['place-order', '--mobile', MOBILE, '--line', '礼盒|标准|1|10', '--status', '6']);
+      const orders = await service.deps.db.selectFrom('customer_orders').select(['status', 'credit_log_id', 'payment_time']).orderBy('id').execute();
+      expect(orders.map((order) => order.status)).toEqual([3, 5, 6]);
+      expect(orders[0]?.credit_log_id).not.toBeNull();
+      expect(orders[2]?.payment_time).toBeNull();
+      expect(await service.deps.db.selectFrom('order_refunds').select('amount_cents').execute()).toEqual([{ amount_cents: 2000 }]);
+      expect((await post<{ remainingavailablebalance: string }>(service, '/api/merchantcenter/getStoreInfo', {}, token)).body.data
+        .remainingavailablebalance).toBe('30.00');
+    });
+
+    it('plays the customer: pays, confirms receipt, asks for a refund with a picture, cancels', async () => {
+      const place = async (status: string) => {
+        output = [];
+        await run(['place-order', '--mobile', MOBILE, '--line', '礼盒|标准|1|25', '--status', status]);
+        return printed(/Placed order (\d+)/);
+      };
+      const unpaid = await place('0');
+      await run(['pay-order', unpaid]);
+      expect(output.at(-1)).toBe(`Order ${unpaid} paid: state 1 (待发货).`);
+      await run(['request-refund', unpaid, '--reason', ' 拍错了 ', '--picture', 'http://127.0.0.1:8080/uploads/demo/store.png']);
+      expect(output.at(-1)).toContain('coming from state 1');
+      const requested = await service.deps.db.selectFrom('customer_orders').select(['status', 'aftersalesreasons', 'aftersalesimages'])
+        .where('orderno', '=', unpaid).executeTakeFirstOrThrow();
+      expect(requested).toEqual({ status: 4, aftersalesreasons: '拍错了', aftersalesimages: '/uploads/demo/store.png' });
+
+      const shipped = await place('2');
+      await run(['confirm-receipt', shipped]);
+      expect(output.at(-1)).toContain('25.00 yuan credited');
+      const other = await place('0');
+      await run(['cancel-order', other]);
+      expect(output.at(-1)).toBe(`Order ${other} cancelled: state 6 (已取消).`);
+      await expect(run(['pay-order', other])).rejects.toThrow(`order ${other} is in state 6 (已取消); this needs state 0`);
+    });
+
+    it.each([
+      [['pay-order', '20260101000000123456'], /no order has the number/],
+      [['confirm-receipt'], /give the order number/],
+      [['request-refund', 'ORDER', '--reason', '  '], /--reason must be 1 to 200/],
+      [['request-refund', 'ORDER', '--reason', '坏了', '--picture', 'https://elsewhere.cn/a.png'], /--picture must be a picture/],
+      [['request-refund', 'ORDER', '--reason', '坏了', '--picture', '/uploads/../secret.png'], /--picture must be a picture/],
+    ])('refuses the customer command %j', async (argv, message) => {
+      await run(['place-order', '--mobile', MOBILE, '--line', '礼盒|标准|1|25', '--status', '1']);
+      const orderno = printed(/Placed order (\d+)/);
+      await expect(run(argv.map((arg) => (arg === 'ORDER' ? orderno : arg)))).rejects.toThrow(message);
+      expect((await service.deps.db.selectFrom('customer_orders').select('status').executeTakeFirstOrThrow()).status).toBe(1);
+    });
+
     it('sets the visitor count that the store record shows', async () => {
       await run(['set-visitors', '--mobile', MOBILE, '321']);
       expect((await post<{ visitors: number }>(service, '/api/merchantcenter/getStoreInfo', {}, token)).body.data.visitors).toBe(321);
