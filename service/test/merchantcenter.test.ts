@@ -235,6 +235,20 @@ describe(merchantcenter.cancelMerchant.path, () => {
     await expect(signIn(service, mobile, '12345678')).resolves.toBeTruthy();
   });
 
+  it.each([
+    ['paid', 1, true],
+    ['shipped', 2, true],
+    ['awaiting payment', 0, false],
+    ['received', 3, false],
+  ])('with a purchase order %s, cancellation refused: %s', async (_case, status, refused) => {
+    const { storeId, token } = await freshStore();
+    await service.deps.db
+      .insertInto('purchase_orders')
+      .values({ store_id: storeId, orderno: `P${storeId}${status}`, status, num: 1, unitprice_cents: 100, payment_amount_cents: 100, created_at: 1 })
+      .execute();
+    expect((await post(service, CANCEL, {}, token)).body.msg).toBe(refused ? '店铺还有已支付未收货的进货订单，请确认收货后再注销' : '注销成功');
+  });
+
   it('is refused while the balance is positive, until the platform has paid it out', async () => {
     const { storeId, token, mobile } = await freshStore();
     await movement(storeId, MONEY_IN, 8800, 1_772_416_800);
