@@ -1,15 +1,16 @@
+import { merchantcenter, other } from '@quelmar/contract';
 import { afterEach, describe, expect, it } from 'vitest';
 import { flushPromises, mount } from '@vue/test-utils';
 import App from '../src/App.vue';
 import MissingPage from '../src/components/MissingPage.vue';
-import { entryPath, pages } from '../src/pages';
+import { entryPath, pageDefinitions } from '../src/pages';
 import { installPlatform } from '../src/platform';
 import { Navigator } from '../src/platform/navigator/navigator';
 import { MemoryHistory } from './fakes/history';
 import { installFakePlatform } from './fakes/platform';
 
-const storePath = '/api/merchantcenter/getStoreInfo';
-const settingPath = '/api/other/getSet';
+const storePath = merchantcenter.getStoreInfo.path;
+const settingPath = other.getSet.path;
 const ok = (data: unknown) => ({ code: 1, msg: '', data });
 
 function setHidden(hidden: boolean): void {
@@ -25,7 +26,7 @@ afterEach(() => {
 describe('app launch and foreground', () => {
   it('registers the icon font, and hides the top page in the background and shows it again on return', async () => {
     const fake = installFakePlatform();
-    const navigator = new Navigator({ pages, entryPath, missingScreen: MissingPage, history: new MemoryHistory('') });
+    const navigator = new Navigator({ pages: pageDefinitions, entryPath, missingScreen: MissingPage, history: new MemoryHistory('') });
     installPlatform({ ...fake, pages: navigator });
     const wrapper = mount(App, { props: { navigator }, attachTo: document.body });
     fake.http.reply(storePath, ok({ name: '示范店' }), ok({ name: '示范店' })).reply(settingPath, ok({ value: 0 }), ok({ value: 1 }));

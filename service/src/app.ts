@@ -10,8 +10,10 @@ import { systemClock, type Clock } from './clock.js';
 import type { Database } from './db/connection.js';
 import type { Deps } from './deps.js';
 import { requireSignIn } from './plugins/authenticate.js';
+import { connectionLimits } from './plugins/connections.js';
 import { frameworkErrors, handleErrors } from './plugins/errors.js';
 import { PICTURES_PREFIX, picturesDir } from './pictures.js';
+import { createPayments, type PaymentOptions } from './payments/index.js';
 import { OneLinePerRequest } from './plugins/requestLog.js';
 import agreementPages from './routes/agreementPages.js';
 import common from './routes/common.js';
@@ -20,6 +22,7 @@ import merchantcenter from './routes/merchantcenter.js';
 import merchantlogin from './routes/merchantlogin.js';
 import merchantorders from './routes/merchantorders.js';
 import other from './routes/other.js';
+import payCallbacks from './routes/payCallbacks.js';
 import type { Settings } from './settings.js';
 
 export interface BuildOptions {
@@ -30,6 +33,8 @@ export interface BuildOptions {
   logStream?: { write(line: string): void };
   /** The built app to serve at "/", when there is one. */
   appDist?: string | null;
+  /** How the payment providers reach the network; tests stand in for it. */
+  paymentOptions?: PaymentOptions;
 }
 
 const YEAR_SECONDS = 365 * 24 * 3600;
@@ -43,11 +48,13 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     settings,
     clock: options.clock ?? systemClock,
   };
+  const payments = createPayments(settings.payments, deps.db, options.paymentOptions);
 
   // Log lines leave in the background, gathered into few writes, so that a request never waits for the terminal
   // or the disk; what is gathered goes out at least every second, and when the service closes.
   const standardOutput = options.logStream ? null : pino.destination({ dest: 1, sync: false, minLength: LOG_BATCH_BYTES });
   const app = Fastify({
+    ...connectionLimits(settings),
     trustProxy: settings.trustProxy,
     genReqId: () => randomUUID(),
     frameworkErrors,
@@ -62,6 +69,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     },
   });
 
+  app.server.maxConnections = settings.connections.max;
   if (standardOutput) {
     const flusher = setInterval(() => standardOutput.flush(), 1000);
     flusher.unref();
@@ -84,13 +92,14 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
       api.addHook('preValidation', async (request) => {
         request.body ??= {};
       });
+      // Each route's path is the whole "/api/..." path of its contract entry.
       for (const group of [merchantlogin, merchantcenter, merchantorders, other, index, common]) {
         await api.register(group, deps);
       }
     },
-    { prefix: '/api' },
   );
   await app.register(agreementPages, deps);
+  await app.register(payCallbacks, { ...deps, payments });
 
   const uploadsDir = picturesDir(settings.dataDir);
   mkdirSync(uploadsDir, { recursive: true });

@@ -13,6 +13,7 @@ describe('readSettings', () => {
       trustProxy: false,
       timeZone: 'Asia/Shanghai',
       logLevel: 'info',
+      connections: { idleTimeoutSeconds: 15, requestTimeoutSeconds: 120, max: 1000 },
       loginThrottle: { windowSeconds: 900, perMobileAddress: 5, perMobile: 10, perAddress: 30 },
       seedDemo: true,
       demoPassword: null,
@@ -57,6 +58,9 @@ describe('readSettings', () => {
     ['TIME_ZONE', 'Mars/Olympus'],
     ['LOG_LEVEL', 'verbose'],
     ['PUBLIC_BASE_URL', 'shop.example.cn'],
+    ['IDLE_TIMEOUT_SECONDS', '0'],
+    ['REQUEST_TIMEOUT_SECONDS', '1.5'],
+    ['MAX_CONNECTIONS', '0'],
   ])('refuses %s=%s with a message naming it', (name, value) => {
     expect(() => readSettings({ [name]: value })).toThrow(SettingsError);
     expect(() => readSettings({ [name]: value })).toThrow(name);

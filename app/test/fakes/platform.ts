@@ -149,9 +149,13 @@ export class RecordingPages implements PageStack {
 export class FakePicker implements PicturePicker {
   readonly requests: PickRequest[] = [];
   next: LocalFile[] = [];
+  readonly released: LocalFile[] = [];
   async pick(request: PickRequest): Promise<LocalFile[]> {
     this.requests.push(request);
     return this.next;
+  }
+  release(file: LocalFile): void {
+    this.released.push(file);
   }
 }
 
@@ -192,6 +196,11 @@ export class FakeRuntime implements AppRuntime {
   }
   restart(): void {
     this.restarts += 1;
+  }
+  /** Whether the fake serves another build than the running one. */
+  newBuild = false;
+  async newBuildServed(): Promise<boolean> {
+    return this.newBuild;
   }
   async lockPortrait(): Promise<void> {}
   async registerFont(family: string): Promise<void> {

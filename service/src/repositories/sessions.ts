@@ -30,10 +30,14 @@ const sessionQuery = preparedQuery<SignedIn, [tokenHash: string, now: number]>((
     .innerJoin('stores', 'stores.merchant_id', 'merchants.id')
     .select(['merchants.id as merchantId', 'stores.id as storeId', 'merchants.mobile as mobile'])
     .where('sessions.token_hash', '=', '')
-    .where('sessions.expires_at', '>', 0),
+    .where('sessions.expires_at', '>', 0)
+    .where('stores.closed_at', 'is', null),
 );
 
-/** The merchant and store behind a token hash, unless the session has expired; every signed-in request asks. */
+/**
+ * The merchant and store behind a token hash, unless the session has expired or the store has left the platform;
+ * every signed-in request asks.
+ */
 export async function findSession(db: Kysely<DB>, tokenHash: string, now: number): Promise<SignedIn | undefined> {
   const [row] = await sessionQuery(db, tokenHash, now);
   return row;

@@ -1,9 +1,11 @@
 import type { Kysely } from 'kysely';
+import type { Dialect } from '../db/connection.js';
+import { oneAtATime } from '../db/keyLock.js';
 import type { DB } from '../db/schema.js';
 import { OrderState } from '../orderStates.js';
 import { changeFigures } from './figures.js';
 import { moveOrder } from './orderStatus.js';
-import { addMovement, MONEY_IN, MONEY_OUT } from './wallet.js';
+import { creditOrder, takeBackCredit } from './orderCredit.js';
 
 export type VerifyOutcome =
   | { kind: 'verified'; orderno: string; amountCents: number }
@@ -51,14 +53,13 @@ export async function verifyCode(
       .values({ store_id: attempt.storeId, order_id: order.id, account: attempt.account, created_at: attempt.now, seq })
       .returning('id')
       .executeTakeFirstOrThrow();
-    const movementId = await addMovement(trx, {
+    const movementId = await creditOrder(trx, {
       storeId: attempt.storeId,
-      memo: `核销订单${order.orderno}`,
-      logtype: MONEY_IN,
-      amountCents: order.amountCents,
-      now: attempt.now,
       orderId: order.id,
+      amountCents: order.amountCents,
+      memo: `核销订单${order.orderno}`,
       verificationId: verification.id,
+      now: attempt.now,
     });
     await trx.updateTable('verifications').set({ wallet_log_id: movementId }).where('id', '=', verification.id).execute();
     return { kind: 'verified', orderno: order.orderno, amountCents: order.amountCents };
@@ -89,7 +90,7 @@ export async function reverseVerification(
     if (!order) return { kind: 'unknownOrder' };
     const verification = await trx
       .selectFrom('verifications')
-      .select(['id', 'seq'])
+      .select('id')
       .where('order_id', '=', order.id)
       .where('reversed_at', 'is', null)
       .orderBy('id', 'desc')
@@ -106,31 +107,9 @@ export async function reverseVerification(
       : undefined;
     if (!verification || !reopened) return { kind: 'notVerified' };
 
-    const movementId = await addMovement(trx, {
-      storeId: order.store_id,
-      memo: `撤销核销${order.orderno}`,
-      logtype: MONEY_OUT,
-      amountCents: order.payment_amount_cents,
-      now,
-      orderId: order.id,
-      verificationId: verification.id,
-    });
-    await trx
-      .updateTable('verifications')
-      .set({ reversed_at: now, reversal_log_id: movementId, seq: null })
-      .where('id', '=', verification.id)
-      .execute();
-    // The later verifications close the gap, so that the sequence stays dense and a page stays a range of it.
-    if (verification.seq !== null) {
-      await trx
-        .updateTable('verifications')
-        .set((eb) => ({ seq: eb('seq', '-', 1) }))
-        .where('store_id', '=', order.store_id)
-        .where('seq', '>', verification.seq)
-        .execute();
-    }
-    await changeFigures(trx, order.store_id, { verifications: -1 });
-    return { kind: 'reversed', amountCents: order.payment_amount_cents };
+    const taken = await takeBackCredit(trx, { storeId: order.store_id, orderId: order.id, memo: `撤销核销${order.orderno}`, now });
+    if (!taken) throw new Error(`verified order ${order.orderno} has no standing credit`);
+    return { kind: 'reversed', amountCents: taken.amountCents };
   });
 }
 
@@ -172,18 +151,36 @@ export async function verificationPage(
   return { total, rows };
 }
 
-export async function countVerificationFailures(db: Kysely<DB>, storeId: number, since: number): Promise<number> {
-  const row = await db
-    .selectFrom('verification_failures')
-    .select((eb) => eb.fn.countAll<number>().as('count'))
-    .where('store_id', '=', storeId)
-    .where('created_at', '>', since)
-    .executeTakeFirst();
-  return Number(row?.count ?? 0);
+/**
+ * Counts a verification as an unknown code from the moment it starts, and admits it only while the store has
+ * fewer than `limit` of them in the window. Attempts of one store are counted and written one at a time, so codes
+ * sent all at once are held to the limit as well. Returns the row to take back once the code turns out to be
+ * known, or null (and nothing written) when the store must pause.
+ */
+export async function admitVerificationAttempt(
+  db: Kysely<DB>,
+  dialect: Dialect,
+  attempt: { storeId: number; now: number; since: number; limit: number },
+): Promise<number | null> {
+  return oneAtATime(db, dialect, `verify:${attempt.storeId}`, async (trx) => {
+    const row = await trx
+      .selectFrom('verification_failures')
+      .select((eb) => eb.fn.countAll<number>().as('count'))
+      .where('store_id', '=', attempt.storeId)
+      .where('created_at', '>', attempt.since)
+      .executeTakeFirst();
+    if (Number(row?.count ?? 0) >= attempt.limit) return null;
+    const { id } = await trx
+      .insertInto('verification_failures')
+      .values({ store_id: attempt.storeId, created_at: attempt.now })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    return id;
+  });
 }
 
-export async function recordVerificationFailure(db: Kysely<DB>, storeId: number, now: number): Promise<void> {
-  await db.insertInto('verification_failures').values({ store_id: storeId, created_at: now }).execute();
+export async function withdrawVerificationAttempt(db: Kysely<DB>, id: number): Promise<void> {
+  await db.deleteFrom('verification_failures').where('id', '=', id).execute();
 }
 
 export async function pruneVerificationFailures(db: Kysely<DB>, before: number): Promise<void> {

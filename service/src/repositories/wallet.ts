@@ -11,8 +11,11 @@ export interface Movement {
   logtype: typeof MONEY_IN | typeof MONEY_OUT;
   amountCents: number;
   now: number;
-  orderId: number;
-  verificationId: number;
+  /** The order and verification behind the movement; absent for a payout by the platform. */
+  orderId?: number | null;
+  verificationId?: number | null;
+  /** For a money-out: the money-in movement it takes back. */
+  reversesLogId?: number | null;
 }
 
 /** Writes one movement of the store's account inside the caller's transaction, with the balance; returns its id. */
@@ -25,8 +28,9 @@ export async function addMovement(trx: Transaction<DB>, movement: Movement): Pro
       logtype: movement.logtype,
       money_cents: movement.amountCents,
       created_at: movement.now,
-      order_id: movement.orderId,
-      verification_id: movement.verificationId,
+      order_id: movement.orderId ?? null,
+      verification_id: movement.verificationId ?? null,
+      reverses_log_id: movement.reversesLogId ?? null,
     })
     .returning('id')
     .executeTakeFirstOrThrow();
