@@ -2,6 +2,7 @@ import { config } from '../config';
 import { platform } from '../platform';
 import { networkTimeLimitMs } from '../platform/http';
 import type { LocalFile } from '../platform/http';
+import { codeIs } from './envelope';
 import { tokenKey } from './service';
 
 /** What an upload reply offers: the stored path and the absolute address of the same picture. */
@@ -33,7 +34,10 @@ export async function uploadPicture(file: LocalFile): Promise<UploadedPicture | 
   } catch {
     return null;
   }
-  const data = typeof parsed === 'object' && parsed !== null ? (parsed as { data?: unknown }).data : undefined;
+  const reply = typeof parsed === 'object' && parsed !== null ? (parsed as { code?: unknown; data?: unknown }) : {};
+  // A refused upload stored nothing, whatever its data says.
+  if (!codeIs(reply.code, 1)) return null;
+  const data = reply.data;
   const record = typeof data === 'object' && data !== null ? (data as Record<string, unknown>) : {};
   return { url: textOrUndefined(record.url), fullurl: textOrUndefined(record.fullurl) };
 }
