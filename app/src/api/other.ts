@@ -1,2 +1,7 @@
-import { proims } from '../shell/service';
-export const getSet = (fields: { keyword: string }) => proims<{ value: string | number }>(fields, '/api/other/getSet');
+import type { other } from '@quelmar/contract';
+import { requestsOf } from '../shell/service';
+
+const request = requestsOf<typeof other>('other');
+
+/** Fetches one platform setting by its keyword; the value is in `data.value`. */
+export const getSet = request('getSet');
