@@ -84,11 +84,11 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
       api.addHook('preValidation', async (request) => {
         request.body ??= {};
       });
+      // Each route's path is the whole "/api/..." path of its contract entry.
       for (const group of [merchantlogin, merchantcenter, merchantorders, other, index, common]) {
         await api.register(group, deps);
       }
     },
-    { prefix: '/api' },
   );
   await app.register(agreementPages, deps);
   await app.register(payCallbacks, { ...deps, payments });
