@@ -12,6 +12,7 @@ import type { Deps } from './deps.js';
 import { requireSignIn } from './plugins/authenticate.js';
 import { connectionLimits } from './plugins/connections.js';
 import { frameworkErrors, handleErrors } from './plugins/errors.js';
+import { framingErrors } from './plugins/framing.js';
 import { PICTURES_PREFIX, picturesDir } from './pictures.js';
 import { createPayments, type PaymentOptions } from './payments/index.js';
 import { OneLinePerRequest } from './plugins/requestLog.js';
@@ -53,8 +54,10 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   // Log lines leave in the background, gathered into few writes, so that a request never waits for the terminal
   // or the disk; what is gathered goes out at least every second, and when the service closes.
   const standardOutput = options.logStream ? null : pino.destination({ dest: 1, sync: false, minLength: LOG_BATCH_BYTES });
+  const framing = framingErrors();
   const app = Fastify({
     ...connectionLimits(settings),
+    clientErrorHandler: framing.clientErrorHandler,
     trustProxy: settings.trustProxy,
     genReqId: () => randomUUID(),
     frameworkErrors,
@@ -79,6 +82,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     });
   }
   handleErrors(app, settings.uploadLimitBytes);
+  framing.track(app);
   await app.register(formbody);
   await app.register(multipart, {
     limits: { fileSize: settings.uploadLimitBytes, files: 1, fields: 4, parts: 5, fieldSize: 1024 },
