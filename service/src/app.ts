@@ -11,6 +11,7 @@ import type { Deps } from './deps.js';
 import { requireSignIn } from './plugins/authenticate.js';
 import { connectionLimits } from './plugins/connections.js';
 import { frameworkErrors, handleErrors } from './plugins/errors.js';
+import { framingErrors } from './plugins/framing.js';
 import { PICTURES_PREFIX, picturesDir } from './pictures.js';
 import { createPayments, type PaymentOptions } from './payments/index.js';
 import { OneLinePerRequest } from './plugins/requestLog.js';
@@ -50,8 +51,10 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   };
   const payments = createPayments(settings.payments, deps.db, options.paymentOptions);
 
+  const framing = framingErrors();
   const app = Fastify({
     ...connectionLimits(settings),
+    clientErrorHandler: framing.clientErrorHandler,
     trustProxy: settings.trustProxy,
     genReqId: () => randomUUID(),
     frameworkErrors,
@@ -68,6 +71,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
 
   app.server.maxConnections = settings.connections.max;
   handleErrors(app, settings.uploadLimitBytes);
+  framing.track(app);
   await app.register(formbody);
   await app.register(multipart, {
     limits: { fileSize: settings.uploadLimitBytes, files: 1, fields: 4, parts: 5, fieldSize: 1024 },
