@@ -1,5 +1,5 @@
 import { flushPromises } from '@vue/test-utils';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { PaymentOutcome, PaymentRequest } from '../src/platform/payment';
 import { createWebPaymentSheet } from '../src/platform/payment.web';
 import { installFakePlatform, type FakePlatform, type ScriptedReply } from './fakes/platform';
@@ -8,6 +8,9 @@ const PAY = '/api/directsupply/sandboxPay';
 const request: PaymentRequest = { provider: 'wxpay', orderInfo: { prepayid: 'sandboxX' }, orderno: 'P20260302100000123456', amount: '59.70' };
 
 let fake: FakePlatform;
+
+// The sheet's code is fetched when it first opens; fetch it once here, where compiling it may take its time.
+beforeAll(() => import('../src/platform/sandboxSheet'), 60_000);
 
 beforeEach(() => {
   fake = installFakePlatform();
