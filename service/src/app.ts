@@ -18,6 +18,7 @@ import index from './routes/index.js';
 import merchantcenter from './routes/merchantcenter.js';
 import merchantlogin from './routes/merchantlogin.js';
 import merchantorders from './routes/merchantorders.js';
+import merchantsproducts from './routes/merchantsproducts.js';
 import other from './routes/other.js';
 import type { Settings } from './settings.js';
 
@@ -72,7 +73,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
       api.addHook('preValidation', async (request) => {
         request.body ??= {};
       });
-      for (const group of [merchantlogin, merchantcenter, merchantorders, other, index, common]) {
+      for (const group of [merchantlogin, merchantcenter, merchantorders, merchantsproducts, other, index, common]) {
         await api.register(group, deps);
       }
     },
