@@ -10,7 +10,6 @@ export default tseslint.config(
       '**/dist/**',
       'data/**',
       'e2e/screenshots/**',
-      'app/src/auto-imports.d.ts',
       'app/src/components.d.ts',
     ],
   },

@@ -1,30 +1,37 @@
-// The whole test command: every stage runs even when an earlier one failed, each stage's time is printed,
-// and the last line counts the test cases of all runners together. A stage that is not a test runner
-// (lint, type check, build) counts as one failed case when it fails, so a red run never reads as all passed.
+// The whole test command: every stage runs even when an earlier one failed (except the journeys, which need the
+// build of this run), each stage's time is printed, and the last line counts the test cases of all runners
+// together. A stage that is not a test runner (lint, type check, build) counts as one failed case when it fails,
+// so a red run never reads as all passed.
 import { spawn } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 
-const root = new URL('..', import.meta.url).pathname;
+const root = fileURLToPath(new URL('..', import.meta.url));
 const bin = (name) => join(root, 'node_modules', '.bin', name);
 const reports = mkdtempSync(join(tmpdir(), 'test-reports-'));
 
 const withoutPostgres = { ...process.env, TEST_DATABASE_URL: '' };
 
-/** @type {{name: string, command: string, args: string[], cwd?: string, env?: NodeJS.ProcessEnv, vitest?: boolean}[]} */
+/**
+ * `needs`: the stage runs only when that earlier stage passed; otherwise it is skipped and counts as failed.
+ * @type {{name: string, command: string, args: string[], cwd?: string, env?: NodeJS.ProcessEnv, vitest?: boolean, needs?: string}[]}
+ */
 const stages = [
   { name: 'lint', command: bin('eslint'), args: ['.'] },
   { name: 'type checks', command: 'npm', args: ['run', '--silent', 'typecheck'] },
   { name: 'app unit tests', command: bin('vitest'), args: ['run'], cwd: 'app', vitest: true },
   { name: 'service tests (SQLite)', command: bin('vitest'), args: ['run'], cwd: 'service', env: withoutPostgres, vitest: true },
+  { name: 'tooling tests', command: bin('vitest'), args: ['run'], cwd: 'scripts', vitest: true },
 ];
 if (process.env.TEST_DATABASE_URL) {
   stages.push({ name: 'service tests (PostgreSQL)', command: bin('vitest'), args: ['run'], cwd: 'service', vitest: true });
 }
 stages.push(
   { name: 'build', command: 'npm', args: ['run', '--silent', 'build'] },
-  { name: 'journeys', command: bin('vitest'), args: ['run'], cwd: 'e2e', vitest: true },
+  // Against the build of an earlier run they would test code that is not this one.
+  { name: 'journeys', command: bin('vitest'), args: ['run'], cwd: 'e2e', vitest: true, needs: 'build' },
 );
 
 function run(stage, reportFile) {
@@ -60,7 +67,15 @@ function countsOf(reportFile) {
 
 const totals = { passed: 0, failed: 0, skipped: 0 };
 const timings = [];
+const failedStages = new Set();
 for (const [index, stage] of stages.entries()) {
+  if (stage.needs && failedStages.has(stage.needs)) {
+    failedStages.add(stage.name);
+    totals.failed += 1;
+    timings.push(`${stage.name}: SKIPPED, as the ${stage.needs} failed`);
+    console.log(`\n=== ${stage.name}: SKIPPED, as the ${stage.needs} failed ===`);
+    continue;
+  }
   console.log(`\n=== ${stage.name} ===`);
   const started = Date.now();
   const reportFile = join(reports, `${index}.json`);
@@ -75,6 +90,7 @@ for (const [index, stage] of stages.entries()) {
   // A runner that failed without a failed case (a crash, an error outside a test) still fails the run.
   const failedWithoutCase = exitCode !== 0 && (!counts || counts.failed === 0);
   if (failedWithoutCase) totals.failed += 1;
+  if (exitCode !== 0) failedStages.add(stage.name);
   const verdict = exitCode === 0 ? 'ok' : 'FAILED';
   timings.push(`${stage.name}: ${verdict} in ${seconds} s`);
   console.log(`=== ${stage.name}: ${verdict} in ${seconds} s ===`);
@@ -83,6 +99,9 @@ rmSync(reports, { recursive: true, force: true });
 
 console.log('\nStages:');
 for (const line of timings) console.log(`  ${line}`);
+if (!process.env.TEST_DATABASE_URL) {
+  console.log('PostgreSQL stage left out: set TEST_DATABASE_URL=postgres://user:password@host:5432/db (a role that may create databases) to run the service tests on PostgreSQL too');
+}
 const skipped = totals.skipped ? `, ${totals.skipped} skipped` : '';
 console.log(`${totals.passed} passed, ${totals.failed} failed${skipped}`);
 process.exitCode = totals.failed > 0 ? 1 : 0;

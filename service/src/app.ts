@@ -11,6 +11,7 @@ import type { Deps } from './deps.js';
 import { requireSignIn } from './plugins/authenticate.js';
 import { frameworkErrors, handleErrors } from './plugins/errors.js';
 import { PICTURES_PREFIX, picturesDir } from './pictures.js';
+import { createPayments, type PaymentOptions } from './payments/index.js';
 import { OneLinePerRequest } from './plugins/requestLog.js';
 import agreementPages from './routes/agreementPages.js';
 import common from './routes/common.js';
@@ -20,6 +21,7 @@ import merchantlogin from './routes/merchantlogin.js';
 import merchantorders from './routes/merchantorders.js';
 import merchantsproducts from './routes/merchantsproducts.js';
 import other from './routes/other.js';
+import payCallbacks from './routes/payCallbacks.js';
 import type { Settings } from './settings.js';
 
 export interface BuildOptions {
@@ -31,6 +33,8 @@ export interface BuildOptions {
   logLevel?: string;
   /** The built app to serve at "/", when there is one. */
   appDist?: string | null;
+  /** How the payment providers reach the network; tests stand in for it. */
+  paymentOptions?: PaymentOptions;
 }
 
 const YEAR_SECONDS = 365 * 24 * 3600;
@@ -43,6 +47,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     settings,
     clock: options.clock ?? systemClock,
   };
+  const payments = createPayments(settings.payments, deps.db, options.paymentOptions);
 
   const app = Fastify({
     trustProxy: settings.trustProxy,
@@ -80,6 +85,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     { prefix: '/api' },
   );
   await app.register(agreementPages, deps);
+  await app.register(payCallbacks, { ...deps, payments });
 
   const uploadsDir = picturesDir(settings.dataDir);
   mkdirSync(uploadsDir, { recursive: true });

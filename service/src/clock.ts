@@ -24,3 +24,8 @@ export function formatTime(unixSeconds: number, timeZone: string): string {
   const parts = Object.fromEntries(formatter.formatToParts(unixSeconds * 1000).map((part) => [part.type, part.value]));
   return `${parts.year}-${parts.month}-${parts.day} ${parts.hour}:${parts.minute}:${parts.second}`;
 }
+
+/** The local calendar day of a moment as a number that grows with time: 2026-03-02 → 20260302. */
+export function dayOf(unixSeconds: number, timeZone: string): number {
+  return Number(formatTime(unixSeconds, timeZone).slice(0, 10).replaceAll('-', ''));
+}

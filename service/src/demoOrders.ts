@@ -64,7 +64,9 @@ export async function seedDemoOrders(deps: Deps, storeId: number, now: number): 
       ...order.extra,
     }, deps.settings.timeZone);
     if (order.atStore === 'verified' && placed.verificationCode) {
-      await verifyCode(deps.db, { storeId, code: placed.verificationCode, account: DEMO_MOBILE, now: placedAt + HOUR });
+      await verifyCode(deps.db, {
+        storeId, code: placed.verificationCode, account: DEMO_MOBILE, now: placedAt + HOUR, timeZone: deps.settings.timeZone,
+      });
     }
     if (order.atStore === 'open' && placed.verificationCode && openCode === '') openCode = placed.verificationCode;
   }

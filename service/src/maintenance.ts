@@ -4,17 +4,23 @@ import type { Deps } from './deps.js';
 import { pictureFile } from './pictures.js';
 import { pruneLoginFailures } from './repositories/loginFailures.js';
 import { deleteExpiredSessions } from './repositories/sessions.js';
-import { deleteUpload, staleAnonymousUploads } from './repositories/uploads.js';
+import { forgetSignInAddresses } from './repositories/signInAddresses.js';
+import { deleteUpload, pruneUploadAttempts, staleAnonymousUploads } from './repositories/uploads.js';
 import { pruneVerificationFailures } from './repositories/verifications.js';
 
 const DAY_SECONDS = 24 * 3600;
 
-/** Drops what has outlived its use: expired sessions, old throttle counts, unclaimed anonymous pictures. */
+/**
+ * Drops what has outlived its use: expired sessions, old throttle counts and sign-in addresses, unclaimed anonymous
+ * pictures.
+ */
 export async function sweep(deps: Deps): Promise<void> {
   const now = seconds(deps.clock);
   await deleteExpiredSessions(deps.db, now);
   await pruneLoginFailures(deps.db, now - Math.max(DAY_SECONDS, deps.settings.loginThrottle.windowSeconds));
   await pruneVerificationFailures(deps.db, now - DAY_SECONDS);
+  await pruneUploadAttempts(deps.db, now - DAY_SECONDS);
+  await forgetSignInAddresses(deps.db, now - 30 * DAY_SECONDS);
   for (const upload of await staleAnonymousUploads(deps.db, now - DAY_SECONDS)) {
     await rm(pictureFile(deps.settings.dataDir, upload.path), { force: true });
     await deleteUpload(deps.db, upload.id);

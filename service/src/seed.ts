@@ -10,8 +10,10 @@ import { anyStoreExists, createMerchant } from './repositories/merchants.js';
 import { saveSetting } from './repositories/platformSettings.js';
 import { recordUpload } from './repositories/uploads.js';
 import { DEMO_MOBILE } from './demoAccount.js';
+import { seedDemoNews } from './demoNews.js';
 import { seedDemoOrders } from './demoOrders.js';
 import { seedDemoProducts } from './demoProducts.js';
+import { seedDemoSupply } from './demoSupply.js';
 import { demoStorePicture } from './demoPicture.js';
 import { pictureFile } from './pictures.js';
 import { readAppVersion } from './version.js';
@@ -91,5 +93,7 @@ export async function seedDemo(deps: Deps): Promise<DemoSignIn | null> {
   await announceVersion(deps.db, { versionnumber: readAppVersion().versionCode, downloadlink: '', now });
   const verificationCode = await seedDemoOrders(deps, storeId, now);
   await seedDemoProducts(deps, storeId, now);
+  await seedDemoNews(deps, storeId, now);
+  await seedDemoSupply(deps);
   return { mobile: DEMO_MOBILE, password, generated: deps.settings.demoPassword === null, verificationCode };
 }

@@ -23,6 +23,33 @@ export interface Settings {
   seedDemo: boolean;
   demoPassword: string | null;
   scryptCost: number;
+  payments: PaymentSettings;
+}
+
+export interface WechatPaySettings {
+  appid: string;
+  mchid: string;
+  merchantSerial: string;
+  privateKeyFile: string;
+  apiv3Key: string;
+  platformPublicKeyFile: string;
+  /** Serial (or public key id) of the key that signs WeChat Pay's messages. */
+  platformSerial: string;
+}
+
+export interface AlipaySettings {
+  appid: string;
+  pid: string;
+  privateKeyFile: string;
+  alipayPublicKeyFile: string;
+}
+
+/** The real providers; with neither set, the sandbox provider takes every payment. */
+export interface PaymentSettings {
+  /** Scheme and host that the providers post their notifications to. */
+  notifyBaseUrl: string | null;
+  wxpay: WechatPaySettings | null;
+  alipay: AlipaySettings | null;
 }
 
 export class SettingsError extends Error {}
@@ -127,6 +154,7 @@ export function readSettings(env: Env = process.env): Settings {
     seedDemo: seedDemo(env, dbUrl !== null),
     demoPassword: demoPassword(env),
     scryptCost: scryptCost(env),
+    payments: paymentSettings(env),
   };
 }
 
@@ -134,4 +162,38 @@ function scryptCost(env: Env): number {
   const value = wholeNumber(env, 'SCRYPT_N', 131072, 2);
   if ((value & (value - 1)) !== 0) throw new SettingsError('SCRYPT_N must be a power of two');
   return value;
+}
+
+/** All of a group's settings, or none of them; null when none is set. */
+function group<K extends string>(env: Env, names: Record<K, string>): Record<K, string> | null {
+  const values = Object.entries<string>(names).map(([key, name]) => [key, name, text(env, name)] as const);
+  const missing = values.filter(([, , value]) => value === null).map(([, name]) => name);
+  if (missing.length === values.length) return null;
+  if (missing.length > 0) throw new SettingsError(`${missing.join(', ')} must be set too`);
+  return Object.fromEntries(values.map(([key, , value]) => [key, value])) as Record<K, string>;
+}
+
+function paymentSettings(env: Env): PaymentSettings {
+  const wxpay = group(env, {
+    appid: 'WXPAY_APPID',
+    mchid: 'WXPAY_MCHID',
+    merchantSerial: 'WXPAY_MERCHANT_SERIAL',
+    privateKeyFile: 'WXPAY_PRIVATE_KEY_FILE',
+    apiv3Key: 'WXPAY_APIV3_KEY',
+    platformPublicKeyFile: 'WXPAY_PLATFORM_PUBLIC_KEY_FILE',
+    platformSerial: 'WXPAY_PLATFORM_SERIAL',
+  });
+  if (wxpay && Buffer.byteLength(wxpay.apiv3Key, 'utf8') !== 32) throw new SettingsError('WXPAY_APIV3_KEY must be 32 characters');
+  const alipay = group(env, {
+    appid: 'ALIPAY_APPID',
+    pid: 'ALIPAY_PID',
+    privateKeyFile: 'ALIPAY_PRIVATE_KEY_FILE',
+    alipayPublicKeyFile: 'ALIPAY_PUBLIC_KEY_FILE',
+  });
+  const base = text(env, 'PAY_NOTIFY_BASE_URL') ?? text(env, 'PUBLIC_BASE_URL');
+  if (base !== null && !/^https?:\/\/[^/]+/.test(base)) throw new SettingsError('PAY_NOTIFY_BASE_URL must start with http:// or https://');
+  if ((wxpay || alipay) && base === null) {
+    throw new SettingsError('PAY_NOTIFY_BASE_URL (or PUBLIC_BASE_URL) must name the public address for payment notifications');
+  }
+  return { notifyBaseUrl: base === null ? null : base.replace(/\/+$/, ''), wxpay, alipay };
 }

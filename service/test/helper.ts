@@ -39,9 +39,12 @@ async function freshDatabase(dataDir: string): Promise<{ database: Database; dro
   }
   const schema = `test_${randomBytes(6).toString('hex')}`;
   const admin = new pg.Client({ connectionString: url });
-  await admin.connect();
-  await admin.query(`CREATE SCHEMA ${schema}`);
-  await admin.end();
+  try {
+    await admin.connect();
+    await admin.query(`CREATE SCHEMA ${schema}`);
+  } finally {
+    await admin.end();
+  }
   return {
     database: openDatabase({ kind: 'postgres', url, schema }),
     drop: async () => {
@@ -56,13 +59,23 @@ async function freshDatabase(dataDir: string): Promise<{ database: Database; dro
 /** The service on a fresh, migrated database (SQLite, or a schema of its own on TEST_DATABASE_URL). */
 export async function startService(options: StartOptions = {}): Promise<TestService> {
   const dataDir = mkdtempSync(join(tmpdir(), 'quelmar-test-'));
-  const settings: Settings = readSettings({ DATA_DIR: dataDir, SCRYPT_N: '1024', ...options.env });
-  const { database, drop } = await freshDatabase(dataDir);
+  const removeDataDir = () => rmSync(dataDir, { recursive: true, force: true });
+  let settings: Settings;
+  let fresh: Awaited<ReturnType<typeof freshDatabase>>;
+  try {
+    settings = readSettings({ DATA_DIR: dataDir, SCRYPT_N: '1024', ...options.env });
+    fresh = await freshDatabase(dataDir);
+  } catch (error) {
+    removeDataDir();
+    throw error;
+  }
+  const { database, drop } = fresh;
   try {
     await migrate(database);
   } catch (error) {
     await database.db.destroy();
     await drop();
+    removeDataDir();
     throw error;
   }
   let now = Date.parse('2026-03-02T02:00:00Z');
@@ -85,7 +98,7 @@ export async function startService(options: StartOptions = {}): Promise<TestServ
       await app.close();
       await database.db.destroy();
       await drop();
-      rmSync(dataDir, { recursive: true, force: true });
+      removeDataDir();
     },
   };
 }

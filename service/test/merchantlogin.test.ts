@@ -87,6 +87,24 @@ describe('/api/merchantlogin/mlogin', () => {
     expect((await attempt('13900000002', PASSWORD, '10.2.0.2')).code).toBe(1);
   });
 
+  it('lets the owner sign in from an address of a sign-in in the last 30 days while others guess the mobile', async () => {
+    expect((await attempt(MOBILE, PASSWORD, '10.4.0.1')).code).toBe(1);
+    const guessFromElsewhere = async () => {
+      for (let i = 0; i < 5; i++) await attempt(MOBILE, '11111111', `10.5.0.${i}`);
+    };
+    await guessFromElsewhere();
+    expect((await attempt(MOBILE, PASSWORD, '10.9.9.9')).msg).toBe('尝试次数过多，请稍后再试');
+    expect((await attempt(MOBILE, PASSWORD, '10.4.0.1')).code).toBe(1);
+
+    // Its own count still holds that address.
+    for (let i = 0; i < 3; i++) expect((await attempt(MOBILE, '11111111', '10.4.0.1')).msg).toBe('手机号或密码错误');
+    expect((await attempt(MOBILE, PASSWORD, '10.4.0.1')).msg).toBe('尝试次数过多，请稍后再试');
+
+    service.advance(30 * 24 * 3600 + 1);
+    await guessFromElsewhere();
+    expect((await attempt(MOBILE, PASSWORD, '10.4.0.1')).msg).toBe('尝试次数过多，请稍后再试');
+  });
+
   it('keeps a session working while its mobile is held back', async () => {
     const token = await signIn(service, MOBILE, PASSWORD);
     for (let i = 0; i < 5; i++) await attempt(MOBILE, '11111111', `10.3.0.${i}`);
@@ -100,7 +118,7 @@ describe('/api/merchantlogin/mlogin', () => {
     await post(service, '/api/merchantcenter/getStoreInfo', {}, token);
     const lines = service.rawLogs.slice(before);
     expect(lines).toHaveLength(2);
-    expect(JSON.parse(lines[0] ?? '{}')).toMatchObject({ method: 'POST', url: LOGIN, status: 200 });
+    expect(JSON.parse(lines[0] ?? '{}')).toMatchObject({ method: 'POST', path: LOGIN, status: 200 });
     for (const line of lines) {
       expect(line).not.toContain(PASSWORD);
       expect(line).not.toContain(token);

@@ -119,6 +119,16 @@ describe('/api/merchantorders/orderVerification', () => {
     expect((await verify(good)).body.msg).toBe('核销成功');
   });
 
+  it(`holds unknown codes sent all at once to the same limit${onPostgres ? ' (PostgreSQL)' : ''}`, async () => {
+    const replies = await Promise.all(
+      Array.from({ length: 60 }, (_, i) => verify(`88888888${String(i).padStart(8, '0')}`)),
+    );
+    const checked = replies.filter((reply) => reply.body.msg === '核销码无效');
+    expect(checked).toHaveLength(20);
+    expect(replies.filter((reply) => reply.body.msg === '核销码错误次数过多，请稍后再试')).toHaveLength(60 - checked.length);
+    expect(await service.deps.db.selectFrom('verification_failures').select('id').execute()).toHaveLength(checked.length);
+  });
+
   it(`lets only one of simultaneous verifications of one code win${onPostgres ? ' (PostgreSQL)' : ''}`, async () => {
     const placed = await order(storeA, OrderState.awaitingReceiptOrUse, 40);
     const code = placed.verificationCode ?? '';
@@ -155,7 +165,7 @@ describe('/api/merchantorders/getVerificationlog', () => {
     const other = await order(storeB);
     const tokenB = await signIn(service, '13900000002', '12345678');
     await verify(other.verificationCode ?? '', tokenB);
-    await reverseVerification(service.deps.db, placed[11]?.orderno ?? '', now());
+    await reverseVerification(service.deps.db, placed[11]?.orderno ?? '', now(), service.deps.settings.timeZone);
 
     const reply = await post<{ total: number; per_page: number; current_page: number; data: Record<string, unknown>[] }>(
       service, RECORDS, { page: 1, pagenum: 10 }, tokenA,
@@ -197,7 +207,7 @@ describe('the store record figures', () => {
     // Paid: states 1 to 5 → 6 orders; kept: 10 + 20 + 31 + 12.34 over 4 → 18.335 → 18.34.
     expect(await storeInfo()).toMatchObject({ placedorders: 6, percapita: '18.34', remainingavailablebalance: '12.34' });
 
-    await reverseVerification(service.deps.db, verified.orderno, now());
+    await reverseVerification(service.deps.db, verified.orderno, now(), service.deps.settings.timeZone);
     expect(await storeInfo()).toMatchObject({ placedorders: 6, remainingavailablebalance: '0.00' });
   });
 });

@@ -73,7 +73,8 @@ describe('/api/merchantcenter/getStoreInfo', () => {
       [
         'name', 'image', 'storeintroduction', 'description', 'remainingavailablebalance', 'visitors', 'placedorders',
         'percapita', 'contactnumber', 'contacts', 'detailedaddress', 'region', 'discountratio',
-        'businesslicenseimages', 'qualificationcertificateimages',
+        'businesslicenseimages', 'qualificationcertificateimages', 'todayplacedorders', 'todayturnover', 'totalturnover',
+        'unshippedorders', 'pendingrefunds',
       ].sort(),
     );
     expect(JSON.stringify(body)).not.toContain('6222020000000000');

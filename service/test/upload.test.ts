@@ -114,6 +114,16 @@ describe('/api/common/upload', () => {
     expect((await upload('a.png', png, { address: '10.7.0.2' })).code).toBe(1);
   });
 
+  it('holds anonymous uploads sent all at once to the same pace', async () => {
+    const png = demoStorePicture(8);
+    const replies = await Promise.all(Array.from({ length: 200 }, () => upload('a.png', png, { address: '10.9.0.1' })));
+    const stored = replies.filter((reply) => reply.code === 1);
+    expect(stored).toHaveLength(20);
+    expect(replies.filter((reply) => reply.msg === '上传太频繁，请稍后再试')).toHaveLength(200 - stored.length);
+    const rows = await service.deps.db.selectFrom('uploads').select('id').where('address', '=', '10.9.0.1').execute();
+    expect(rows).toHaveLength(stored.length);
+  });
+
   it.each([
     ['JPEG', Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0, 0x10]), 'jpg'],
     ['GIF', Buffer.from('GIF89a\x01\x00\x01\x00'), 'gif'],

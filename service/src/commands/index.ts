@@ -1,7 +1,24 @@
 import { createMerchantCommand, resetPasswordCommand } from './accounts.js';
+import {
+  listFeedbackCommand,
+  listPayoutChangesCommand,
+  publishNewsCommand,
+  recordPayoutCommand,
+  setDescriptionCommand,
+} from './centre.js';
 import { CommandError, type Command, type CommandContext } from './context.js';
 import { placeOrderCommand, reverseVerificationCommand, setVisitorsCommand } from './orders.js';
 import { announceVersionCommand, setAgreementCommand, setSettingCommand } from './platform.js';
+import {
+  listOversoldCommand,
+  shipPurchaseCommand,
+  supplyAddCategoryCommand,
+  supplyAddProductCommand,
+  supplyListCommand,
+  supplyOffSaleCommand,
+  supplyOnSaleCommand,
+  supplySetSpecCommand,
+} from './supply.js';
 
 const commands: Record<string, Command> = {
   'create-merchant': createMerchantCommand,
@@ -12,6 +29,19 @@ const commands: Record<string, Command> = {
   'place-order': placeOrderCommand,
   'reverse-verification': reverseVerificationCommand,
   'set-visitors': setVisitorsCommand,
+  'set-description': setDescriptionCommand,
+  'publish-news': publishNewsCommand,
+  'list-feedback': listFeedbackCommand,
+  'list-payout-changes': listPayoutChangesCommand,
+  'record-payout': recordPayoutCommand,
+  'supply-add-category': supplyAddCategoryCommand,
+  'supply-add-product': supplyAddProductCommand,
+  'supply-on-sale': supplyOnSaleCommand,
+  'supply-off-sale': supplyOffSaleCommand,
+  'supply-set-spec': supplySetSpecCommand,
+  'supply-list': supplyListCommand,
+  'ship-purchase': shipPurchaseCommand,
+  'list-oversold': listOversoldCommand,
 };
 
 export function usage(): string {

@@ -85,7 +85,7 @@ export const reverseVerificationCommand: Command = {
     const { positionals } = parseArgs({ args, allowPositionals: true, options: {} });
     const orderno = positionals[0] ?? '';
     if (orderno === '') throw new CommandError('give the order number');
-    const outcome = await reverseVerification(context.db, orderno, seconds(context.clock));
+    const outcome = await reverseVerification(context.db, orderno, seconds(context.clock), context.settings.timeZone);
     if (outcome.kind === 'unknownOrder') throw new CommandError(`no order has the number ${orderno}`);
     if (outcome.kind === 'notVerified') throw new CommandError(`order ${orderno} has no standing verification to reverse`);
     context.out(

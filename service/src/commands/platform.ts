@@ -3,7 +3,11 @@ import { seconds } from '../clock.js';
 import { saveAgreement } from '../repositories/agreements.js';
 import { announceVersion } from '../repositories/appVersions.js';
 import { saveSetting } from '../repositories/platformSettings.js';
+import { sanitizeRichText } from '../richText.js';
 import { CommandError, required, wholeNumber, type Command } from './context.js';
+
+/** Settings the app shows as markup: only the allowed elements are kept. */
+const RICH_TEXT_SETTINGS = ['Aboutus'];
 
 export const setSettingCommand: Command = {
   usage: 'set-setting <keyword> [<value>]   (without a value it is read from standard input)',
@@ -11,7 +15,12 @@ export const setSettingCommand: Command = {
     const { positionals } = parseArgs({ args, allowPositionals: true, options: {} });
     const [keyword, value] = positionals;
     if (!keyword || !/^\w{1,64}$/.test(keyword)) throw new CommandError('give the setting keyword (letters and digits)');
-    const stored = value ?? (await context.readInput()).replace(/\r?\n$/, '');
+    let stored = value ?? (await context.readInput()).replace(/\r?\n$/, '');
+    if (RICH_TEXT_SETTINGS.includes(keyword)) {
+      const sanitized = sanitizeRichText(stored);
+      stored = sanitized.html;
+      context.out(sanitized.removed.length === 0 ? 'Markup kept as given.' : `Removed from the markup: ${sanitized.removed.join(', ')}`);
+    }
     await saveSetting(context.db, keyword, stored);
     context.out(`Setting ${keyword} = ${stored.length > 60 ? `${stored.slice(0, 60)}…` : stored}`);
   },

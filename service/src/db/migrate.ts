@@ -2,13 +2,21 @@ import { Migrator, type Migration } from 'kysely';
 import type { Database } from './connection.js';
 import { spine } from './migrations/001_spine.js';
 import { orders } from './migrations/002_orders.js';
+import { throttles } from './migrations/003_throttles.js';
+import { figures } from './migrations/004_figures.js';
 import { products } from './migrations/005_products.js';
+import { supply } from './migrations/007_supply.js';
+import { merchantCentre } from './migrations/008_merchant_centre.js';
 
 function migrationsFor(dialect: Database['dialect']): Record<string, Migration> {
   return {
     '001_spine': spine(dialect),
     '002_orders': orders(dialect),
+    '003_throttles': throttles(dialect),
+    '004_figures': figures(),
     '005_products': products(dialect),
+    '007_supply': supply(dialect),
+    '008_merchant_centre': merchantCentre(dialect),
   };
 }
 

@@ -7,6 +7,8 @@ export interface MerchantTable {
   mobile: string;
   password_hash: string;
   created_at: number;
+  /** Set when the merchant cancelled the account; the mobile is then freed. */
+  cancelled_at: Generated<number | null>;
 }
 
 export interface StoreTable {
@@ -29,6 +31,8 @@ export interface StoreTable {
   reservedphonenumber: Generated<string>;
   bankcontactperson: Generated<string>;
   created_at: number;
+  /** Set when the store left the platform. */
+  closed_at: Generated<number | null>;
 }
 
 export interface SessionTable {
@@ -94,6 +98,8 @@ export interface CustomerOrderTable {
   /** Set for orders used at the store; the customer shows it to prove the purchase. */
   verification_code: string | null;
   created_at: number;
+  /** When the refund was agreed (the move from state 4 to 5). */
+  refund_time: number | null;
 }
 
 export interface OrderLineTable {
@@ -117,6 +123,8 @@ export interface VerificationTable {
   wallet_log_id: number | null;
   reversed_at: number | null;
   reversal_log_id: number | null;
+  /** Place among the store's standing verifications, 1 for the first; null once reversed. */
+  seq: number | null;
 }
 
 export interface WalletLogTable {
@@ -135,6 +143,68 @@ export interface VerificationFailureTable {
   id: Generated<number>;
   store_id: number;
   created_at: number;
+}
+
+export interface UploadAttemptTable {
+  id: Generated<number>;
+  address: string;
+  created_at: number;
+}
+
+export interface SignInAddressTable {
+  mobile: string;
+  address: string;
+  /** The latest successful sign-in of the mobile from the address. */
+  signed_in_at: number;
+}
+
+export interface PayoutAccountChangeTable {
+  id: Generated<number>;
+  store_id: number;
+  last_four: string;
+  created_at: number;
+}
+
+export interface StoreNewsTable {
+  id: Generated<number>;
+  /** Null: addressed to every store. */
+  store_id: number | null;
+  title: string;
+  content: string;
+  created_at: number;
+}
+
+export interface StoreFeedbackTable {
+  id: Generated<number>;
+  store_id: number;
+  content: string;
+  /** Absolute picture addresses joined with ",". */
+  images: string;
+  created_at: number;
+}
+
+/** The store's figures, kept current by the events that change them (see repositories/figures.ts). */
+export interface StoreFiguresTable {
+  store_id: number;
+  /** Every movement in, less every movement out. */
+  balance_cents: Generated<number>;
+  /** Orders in states 1 to 5. */
+  placed_orders: Generated<number>;
+  /** Orders in states 1 to 3 and their amount, for the average per order. */
+  kept_orders: Generated<number>;
+  kept_cents: Generated<number>;
+  /** Amounts of the orders in states 1 to 4: every payment less every agreed refund. */
+  turnover_cents: Generated<number>;
+  /** Orders in state 1. */
+  unshipped_orders: Generated<number>;
+  /** Orders in state 4. */
+  pending_refunds: Generated<number>;
+  /** Standing verifications; also the highest `seq` in use. */
+  verifications: Generated<number>;
+  /** The local day (YYYYMMDD) that the two figures below count. */
+  today: Generated<number>;
+  today_orders: Generated<number>;
+  today_turnover_cents: Generated<number>;
 }
 
 export interface StoreCategoryTable {
@@ -185,6 +255,107 @@ export interface ProductSpecTable {
   image: Generated<string>;
 }
 
+export interface SupplyCategoryTable {
+  id: Generated<number>;
+  name: string;
+  sort: Generated<number>;
+}
+
+export interface SupplySubcategoryTable {
+  id: Generated<number>;
+  category_id: number;
+  name: string;
+  sort: Generated<number>;
+}
+
+export interface SupplyProductTable {
+  id: Generated<number>;
+  category_id: number;
+  subcategory_id: number;
+  name: string;
+  brief: Generated<string>;
+  /** Picture paths ("/uploads/…"); `images` and `detailimages` joined with ",". */
+  image: string;
+  images: Generated<string>;
+  detailimages: Generated<string>;
+  salesvolume: Generated<number>;
+  on_sale: Generated<number>;
+  created_at: number;
+}
+
+export interface SupplySpecTable {
+  id: Generated<number>;
+  product_id: number;
+  /** Order of the rows within their product. */
+  position: number;
+  name: string;
+  price_cents: number;
+  inventory: number;
+  image: Generated<string>;
+}
+
+export interface ReceivingAddressTable {
+  id: Generated<number>;
+  store_id: number;
+  consignee: string;
+  contact: string;
+  location: Generated<string>;
+  detailed_address: string;
+  is_default: Generated<number>;
+  created_at: number;
+}
+
+export interface PurchaseOrderTable {
+  id: Generated<number>;
+  store_id: number;
+  orderno: string;
+  /** 0 awaiting payment, 1 paid, 2 shipped, 3 received. */
+  status: number;
+  product_id: number | null;
+  spec_id: number | null;
+  num: number;
+  unitprice_cents: number;
+  payment_amount_cents: number;
+  name: Generated<string>;
+  image: Generated<string>;
+  specname: Generated<string>;
+  consignee: Generated<string>;
+  contact: Generated<string>;
+  location: Generated<string>;
+  detailed_address: Generated<string>;
+  notes: Generated<string>;
+  express_company: Generated<string>;
+  tracking_number: Generated<string>;
+  /** The provider's own number of the payment, and the provider that reported it. */
+  transaction_id: Generated<string>;
+  payment_provider: Generated<string>;
+  payment_time: number | null;
+  shipped_at: number | null;
+  received_at: number | null;
+  /** 1 when the payment came after the row's stock had run out. */
+  oversold: Generated<number>;
+  created_at: number;
+}
+
+export interface PaymentRequestTable {
+  id: Generated<number>;
+  order_id: number;
+  provider: string;
+  payment_type: number;
+  amount_cents: number;
+  /** The reply body handed to the phone, as JSON text. */
+  reply: string;
+  created_at: number;
+}
+
+export interface PaymentSandboxKeyTable {
+  id: number;
+  private_key: string;
+  public_key: string;
+  apiv3_key: string;
+  created_at: number;
+}
+
 export interface DB {
   merchants: MerchantTable;
   stores: StoreTable;
@@ -199,8 +370,22 @@ export interface DB {
   verifications: VerificationTable;
   wallet_logs: WalletLogTable;
   verification_failures: VerificationFailureTable;
+  upload_attempts: UploadAttemptTable;
+  sign_in_addresses: SignInAddressTable;
+  store_figures: StoreFiguresTable;
   store_categories: StoreCategoryTable;
   products: ProductTable;
   product_pictures: ProductPictureTable;
   product_specs: ProductSpecTable;
+  payout_account_changes: PayoutAccountChangeTable;
+  store_news: StoreNewsTable;
+  store_feedback: StoreFeedbackTable;
+  supply_categories: SupplyCategoryTable;
+  supply_subcategories: SupplySubcategoryTable;
+  supply_products: SupplyProductTable;
+  supply_specs: SupplySpecTable;
+  receiving_addresses: ReceivingAddressTable;
+  purchase_orders: PurchaseOrderTable;
+  payment_requests: PaymentRequestTable;
+  payment_sandbox_keys: PaymentSandboxKeyTable;
 }

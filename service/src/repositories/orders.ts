@@ -4,6 +4,7 @@ import { formatTime } from '../clock.js';
 import { isUniqueViolation } from '../db/connection.js';
 import type { DB } from '../db/schema.js';
 import { OrderState, PAID_STATES, type OrderStateCode } from '../orderStates.js';
+import { applyOrderChange } from './figures.js';
 
 export interface NewOrderLine {
   name: string;
@@ -66,14 +67,24 @@ export async function placeOrder(db: Kysely<DB>, order: NewOrder, timeZone: stri
             status: order.status,
             payment_amount_cents: amountCents,
             payment_time: PAID_STATES.includes(order.status) ? order.now : null,
+            // An order written as refunded was paid and refunded when it was written.
+            refund_time: order.status === OrderState.refunded ? order.now : null,
             verification_code: verificationCode,
             created_at: order.now,
             ...order.delivery,
             ...order.shipment,
             ...order.afterSales,
           })
-          .returning('id')
+          .returning(['id', 'payment_time', 'refund_time'])
           .executeTakeFirstOrThrow();
+        await applyOrderChange(trx, order.storeId, {
+          from: null,
+          to: order.status,
+          amountCents,
+          paymentTime: row.payment_time,
+          refundTime: row.refund_time,
+          now: order.now,
+        }, timeZone);
         await trx
           .insertInto('order_lines')
           .values(
@@ -95,32 +106,6 @@ export async function placeOrder(db: Kysely<DB>, order: NewOrder, timeZone: stri
       if (!isUniqueViolation(error) || attempt >= ATTEMPTS) throw error;
     }
   }
-}
-
-export interface OrderFigures {
-  /** Orders that were paid (states 1 to 5). */
-  placedorders: number;
-  /** Amount and number of the orders in states 1 to 3, for the average per order. */
-  keptCents: number;
-  keptCount: number;
-}
-
-export async function orderFigures(db: Kysely<DB>, storeId: number): Promise<OrderFigures> {
-  const kept = [OrderState.awaitingShipment, OrderState.awaitingReceiptOrUse, OrderState.completed];
-  const row = await db
-    .selectFrom('customer_orders')
-    .select((eb) => [
-      eb.fn.sum<number>(eb.case().when('status', 'in', PAID_STATES).then(1).else(0).end()).as('placedorders'),
-      eb.fn.sum<number>(eb.case().when('status', 'in', kept).then(eb.ref('payment_amount_cents')).else(0).end()).as('keptCents'),
-      eb.fn.sum<number>(eb.case().when('status', 'in', kept).then(1).else(0).end()).as('keptCount'),
-    ])
-    .where('store_id', '=', storeId)
-    .executeTakeFirst();
-  return {
-    placedorders: Number(row?.placedorders ?? 0),
-    keptCents: Number(row?.keptCents ?? 0),
-    keptCount: Number(row?.keptCount ?? 0),
-  };
 }
 
 export async function findOrderByNo(db: Kysely<DB>, orderno: string) {

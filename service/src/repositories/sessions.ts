@@ -22,7 +22,7 @@ export async function createSession(
     .execute();
 }
 
-/** The merchant and store behind a token hash, unless the session has expired. */
+/** The merchant and store behind a token hash, unless the session has expired or the store has left the platform. */
 export async function findSession(db: Kysely<DB>, tokenHash: string, now: number): Promise<SignedIn | undefined> {
   const row = await db
     .selectFrom('sessions')
@@ -31,6 +31,7 @@ export async function findSession(db: Kysely<DB>, tokenHash: string, now: number
     .select(['merchants.id as merchantId', 'stores.id as storeId', 'merchants.mobile as mobile'])
     .where('sessions.token_hash', '=', tokenHash)
     .where('sessions.expires_at', '>', now)
+    .where('stores.closed_at', 'is', null)
     .executeTakeFirst();
   return row;
 }

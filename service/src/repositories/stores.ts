@@ -1,8 +1,8 @@
-import type { Kysely } from 'kysely';
+import { sql, type Kysely } from 'kysely';
+import { dayOf } from '../clock.js';
 import type { DB } from '../db/schema.js';
 import { yuan } from '../money.js';
-import { orderFigures } from './orders.js';
-import { balanceCents } from './wallet.js';
+import { FIGURE_COLUMNS, figuresOf } from './figures.js';
 
 /** The columns of the store row that the store record shows as they are stored. */
 const profileColumns = [
@@ -34,20 +34,41 @@ export interface StoreRecord {
   discountratio: number;
   businesslicenseimages: string;
   qualificationcertificateimages: string;
+  todayplacedorders: number;
+  todayturnover: string;
+  totalturnover: string;
+  unshippedorders: number;
+  pendingrefunds: number;
 }
 
 /**
- * The store record as the app reads it. The balance and the order figures come from the wallet and the orders,
- * never from a number kept on the store row; the payout account stays out of it.
+ * The store record as the app reads it: the profile and the figures that the events keep, in one read by key;
+ * nothing is counted or summed here. The payout account stays out of it.
  */
-export async function storeRecord(db: Kysely<DB>, storeId: number): Promise<StoreRecord | undefined> {
-  const profile = await findStoreProfile(db, storeId);
-  if (!profile) return undefined;
-  const figures = await orderFigures(db, storeId);
+export async function storeRecord(
+  db: Kysely<DB>,
+  storeId: number,
+  today: { now: number; timeZone: string },
+): Promise<StoreRecord | undefined> {
+  const row = await db
+    .selectFrom('stores')
+    .leftJoin('store_figures', 'store_figures.store_id', 'stores.id')
+    .select(profileColumns.map((column) => `stores.${column}` as const))
+    .select((eb) => FIGURE_COLUMNS.map((column) => eb.fn.coalesce(`store_figures.${column}`, sql.lit(0)).as(column)))
+    .where('stores.id', '=', storeId)
+    .executeTakeFirst();
+  if (!row) return undefined;
+  const figures = figuresOf(row, dayOf(today.now, today.timeZone));
+  const profile = Object.fromEntries(profileColumns.map((column) => [column, row[column]])) as Pick<typeof row, (typeof profileColumns)[number]>;
   return {
     ...profile,
-    remainingavailablebalance: yuan(await balanceCents(db, storeId)),
-    placedorders: figures.placedorders,
-    percapita: yuan(figures.keptCount === 0 ? 0 : figures.keptCents / figures.keptCount),
+    remainingavailablebalance: yuan(figures.balanceCents),
+    placedorders: figures.placedOrders,
+    percapita: yuan(figures.keptOrders === 0 ? 0 : figures.keptCents / figures.keptOrders),
+    todayplacedorders: figures.todayOrders,
+    todayturnover: yuan(figures.todayTurnoverCents),
+    totalturnover: yuan(figures.turnoverCents),
+    unshippedorders: figures.unshippedOrders,
+    pendingrefunds: figures.pendingRefunds,
   };
 }

@@ -1,6 +1,9 @@
 import type { Kysely } from 'kysely';
+import type { Dialect } from '../db/connection.js';
+import { oneAtATime } from '../db/keyLock.js';
 import type { DB } from '../db/schema.js';
 import { OrderState } from '../orderStates.js';
+import { changeFigures } from './figures.js';
 import { moveOrder } from './orderStatus.js';
 import { addMovement, MONEY_IN, MONEY_OUT } from './wallet.js';
 
@@ -17,7 +20,7 @@ export type VerifyOutcome =
  */
 export async function verifyCode(
   db: Kysely<DB>,
-  attempt: { storeId: number; code: string; account: string; now: number },
+  attempt: { storeId: number; code: string; account: string; now: number; timeZone: string },
 ): Promise<VerifyOutcome> {
   return db.transaction().execute(async (trx) => {
     const found = await trx
@@ -33,6 +36,7 @@ export async function verifyCode(
       from: OrderState.awaitingReceiptOrUse,
       to: OrderState.completed,
       now: attempt.now,
+      timeZone: attempt.timeZone,
     });
     if (!order) {
       // Another request may have won the race since the read: report the state it left.
@@ -42,9 +46,11 @@ export async function verifyCode(
         : { kind: 'wrongState', status: current.status };
     }
 
+    // The next place in the store's sequence of standing verifications comes with the count.
+    const { verifications: seq } = await changeFigures(trx, attempt.storeId, { verifications: 1 });
     const verification = await trx
       .insertInto('verifications')
-      .values({ store_id: attempt.storeId, order_id: order.id, account: attempt.account, created_at: attempt.now })
+      .values({ store_id: attempt.storeId, order_id: order.id, account: attempt.account, created_at: attempt.now, seq })
       .returning('id')
       .executeTakeFirstOrThrow();
     const movementId = await addMovement(trx, {
@@ -70,7 +76,12 @@ export type ReverseOutcome =
  * Undoes a mistaken verification: the order goes back to state 2, the amount leaves the balance as a
  * money-out movement, and the verification record is marked as reversed (it no longer shows in the records).
  */
-export async function reverseVerification(db: Kysely<DB>, orderno: string, now: number): Promise<ReverseOutcome> {
+export async function reverseVerification(
+  db: Kysely<DB>,
+  orderno: string,
+  now: number,
+  timeZone: string,
+): Promise<ReverseOutcome> {
   return db.transaction().execute(async (trx) => {
     const order = await trx
       .selectFrom('customer_orders')
@@ -80,7 +91,7 @@ export async function reverseVerification(db: Kysely<DB>, orderno: string, now: 
     if (!order) return { kind: 'unknownOrder' };
     const verification = await trx
       .selectFrom('verifications')
-      .select('id')
+      .select(['id', 'seq'])
       .where('order_id', '=', order.id)
       .where('reversed_at', 'is', null)
       .orderBy('id', 'desc')
@@ -92,6 +103,7 @@ export async function reverseVerification(db: Kysely<DB>, orderno: string, now: 
           from: OrderState.completed,
           to: OrderState.awaitingReceiptOrUse,
           now,
+          timeZone,
         })
       : undefined;
     if (!verification || !reopened) return { kind: 'notVerified' };
@@ -107,9 +119,19 @@ export async function reverseVerification(db: Kysely<DB>, orderno: string, now: 
     });
     await trx
       .updateTable('verifications')
-      .set({ reversed_at: now, reversal_log_id: movementId })
+      .set({ reversed_at: now, reversal_log_id: movementId, seq: null })
       .where('id', '=', verification.id)
       .execute();
+    // The later verifications close the gap, so that the sequence stays dense and a page stays a range of it.
+    if (verification.seq !== null) {
+      await trx
+        .updateTable('verifications')
+        .set((eb) => ({ seq: eb('seq', '-', 1) }))
+        .where('store_id', '=', order.store_id)
+        .where('seq', '>', verification.seq)
+        .execute();
+    }
+    await changeFigures(trx, order.store_id, { verifications: -1 });
     return { kind: 'reversed', amountCents: order.payment_amount_cents };
   });
 }
@@ -121,18 +143,22 @@ export interface VerificationRow {
   createdAt: number;
 }
 
-/** One page of the store's standing verifications, newest first, with the total count. */
+/**
+ * One page of the store's standing verifications, newest first, with their count. The count is kept with the
+ * store's figures and the records carry a dense sequence, so a page is a range of it: page 1000 is found by the
+ * index as quickly as page 1, without counting or skipping rows.
+ */
 export async function verificationPage(
   db: Kysely<DB>,
   storeId: number,
-  page: { offset: number; limit: number },
+  page: { page: number; pagenum: number },
 ): Promise<{ total: number; rows: VerificationRow[] }> {
-  const standing = db
+  const figures = await db.selectFrom('store_figures').select('verifications').where('store_id', '=', storeId).executeTakeFirst();
+  const total = figures?.verifications ?? 0;
+  const newest = total - (page.page - 1) * page.pagenum;
+  if (newest < 1) return { total, rows: [] };
+  const rows = await db
     .selectFrom('verifications')
-    .where('verifications.store_id', '=', storeId)
-    .where('verifications.reversed_at', 'is', null);
-  const count = await standing.select((eb) => eb.fn.countAll<number>().as('total')).executeTakeFirst();
-  const rows = await standing
     .innerJoin('customer_orders', 'customer_orders.id', 'verifications.order_id')
     .select([
       'customer_orders.id as orderId',
@@ -140,26 +166,44 @@ export async function verificationPage(
       'customer_orders.payment_amount_cents as amountCents',
       'verifications.created_at as createdAt',
     ])
-    .orderBy('verifications.created_at', 'desc')
-    .orderBy('verifications.id', 'desc')
-    .offset(page.offset)
-    .limit(page.limit)
+    .where('verifications.store_id', '=', storeId)
+    .where('verifications.seq', '>', newest - page.pagenum)
+    .where('verifications.seq', '<=', newest)
+    .orderBy('verifications.seq', 'desc')
     .execute();
-  return { total: Number(count?.total ?? 0), rows };
+  return { total, rows };
 }
 
-export async function countVerificationFailures(db: Kysely<DB>, storeId: number, since: number): Promise<number> {
-  const row = await db
-    .selectFrom('verification_failures')
-    .select((eb) => eb.fn.countAll<number>().as('count'))
-    .where('store_id', '=', storeId)
-    .where('created_at', '>', since)
-    .executeTakeFirst();
-  return Number(row?.count ?? 0);
+/**
+ * Counts a verification as an unknown code from the moment it starts, and admits it only while the store has
+ * fewer than `limit` of them in the window. Attempts of one store are counted and written one at a time, so codes
+ * sent all at once are held to the limit as well. Returns the row to take back once the code turns out to be
+ * known, or null (and nothing written) when the store must pause.
+ */
+export async function admitVerificationAttempt(
+  db: Kysely<DB>,
+  dialect: Dialect,
+  attempt: { storeId: number; now: number; since: number; limit: number },
+): Promise<number | null> {
+  return oneAtATime(db, dialect, `verify:${attempt.storeId}`, async (trx) => {
+    const row = await trx
+      .selectFrom('verification_failures')
+      .select((eb) => eb.fn.countAll<number>().as('count'))
+      .where('store_id', '=', attempt.storeId)
+      .where('created_at', '>', attempt.since)
+      .executeTakeFirst();
+    if (Number(row?.count ?? 0) >= attempt.limit) return null;
+    const { id } = await trx
+      .insertInto('verification_failures')
+      .values({ store_id: attempt.storeId, created_at: attempt.now })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    return id;
+  });
 }
 
-export async function recordVerificationFailure(db: Kysely<DB>, storeId: number, now: number): Promise<void> {
-  await db.insertInto('verification_failures').values({ store_id: storeId, created_at: now }).execute();
+export async function withdrawVerificationAttempt(db: Kysely<DB>, id: number): Promise<void> {
+  await db.deleteFrom('verification_failures').where('id', '=', id).execute();
 }
 
 export async function pruneVerificationFailures(db: Kysely<DB>, before: number): Promise<void> {

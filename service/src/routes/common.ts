@@ -6,7 +6,7 @@ import type { Deps } from '../deps.js';
 import { newPicturePath, pictureFile, pictureType } from '../pictures.js';
 import { sessionOf } from '../plugins/authenticate.js';
 import { ok, refuse } from '../reply.js';
-import { countAnonymousUploads, recordUpload } from '../repositories/uploads.js';
+import { admitAnonymousUpload, recordUpload } from '../repositories/uploads.js';
 import { envelope } from './schemas.js';
 
 // Pictures for the settle-in application are sent before the store has an account; those are held to a
@@ -44,7 +44,10 @@ export default async function common(app: FastifyInstance, deps: Deps) {
     async (request) => {
       const now = seconds(deps.clock);
       const merchant = await sessionOf(deps, request);
-      if (!merchant && (await countAnonymousUploads(deps.db, request.ip, now - 3600)) >= ANONYMOUS_PER_HOUR) {
+      const admitted =
+        merchant ||
+        (await admitAnonymousUpload(deps.db, deps.dialect, { address: request.ip, now, since: now - 3600, limit: ANONYMOUS_PER_HOUR }));
+      if (!admitted) {
         return refuse('上传太频繁，请稍后再试');
       }
 

@@ -11,9 +11,11 @@ import {
 } from '../repositories/loginFailures.js';
 import { findMerchantByMobile } from '../repositories/merchants.js';
 import { createSession } from '../repositories/sessions.js';
+import { rememberSignInAddress, signedInFrom } from '../repositories/signInAddresses.js';
 import { envelope, formBody, text } from './schemas.js';
 
 const SESSION_SECONDS = 30 * 24 * 3600;
+const OWN_ADDRESS_SECONDS = 30 * 24 * 3600;
 
 interface LoginBody {
   mobile?: string;
@@ -44,10 +46,12 @@ export default async function merchantlogin(app: FastifyInstance, deps: Deps) {
       const attemptId = await recordLoginAttempt(db, { mobile, address, now });
       const failures = await countLoginFailures(db, { mobile, address, since: now - limits.windowSeconds });
       // The counts include this attempt. Only new attempts are held back: sessions already signed in keep working,
-      // so nobody who merely knows the number can take a store offline.
+      // and an address this mobile signed in from lately is held only by its own count, so nobody who merely
+      // knows the number can take a store offline or lock its owner out.
+      const ownAddress = await signedInFrom(db, { mobile, address, since: now - OWN_ADDRESS_SECONDS });
       if (
         failures.mobileAddress > limits.perMobileAddress ||
-        failures.mobile > limits.perMobile ||
+        (!ownAddress && failures.mobile > limits.perMobile) ||
         failures.address > limits.perAddress
       ) {
         await withdrawLoginAttempt(db, attemptId);
@@ -60,6 +64,7 @@ export default async function merchantlogin(app: FastifyInstance, deps: Deps) {
       if (!merchant || !matches) return refuse('手机号或密码错误');
 
       await clearLoginFailures(db, mobile, address);
+      await rememberSignInAddress(db, { mobile, address, now });
       const token = newToken();
       await createSession(db, { tokenHash: tokenHash(token), merchantId: merchant.id, now, expiresAt: now + SESSION_SECONDS });
       return ok({ token }, '登录成功');

@@ -6,10 +6,10 @@ import { signedIn } from '../plugins/authenticate.js';
 import { ok, refuse } from '../reply.js';
 import { linesOfOrders } from '../repositories/orders.js';
 import {
-  countVerificationFailures,
-  recordVerificationFailure,
+  admitVerificationAttempt,
   verificationPage,
   verifyCode,
+  withdrawVerificationAttempt,
   type VerifyOutcome,
 } from '../repositories/verifications.js';
 import { envelope, formBody, pageOf, text, whole } from './schemas.js';
@@ -70,14 +70,18 @@ export default async function merchantorders(app: FastifyInstance, deps: Deps) {
       const code = request.body.verificationcode ?? '';
       if (code === '') return refuse('请输入核销码');
       const now = seconds(deps.clock);
-      const failures = await countVerificationFailures(db, merchant.storeId, now - VERIFY_FAILURE_WINDOW_SECONDS);
-      if (failures >= VERIFY_FAILURE_LIMIT) return refuse('核销码错误次数过多，请稍后再试');
+      const attemptId = await admitVerificationAttempt(db, deps.dialect, {
+        storeId: merchant.storeId, now, since: now - VERIFY_FAILURE_WINDOW_SECONDS, limit: VERIFY_FAILURE_LIMIT,
+      });
+      if (attemptId === null) return refuse('核销码错误次数过多，请稍后再试');
 
-      const outcome = await verifyCode(db, { storeId: merchant.storeId, code, account: merchant.mobile, now });
+      const outcome = await verifyCode(db, {
+        storeId: merchant.storeId, code, account: merchant.mobile, now, timeZone: deps.settings.timeZone,
+      });
+      if (outcome.kind !== 'unknown') await withdrawVerificationAttempt(db, attemptId);
       if (outcome.kind === 'verified') {
         return ok({ orderno: outcome.orderno, totalprice: yuan(outcome.amountCents) }, '核销成功');
       }
-      if (outcome.kind === 'unknown') await recordVerificationFailure(db, merchant.storeId, now);
       return refusalOf(outcome);
     },
   );
@@ -94,7 +98,7 @@ export default async function merchantorders(app: FastifyInstance, deps: Deps) {
       const { storeId } = signedIn(request);
       const page = request.body.page ?? 1;
       const pagenum = request.body.pagenum ?? 10;
-      const { total, rows } = await verificationPage(db, storeId, { offset: (page - 1) * pagenum, limit: pagenum });
+      const { total, rows } = await verificationPage(db, storeId, { page, pagenum });
       const lines = await linesOfOrders(db, rows.map((row) => row.orderId));
       return ok({
         total,

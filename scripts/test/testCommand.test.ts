@@ -1,0 +1,120 @@
+import { spawnSync } from 'node:child_process';
+import { chmodSync, copyFileSync, existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { delimiter, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { afterEach, describe, expect, it } from 'vitest';
+
+const repository = fileURLToPath(new URL('../..', import.meta.url));
+
+// Stands in for eslint, vitest and npm: notes where it ran and with what, writes the runner's report, and fails
+// when FAKE_FAIL names its stage ("npm run build" fails for FAKE_FAIL=build).
+const fakeTool = `#!/usr/bin/env node
+const { appendFileSync, mkdirSync, writeFileSync } = require('node:fs');
+const { join, relative } = require('node:path');
+const name = require('node:path').basename(process.argv[1]);
+const args = process.argv.slice(2);
+const where = relative(process.env.FAKE_ROOT, process.cwd()) || '.';
+appendFileSync(process.env.FAKE_LOG, JSON.stringify({ name, where, args }) + '\\n');
+const report = args.find((arg) => arg.startsWith('--outputFile.json='));
+if (report) writeFileSync(report.slice('--outputFile.json='.length), JSON.stringify({ numPassedTests: 2, numFailedTests: 0 }));
+if (name === 'npm' && args.includes('-w')) {
+  mkdirSync(join(process.cwd(), 'app/dist/.vite/assets'), { recursive: true });
+  mkdirSync(join(process.cwd(), 'app/dist/assets'), { recursive: true });
+  writeFileSync(join(process.cwd(), 'app/dist/assets/index.js'), 'console.log(1)');
+  writeFileSync(join(process.cwd(), 'app/dist/.vite/manifest.json'), JSON.stringify({ 'index.html': { file: 'assets/index.js', isEntry: true } }));
+}
+process.exit((process.env.FAKE_FAIL ?? '').split(',').some((stage) => args.includes(stage)) ? 1 : 0);
+`;
+
+interface Run {
+  status: number | null;
+  output: string;
+  calls: { name: string; where: string; args: string[] }[];
+}
+
+let base = '';
+afterEach(() => rmSync(base, { recursive: true, force: true }));
+
+/** A copy of the test command and the size benchmark in a folder whose name has a space and CJK characters. */
+function copyOfRepository(): string {
+  base = mkdtempSync(join(tmpdir(), 'test-command-'));
+  const root = join(base, '商户 仓库');
+  for (const folder of ['scripts', 'bench', 'app', 'service', 'e2e', 'node_modules/.bin', 'tools']) {
+    mkdirSync(join(root, folder), { recursive: true });
+  }
+  copyFileSync(join(repository, 'scripts/test.mjs'), join(root, 'scripts/test.mjs'));
+  copyFileSync(join(repository, 'bench/size.mjs'), join(root, 'bench/size.mjs'));
+  for (const tool of ['node_modules/.bin/eslint', 'node_modules/.bin/vitest', 'tools/npm']) {
+    writeFileSync(join(root, tool), fakeTool);
+    chmodSync(join(root, tool), 0o755);
+  }
+  return root;
+}
+
+function run(root: string, script: string, env: Record<string, string> = {}): Run {
+  const log = join(base, 'calls.log');
+  writeFileSync(log, '');
+  const result = spawnSync(process.execPath, [join(root, script)], {
+    cwd: root,
+    encoding: 'utf8',
+    env: {
+      PATH: `${join(root, 'tools')}${delimiter}${process.env.PATH ?? ''}`,
+      FAKE_ROOT: root,
+      FAKE_LOG: log,
+      TEST_DATABASE_URL: '',
+      ...env,
+    },
+  });
+  const calls = readFileSync(log, 'utf8').trim().split('\n').filter(Boolean).map((line) => JSON.parse(line) as Run['calls'][number]);
+  return { status: result.status, output: result.stdout + result.stderr, calls };
+}
+
+const lastLine = (output: string) => output.trim().split('\n').at(-1);
+
+describe('npm test', () => {
+  it('runs every stage in its folder from a path with a space and CJK characters', () => {
+    const result = run(copyOfRepository(), 'scripts/test.mjs');
+    expect(result.calls.map((call) => `${call.name} in ${call.where}`)).toEqual([
+      'eslint in .',
+      'npm in .',
+      'vitest in app',
+      'vitest in service',
+      'vitest in scripts',
+      'npm in .',
+      'vitest in e2e',
+    ]);
+    expect(result.status).toBe(0);
+    expect(lastLine(result.output)).toBe('8 passed, 0 failed');
+  });
+
+  it('skips the journeys after a failed build and fails the run', () => {
+    const result = run(copyOfRepository(), 'scripts/test.mjs', { FAKE_FAIL: 'build' });
+    expect(result.calls.filter((call) => call.where === 'e2e')).toEqual([]);
+    expect(result.output).toContain('journeys: SKIPPED, as the build failed');
+    expect(result.status).toBe(1);
+    expect(lastLine(result.output)).toBe('6 passed, 2 failed');
+  });
+
+  it('says in one line that the PostgreSQL stage was left out and how to run it, and runs it when asked', () => {
+    const without = run(copyOfRepository(), 'scripts/test.mjs');
+    const notes = without.output.split('\n').filter((line) => line.includes('PostgreSQL'));
+    expect(notes).toHaveLength(1);
+    expect(notes[0]).toContain('TEST_DATABASE_URL=');
+
+    const withPostgres = run(copyOfRepository(), 'scripts/test.mjs', { TEST_DATABASE_URL: 'postgres://u:p@127.0.0.1:5432/db' });
+    expect(withPostgres.output).not.toContain('PostgreSQL stage left out');
+    expect(withPostgres.calls.filter((call) => call.name === 'vitest' && call.where === 'service')).toHaveLength(2);
+  });
+});
+
+describe('npm run bench', () => {
+  it('builds and measures the app from a path with a space and CJK characters', () => {
+    const root = copyOfRepository();
+    const result = run(root, 'bench/size.mjs');
+    expect(result.status).toBe(0);
+    expect(existsSync(join(root, 'app/dist/.vite/manifest.json'))).toBe(true);
+    expect(result.output).toMatch(/First screen JavaScript: +\d+\.\d kB gzipped/);
+    expect(result.output).toContain('assets/index.js');
+  });
+});

@@ -1,0 +1,55 @@
+import type { HeaderValue } from './wechatpayV3.js';
+
+/** 1 WeChat Pay, 2 Alipay, as the checkout sends it. */
+export type PaymentType = 1 | 2;
+
+export type ProviderName = 'sandbox' | 'wxpay' | 'alipay';
+
+export interface PayableOrder {
+  orderno: string;
+  amountCents: number;
+  /** What the payer's sheet shows as the purchase. */
+  description: string;
+}
+
+/** A payment the provider says it took, once its signature and ids have been checked. */
+export interface ReportedPayment {
+  orderno: string;
+  transactionId: string;
+  amountCents: number;
+}
+
+export type NoticeVerdict =
+  | { kind: 'payment'; payment: ReportedPayment }
+  /** A genuine notice that reports no payment (a closed or failed one): received, nothing to do. */
+  | { kind: 'ignored'; reason: string }
+  /** Not from the provider, or not for us: bad signature, foreign ids, a body that cannot be read. */
+  | { kind: 'rejected'; reason: string };
+
+export interface CallbackAnswer {
+  status: number;
+  contentType: string;
+  body: string;
+}
+
+export interface NoticeRequest {
+  headers: Record<string, HeaderValue>;
+  /** The body exactly as it arrived. */
+  rawBody: string;
+}
+
+export interface PaymentProvider {
+  name: ProviderName;
+  /** The payment types this provider takes. */
+  types: readonly PaymentType[];
+  /**
+   * Opens a provider order and returns what the phone's payment sheet takes, as the reply body of the payment
+   * request. Throws when the provider cannot be reached or refuses.
+   */
+  createPayment(order: PayableOrder, type: PaymentType, now: number): Promise<unknown>;
+  /** Where the provider posts its notifications, outside /api. */
+  callbackPath: string;
+  verifyNotice(request: NoticeRequest, now: number): Promise<NoticeVerdict>;
+  /** The answer in the provider's own format: received, or please send again. */
+  answer(received: boolean, message: string): CallbackAnswer;
+}

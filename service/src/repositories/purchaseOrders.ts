@@ -1,0 +1,226 @@
+import { randomInt } from 'node:crypto';
+import type { Kysely, Selectable } from 'kysely';
+import { formatTime } from '../clock.js';
+import { isUniqueViolation } from '../db/connection.js';
+import type { DB, PurchaseOrderTable } from '../db/schema.js';
+
+export const PurchaseState = { awaitingPayment: 0, paid: 1, shipped: 2, received: 3 } as const;
+
+export type PurchaseOrderRow = Selectable<PurchaseOrderTable>;
+
+export interface Placement {
+  storeId: number;
+  productId: number;
+  specName: string;
+  num: number;
+  addressId: number;
+  notes: string;
+  now: number;
+}
+
+export type PlacementOutcome =
+  | { kind: 'placed'; id: number; orderno: string; amountCents: number }
+  | { kind: 'noProduct' }
+  | { kind: 'noSpec' }
+  | { kind: 'noAddress' }
+  | { kind: 'tooMany'; inventory: number };
+
+/** "P", the local time of placing, six random digits: 21 characters, within every provider's limit. */
+function newPurchaseNo(now: number, timeZone: string): string {
+  const random = Array.from({ length: 6 }, () => randomInt(10)).join('');
+  return `P${formatTime(now, timeZone).replace(/\D/g, '')}${random}`;
+}
+
+const ATTEMPTS = 5;
+
+/**
+ * Places a purchase order from the service's own records: the product on sale, its row by name, the store's
+ * address. The amount is the row's price times the quantity; product, row and address are copied into the order.
+ */
+export async function placePurchaseOrder(db: Kysely<DB>, placement: Placement, timeZone: string): Promise<PlacementOutcome> {
+  const product = await db
+    .selectFrom('supply_products')
+    .select(['id', 'name', 'image'])
+    .where('id', '=', placement.productId)
+    .where('on_sale', '=', 1)
+    .executeTakeFirst();
+  if (!product) return { kind: 'noProduct' };
+  const spec = await db
+    .selectFrom('supply_specs')
+    .select(['id', 'name', 'price_cents', 'inventory', 'image'])
+    .where('product_id', '=', product.id)
+    .where('name', '=', placement.specName)
+    .executeTakeFirst();
+  if (!spec) return { kind: 'noSpec' };
+  if (placement.num > spec.inventory) return { kind: 'tooMany', inventory: spec.inventory };
+  const address = await db
+    .selectFrom('receiving_addresses')
+    .select(['consignee', 'contact', 'location', 'detailed_address'])
+    .where('id', '=', placement.addressId)
+    .where('store_id', '=', placement.storeId)
+    .executeTakeFirst();
+  if (!address) return { kind: 'noAddress' };
+
+  const unitpriceCents = Number(spec.price_cents);
+  const amountCents = unitpriceCents * placement.num;
+  for (let attempt = 1; ; attempt++) {
+    const orderno = newPurchaseNo(placement.now, timeZone);
+    try {
+      const row = await db
+        .insertInto('purchase_orders')
+        .values({
+          store_id: placement.storeId,
+          orderno,
+          status: PurchaseState.awaitingPayment,
+          product_id: product.id,
+          spec_id: spec.id,
+          num: placement.num,
+          unitprice_cents: unitpriceCents,
+          payment_amount_cents: amountCents,
+          name: product.name,
+          image: spec.image || product.image,
+          specname: spec.name,
+          ...address,
+          notes: placement.notes,
+          created_at: placement.now,
+        })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      return { kind: 'placed', id: row.id, orderno, amountCents };
+    } catch (error) {
+      if (!isUniqueViolation(error) || attempt >= ATTEMPTS) throw error;
+    }
+  }
+}
+
+/** One page of the store's purchase orders, newest first; status null for all states. */
+export async function purchaseOrderPage(
+  db: Kysely<DB>,
+  storeId: number,
+  query: { status: number | null; offset: number; limit: number },
+): Promise<{ total: number; rows: PurchaseOrderRow[] }> {
+  let base = db.selectFrom('purchase_orders').where('store_id', '=', storeId);
+  if (query.status !== null) base = base.where('status', '=', query.status);
+  const count = await base.select((eb) => eb.fn.countAll<number>().as('total')).executeTakeFirst();
+  const rows = await base.selectAll().orderBy('id', 'desc').offset(query.offset).limit(query.limit).execute();
+  return { total: Number(count?.total ?? 0), rows };
+}
+
+export async function findPurchaseOrder(db: Kysely<DB>, storeId: number, id: number): Promise<PurchaseOrderRow | undefined> {
+  return db.selectFrom('purchase_orders').selectAll().where('id', '=', id).where('store_id', '=', storeId).executeTakeFirst();
+}
+
+export async function findPurchaseOrderByNo(db: Kysely<DB>, orderno: string): Promise<PurchaseOrderRow | undefined> {
+  return db.selectFrom('purchase_orders').selectAll().where('orderno', '=', orderno).executeTakeFirst();
+}
+
+/** Shipped → received, once; false when the order is not the store's or not shipped. */
+export async function confirmPurchaseReceipt(db: Kysely<DB>, storeId: number, id: number, now: number): Promise<boolean> {
+  const result = await db
+    .updateTable('purchase_orders')
+    .set({ status: PurchaseState.received, received_at: now })
+    .where('id', '=', id)
+    .where('store_id', '=', storeId)
+    .where('status', '=', PurchaseState.shipped)
+    .executeTakeFirst();
+  return Number(result.numUpdatedRows) === 1;
+}
+
+export type ShipOutcome = { kind: 'shipped'; storeId: number } | { kind: 'unknown' } | { kind: 'wrongState'; status: number };
+
+/** The supplier ships a paid order: paid → shipped with the carrier and tracking number. */
+export async function shipPurchaseOrder(
+  db: Kysely<DB>,
+  orderno: string,
+  shipment: { express_company: string; tracking_number: string },
+  now: number,
+): Promise<ShipOutcome> {
+  const row = await db
+    .updateTable('purchase_orders')
+    .set({ ...shipment, status: PurchaseState.shipped, shipped_at: now })
+    .where('orderno', '=', orderno)
+    .where('status', '=', PurchaseState.paid)
+    .returning('store_id')
+    .executeTakeFirst();
+  if (row) return { kind: 'shipped', storeId: row.store_id };
+  const order = await findPurchaseOrderByNo(db, orderno);
+  return order ? { kind: 'wrongState', status: order.status } : { kind: 'unknown' };
+}
+
+export interface ConfirmedPayment {
+  orderno: string;
+  provider: string;
+  transactionId: string;
+  amountCents: number;
+  paidAt: number;
+}
+
+export type PaymentOutcome =
+  | { kind: 'paid'; oversold: boolean }
+  | { kind: 'unknownOrder' }
+  | { kind: 'wrongAmount'; expectedCents: number }
+  | { kind: 'alreadyPaid'; sameTransaction: boolean };
+
+/**
+ * Records a payment that a provider confirmed, in one transaction guarded by the order's state: awaiting payment
+ * → paid with the time and the provider's number, the row's stock down and the product's sales up. Stock that ran
+ * out meanwhile does not undo a payment: the order is kept and flagged oversold.
+ */
+export async function recordPurchasePayment(db: Kysely<DB>, payment: ConfirmedPayment): Promise<PaymentOutcome> {
+  return db.transaction().execute(async (trx) => {
+    const order = await trx
+      .selectFrom('purchase_orders')
+      .select(['id', 'status', 'payment_amount_cents', 'spec_id', 'product_id', 'num', 'transaction_id'])
+      .where('orderno', '=', payment.orderno)
+      .executeTakeFirst();
+    if (!order) return { kind: 'unknownOrder' } as const;
+    if (Number(order.payment_amount_cents) !== payment.amountCents) {
+      return { kind: 'wrongAmount', expectedCents: Number(order.payment_amount_cents) } as const;
+    }
+    const moved = await trx
+      .updateTable('purchase_orders')
+      .set({
+        status: PurchaseState.paid,
+        payment_time: payment.paidAt,
+        transaction_id: payment.transactionId,
+        payment_provider: payment.provider,
+      })
+      .where('id', '=', order.id)
+      .where('status', '=', PurchaseState.awaitingPayment)
+      .executeTakeFirst();
+    if (Number(moved.numUpdatedRows) !== 1) {
+      const now = await trx.selectFrom('purchase_orders').select('transaction_id').where('id', '=', order.id).executeTakeFirstOrThrow();
+      return { kind: 'alreadyPaid', sameTransaction: now.transaction_id === payment.transactionId } as const;
+    }
+    let oversold = true;
+    if (order.spec_id !== null) {
+      const taken = await trx
+        .updateTable('supply_specs')
+        .set((eb) => ({ inventory: eb('inventory', '-', order.num) }))
+        .where('id', '=', order.spec_id)
+        .where('inventory', '>=', order.num)
+        .executeTakeFirst();
+      oversold = Number(taken.numUpdatedRows) !== 1;
+      if (oversold) await trx.updateTable('supply_specs').set({ inventory: 0 }).where('id', '=', order.spec_id).execute();
+    }
+    if (oversold) await trx.updateTable('purchase_orders').set({ oversold: 1 }).where('id', '=', order.id).execute();
+    if (order.product_id !== null) {
+      await trx
+        .updateTable('supply_products')
+        .set((eb) => ({ salesvolume: eb('salesvolume', '+', order.num) }))
+        .where('id', '=', order.product_id)
+        .execute();
+    }
+    return { kind: 'paid', oversold } as const;
+  });
+}
+
+/** Paid orders whose row had too little stock when the payment came, oldest first. */
+export async function oversoldPurchaseOrders(db: Kysely<DB>) {
+  return db
+    .selectFrom('purchase_orders')
+    .select(['orderno', 'store_id', 'name', 'specname', 'num', 'status', 'payment_time'])
+    .where('oversold', '=', 1)
+    .orderBy('id')
+    .execute();
+}

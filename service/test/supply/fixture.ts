@@ -1,0 +1,94 @@
+import { createCipheriv, createSign, generateKeyPairSync, randomBytes } from 'node:crypto';
+import { addSupplyCategory, addSupplyProduct, addSupplySubcategory } from '../../src/repositories/supplyCatalogue.js';
+import type { TestService } from '../helper.js';
+
+export interface Catalogue {
+  categoryId: number;
+  subcategoryId: number;
+  /** On sale, rows "500g" at 19.90 (stock 5) and "1kg" at 36.00 (stock 100). */
+  productId: number;
+}
+
+export async function addCatalogue(service: TestService): Promise<Catalogue> {
+  const { db } = service.deps;
+  const categoryId = await addSupplyCategory(db, '休闲食品');
+  const subcategoryId = await addSupplySubcategory(db, categoryId, '坚果炒货');
+  const productId = await addSupplyProduct(db, {
+    subcategoryId,
+    name: '原味开心果',
+    brief: '颗粒饱满',
+    image: '/uploads/supply/a.png',
+    images: ['/uploads/supply/a.png', '/uploads/supply/b.png'],
+    detailimages: ['/uploads/supply/d.png'],
+    specs: [
+      { name: '500g', priceCents: 1990, inventory: 5, image: '/uploads/supply/s.png' },
+      { name: '1kg', priceCents: 3600, inventory: 100 },
+    ],
+    now: 1_770_000_000,
+  });
+  return { categoryId, subcategoryId, productId };
+}
+
+export interface RsaPair {
+  privateKey: string;
+  publicKey: string;
+}
+
+export function rsaPair(): RsaPair {
+  return generateKeyPairSync('rsa', {
+    modulusLength: 2048,
+    publicKeyEncoding: { type: 'spki', format: 'pem' },
+    privateKeyEncoding: { type: 'pkcs8', format: 'pem' },
+  });
+}
+
+export function signBase64(message: string, privateKey: string): string {
+  return createSign('RSA-SHA256').update(message).sign(privateKey, 'base64');
+}
+
+/** The provider's side of WeChat Pay v3, written out here from its published rules rather than borrowed. */
+export class V3Notifier {
+  constructor(
+    readonly keys: RsaPair,
+    readonly apiv3Key: string,
+    readonly serial: string,
+  ) {}
+
+  /** A signed notification body and headers for a transaction resource. */
+  notice(resource: Record<string, unknown>, options: { timestamp: number; eventType?: string; signWith?: string }) {
+    const nonce = randomBytes(6).toString('hex');
+    const cipher = createCipheriv('aes-256-gcm', Buffer.from(this.apiv3Key), Buffer.from(nonce));
+    cipher.setAAD(Buffer.from('transaction'));
+    const sealed = Buffer.concat([cipher.update(JSON.stringify(resource)), cipher.final(), cipher.getAuthTag()]);
+    const body = JSON.stringify({
+      id: randomBytes(8).toString('hex'),
+      create_time: '2026-03-02T10:00:00+08:00',
+      resource_type: 'encrypt-resource',
+      event_type: options.eventType ?? 'TRANSACTION.SUCCESS',
+      summary: '支付成功',
+      resource: {
+        original_type: 'transaction',
+        algorithm: 'AEAD_AES_256_GCM',
+        ciphertext: sealed.toString('base64'),
+        associated_data: 'transaction',
+        nonce,
+      },
+    });
+    return { body, headers: this.headers(body, options.timestamp, options.signWith) };
+  }
+
+  headers(body: string, timestamp: number, signWith = this.keys.privateKey) {
+    const nonce = randomBytes(16).toString('hex');
+    return {
+      'content-type': 'application/json',
+      'wechatpay-timestamp': String(timestamp),
+      'wechatpay-nonce': nonce,
+      'wechatpay-serial': this.serial,
+      'wechatpay-signature-type': 'WECHATPAY2-SHA256-RSA2048',
+      'wechatpay-signature': signBase64(`${timestamp}\n${nonce}\n${body}\n`, signWith),
+    };
+  }
+}
+
+/** 32 characters, as an APIv3 key is. */
+export const newApiv3Key = () => randomBytes(16).toString('hex');
