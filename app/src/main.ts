@@ -2,12 +2,16 @@ import { createApp } from 'vue';
 import App from './App.vue';
 import MissingPage from './components/MissingPage.vue';
 import { config } from './config';
-import { entryPath, pages } from './pages';
+import { entryPath, pageDefinitions } from './pages';
 import { installPlatform } from './platform';
 import { createWebPlatform } from './platform/web';
+import { screenUnavailable } from './shell/screenUnavailable';
 import './styles/base.css';
 
-const web = createWebPlatform({ pages, entryPath, missingScreen: MissingPage }, config.versionCode);
+const web = createWebPlatform(
+  { pages: pageDefinitions, entryPath, missingScreen: MissingPage, onScreenUnavailable: () => void screenUnavailable() },
+  config.versionCode,
+);
 installPlatform(web);
 createApp(App, { navigator: web.pages }).mount('#app');
 void web.pages.start();

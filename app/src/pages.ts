@@ -1,3 +1,5 @@
+import type { JsonText } from './pageOptions';
+import type { PageUrl } from './platform/navigator/address';
 import type { PageDefinition, TabBarDefinition } from './platform/navigator/types';
 import homeIcon from './static/tab-home.svg';
 import homeSelectedIcon from './static/tab-home-selected.svg';
@@ -8,108 +10,111 @@ import dataSelectedIcon from './static/tab-data-selected.svg';
 import mineIcon from './static/tab-mine.svg';
 import mineSelectedIcon from './static/tab-mine-selected.svg';
 
-type NoOptions = Record<never, string>;
+/** Options of a page that takes none. */
+type NoOptions = Record<never, never>;
 
-/** The options each page reads, all texts as they arrive in its address. */
-export interface PageOptions {
-  'pages/index/index': NoOptions;
-  'pages/mine/mine': NoOptions;
-  'pages/login/login': NoOptions;
-  'pages/classify/commodityDetails2': { id: string; type: string };
-  /** `ggcon` is the chosen product variant (规格) as JSON text. */
-  'pages/classify/confirmOrder2': { type: string; spid: string; num: string; ggcon: string };
-  'pages/classify/success': NoOptions;
-  'pages/shopping/shopping': NoOptions;
-  'pages/shopping/shopping2': NoOptions;
-  'pages/mine/user/user': NoOptions;
-  'pages/mine/order/orderList': NoOptions;
-  'pages/mine/order/orderList2': NoOptions;
-  'pages/mine/order/orderList3': { type: string };
-  'pages/mine/order/orderDetail': { id: string };
-  'pages/mine/order/orderDetail2': { id: string };
-  'pages/mine/money/money2': NoOptions;
-  'pages/mine/address/address': NoOptions;
-  /** `is` 0 new, 1 edit; `item` the address record as JSON text. */
-  'pages/mine/address/addEA': { is: string; item: string };
-  'pages/mine/set/set': NoOptions;
-  'pages/mine/set/ysxy': { name: string };
-  'pages/shoppingCart/shoppingCart': NoOptions;
-  'pages/mine/jiaMengDian3': NoOptions;
-  'pages/mine/set/yiJianFanKui': NoOptions;
-  'pages/mine/order/pingJia': { id: string };
-  'pages/index/xin/shangPinKu': NoOptions;
-  /** `item` the category record as JSON text (rename mode). */
-  'pages/index/xin/tianJiaFenLei': { item: string };
-  /** `id` of the product (edit mode). */
-  'pages/index/xin/tianJiaChanPin': { id: string };
-  'pages/index/xin/shangPinFenLei': NoOptions;
-  'pages/mine/set/yinHangKaXiuGai': NoOptions;
-  'pages/index/xin/yanQuanJiLu': NoOptions;
-  'pages/index/shuMaYanQuan': NoOptions;
-  'pages/update/update': NoOptions;
-  'pages/mine/webView': { url: string; title: string };
+/** A registry row: everything the navigator needs, and the type of the options the page reads (texts). */
+interface PageRow<Options extends object> extends Omit<PageDefinition, 'path'> {
+  /** Never set: only carries the options type to `pageUrl` and `OptionsOf`. */
+  readonly options?: Options;
 }
 
-export type PagePath = keyof PageOptions;
-export type OptionsOf<Path extends PagePath> = PageOptions[Path];
-
-interface PageRow extends PageDefinition {
-  path: PagePath;
+function page<Options extends object = NoOptions>(row: Omit<PageDefinition, 'path'>): PageRow<Options> {
+  return row;
 }
 
-export const entryPath: PagePath = 'pages/index/index';
-
-/** Every page of the app: path, registered title, header kind and window settings, and its screen. */
-export const pages: readonly PageRow[] = [
-  { path: 'pages/index/index', title: '首页', header: 'own', tab: true, screen: () => import('./pages/index/index.vue') },
-  { path: 'pages/mine/mine', title: '我的', header: 'own', tab: true, statusBarText: 'white' },
-  { path: 'pages/login/login', title: '登录', header: 'own', screen: () => import('./pages/login/login.vue') },
-  { path: 'pages/classify/commodityDetails2', title: '详情', header: 'bar' },
-  { path: 'pages/classify/confirmOrder2', title: '下单', header: 'own' },
-  { path: 'pages/classify/success', title: '购买成功', header: 'bar' },
-  { path: 'pages/shopping/shopping', title: '商城', header: 'own', tab: true },
-  { path: 'pages/shopping/shopping2', title: '进货系统', header: 'bar', barBackground: '#E84719', barTitleColor: '#FFFFFF' },
-  { path: 'pages/mine/user/user', title: '个人信息', header: 'bar' },
-  { path: 'pages/mine/order/orderList', title: '订单列表', header: 'bar' },
-  { path: 'pages/mine/order/orderList2', title: '售后订单', header: 'bar' },
-  { path: 'pages/mine/order/orderList3', title: '订单列表', header: 'bar' },
-  { path: 'pages/mine/order/orderDetail', title: '订单详情', header: 'bar' },
-  { path: 'pages/mine/order/orderDetail2', title: '订单详情', header: 'bar' },
-  { path: 'pages/mine/money/money2', title: '我的钱包', header: 'own' },
-  { path: 'pages/mine/address/address', title: '收货地址', header: 'bar' },
-  { path: 'pages/mine/address/addEA', title: '新增收货地址', header: 'bar' },
-  { path: 'pages/mine/set/set', title: '设置', header: 'bar' },
-  { path: 'pages/mine/set/ysxy', title: '隐私协议', header: 'bar' },
-  { path: 'pages/shoppingCart/shoppingCart', title: '购物车', header: 'own', tab: true },
-  { path: 'pages/mine/jiaMengDian3', title: '商家入驻', header: 'bar' },
-  { path: 'pages/mine/set/yiJianFanKui', title: '意见反馈', header: 'bar' },
-  { path: 'pages/mine/order/pingJia', title: '订单评价', header: 'bar' },
-  { path: 'pages/index/xin/shangPinKu', title: '商品库', header: 'own' },
-  { path: 'pages/index/xin/tianJiaFenLei', title: '添加分类', header: 'own' },
-  { path: 'pages/index/xin/tianJiaChanPin', title: '添加产品', header: 'own' },
-  { path: 'pages/index/xin/shangPinFenLei', title: '商品分类', header: 'own' },
-  { path: 'pages/mine/set/yinHangKaXiuGai', title: '银行卡修改', header: 'own' },
-  {
-    path: 'pages/index/xin/yanQuanJiLu',
+/**
+ * Every page of the app, keyed by its path: registered title, header kind, window settings, screen and options.
+ * A row without a screen shows the missing-page screen.
+ */
+export const pages = {
+  'pages/index/index': page({ title: '首页', header: 'own', tab: true, screen: () => import('./pages/index/index.vue') }),
+  'pages/mine/mine': page({ title: '我的', header: 'own', tab: true, statusBarText: 'white' }),
+  'pages/login/login': page({ title: '登录', header: 'own', screen: () => import('./pages/login/login.vue') }),
+  'pages/classify/commodityDetails2': page<{ id: string; type?: string }>({ title: '详情', header: 'bar' }),
+  /** `ggcon` is the chosen product variant (规格). */
+  'pages/classify/confirmOrder2': page<{ type?: string; spid: string; num: string; ggcon: JsonText<object> }>({
+    title: '下单',
+    header: 'own',
+  }),
+  'pages/classify/success': page({ title: '购买成功', header: 'bar' }),
+  'pages/shopping/shopping': page({ title: '商城', header: 'own', tab: true }),
+  'pages/shopping/shopping2': page({
+    title: '进货系统',
+    header: 'bar',
+    barBackground: '#E84719',
+    barTitleColor: '#FFFFFF',
+  }),
+  'pages/mine/user/user': page({ title: '个人信息', header: 'bar' }),
+  'pages/mine/order/orderList': page({ title: '订单列表', header: 'bar' }),
+  'pages/mine/order/orderList2': page({ title: '售后订单', header: 'bar' }),
+  'pages/mine/order/orderList3': page<{ type?: string }>({ title: '订单列表', header: 'bar' }),
+  'pages/mine/order/orderDetail': page<{ id: string }>({ title: '订单详情', header: 'bar' }),
+  'pages/mine/order/orderDetail2': page<{ id: string }>({ title: '订单详情', header: 'bar' }),
+  'pages/mine/money/money2': page({ title: '我的钱包', header: 'own' }),
+  'pages/mine/address/address': page({ title: '收货地址', header: 'bar' }),
+  /** `is` 0 new, 1 edit; `item` the address record being edited. */
+  'pages/mine/address/addEA': page<{ is?: string; item?: JsonText<object> }>({ title: '新增收货地址', header: 'bar' }),
+  'pages/mine/set/set': page({ title: '设置', header: 'bar' }),
+  'pages/mine/set/ysxy': page<{ name?: string }>({ title: '隐私协议', header: 'bar' }),
+  'pages/shoppingCart/shoppingCart': page({ title: '购物车', header: 'own', tab: true }),
+  'pages/mine/jiaMengDian3': page({ title: '商家入驻', header: 'bar' }),
+  'pages/mine/set/yiJianFanKui': page({ title: '意见反馈', header: 'bar' }),
+  'pages/mine/order/pingJia': page<{ id: string }>({ title: '订单评价', header: 'bar' }),
+  'pages/index/xin/shangPinKu': page({ title: '商品库', header: 'own' }),
+  /** `item` the category record being renamed. */
+  'pages/index/xin/tianJiaFenLei': page<{ item?: JsonText<object> }>({ title: '添加分类', header: 'own' }),
+  /** `id` of the product being edited. */
+  'pages/index/xin/tianJiaChanPin': page<{ id?: string }>({ title: '添加产品', header: 'own' }),
+  'pages/index/xin/shangPinFenLei': page({ title: '商品分类', header: 'own' }),
+  'pages/mine/set/yinHangKaXiuGai': page({ title: '银行卡修改', header: 'own' }),
+  'pages/index/xin/yanQuanJiLu': page({
     title: '验券记录',
     header: 'bar',
     screen: () => import('./pages/index/xin/yanQuanJiLu.vue'),
-  },
-  {
-    path: 'pages/index/shuMaYanQuan',
+  }),
+  'pages/index/shuMaYanQuan': page({
     title: '输码验券',
     header: 'bar',
     screen: () => import('./pages/index/shuMaYanQuan.vue'),
-  },
-  { path: 'pages/update/update', title: '', header: 'own', barBackground: '#F8F8F8' },
-  {
-    path: 'pages/mine/webView',
+  }),
+  'pages/update/update': page({ title: '', header: 'own', barBackground: '#F8F8F8' }),
+  'pages/mine/webView': page<{ url: string; title?: string }>({
     title: '',
     header: 'bar',
     barBackground: '#F8F8F8',
     screen: () => import('./pages/mine/webView.vue'),
-  },
-];
+  }),
+};
+
+export type PagePath = keyof typeof pages;
+/** The options a page reads when it loads. */
+export type OptionsOf<Path extends PagePath> = NonNullable<(typeof pages)[Path]['options']>;
+
+/** What a caller passes for each option: a text or a number, or the JSON text of a record where one is asked. */
+export type OptionValues<Options> = {
+  [Name in keyof Options]: NonNullable<Options[Name]> extends JsonText<object> ? Options[Name] : string | number;
+};
+
+export const entryPath = 'pages/index/index' satisfies PagePath;
+
+/** The registry as the navigator takes it. */
+export const pageDefinitions: readonly PageDefinition[] = Object.entries(pages).map(([path, row]) => ({ path, ...row }));
+
+/** The address of a page: "/path?name=value&...", every option value encoded with encodeURIComponent. */
+export function pageUrl<Path extends PagePath>(
+  path: Path,
+  ...options: [keyof OptionsOf<Path>] extends [never]
+    ? []
+    : Record<never, never> extends OptionsOf<Path>
+      ? [options?: OptionValues<OptionsOf<Path>>]
+      : [options: OptionValues<OptionsOf<Path>>]
+): PageUrl {
+  const pairs = Object.entries((options[0] ?? {}) as Record<string, string | number | undefined>)
+    .filter((pair): pair is [string, string | number] => pair[1] !== undefined)
+    .map(([name, value]) => `${encodeURIComponent(name)}=${encodeURIComponent(String(value))}`);
+  return `/${path}${pairs.length > 0 ? `?${pairs.join('&')}` : ''}` as PageUrl;
+}
 
 export const tabBar: TabBarDefinition = {
   color: '#B6C3D2',

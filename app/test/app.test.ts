@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { flushPromises, mount } from '@vue/test-utils';
 import App from '../src/App.vue';
 import MissingPage from '../src/components/MissingPage.vue';
-import { entryPath, pages } from '../src/pages';
+import { entryPath, pageDefinitions } from '../src/pages';
 import { installPlatform } from '../src/platform';
 import { Navigator } from '../src/platform/navigator/navigator';
 import { MemoryHistory } from './fakes/history';
@@ -25,7 +25,7 @@ afterEach(() => {
 describe('app launch and foreground', () => {
   it('registers the icon font, and hides the top page in the background and shows it again on return', async () => {
     const fake = installFakePlatform();
-    const navigator = new Navigator({ pages, entryPath, missingScreen: MissingPage, history: new MemoryHistory('') });
+    const navigator = new Navigator({ pages: pageDefinitions, entryPath, missingScreen: MissingPage, history: new MemoryHistory('') });
     installPlatform({ ...fake, pages: navigator });
     const wrapper = mount(App, { props: { navigator }, attachTo: document.body });
     fake.http.reply(storePath, ok({ name: '示范店' }), ok({ name: '示范店' })).reply(settingPath, ok({ value: 0 }), ok({ value: 1 }));

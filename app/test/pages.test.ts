@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { mount } from '@vue/test-utils';
 import MissingPage from '../src/components/MissingPage.vue';
-import { entryPath, pages, tabBar } from '../src/pages';
+import { entryPath, pageDefinitions as pages, tabBar } from '../src/pages';
 import { installFakePlatform } from './fakes/platform';
 
 describe('page registry', () => {

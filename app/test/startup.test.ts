@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises, mount } from '@vue/test-utils';
 import type { VueWrapper } from '@vue/test-utils';
 import MissingPage from '../src/components/MissingPage.vue';
-import { entryPath, pages, tabBar } from '../src/pages';
+import { entryPath, pageDefinitions, tabBar } from '../src/pages';
 import { installPlatform } from '../src/platform';
 import { Navigator } from '../src/platform/navigator/navigator';
 import StackView from '../src/platform/navigator/StackView.vue';
@@ -23,7 +23,7 @@ beforeEach(async () => {
   vi.useFakeTimers();
   fake = installFakePlatform();
   history = new MemoryHistory('');
-  navigator = new Navigator({ pages, entryPath, missingScreen: MissingPage, history });
+  navigator = new Navigator({ pages: pageDefinitions, entryPath, missingScreen: MissingPage, history });
   // The real page stack over the fake runtime, so that the expiry flow really replaces the page.
   installPlatform({ ...fake, pages: navigator });
   wrapper = mount(StackView, { props: { navigator, tabBar }, attachTo: document.body });

@@ -1,5 +1,23 @@
 import type { AppRuntime } from './runtime';
 
+/** Remembers the build the app last restarted for, so that a build which cannot start either is not retried. */
+const restartedForKey = 'restartedForBuild';
+
+/** The entry script of a page of the app, which names the build (its file name carries the content hash). */
+function entryScript(page: Document): string | null {
+  return page.querySelector('script[type="module"][src]')?.getAttribute('src') ?? null;
+}
+
+async function servedEntryScript(): Promise<string | null> {
+  try {
+    const reply = await fetch(window.location.pathname, { cache: 'no-store' });
+    if (!reply.ok) return null;
+    return entryScript(new DOMParser().parseFromString(await reply.text(), 'text/html'));
+  } catch {
+    return null;
+  }
+}
+
 interface LockableOrientation {
   lock?: (orientation: 'portrait-primary') => Promise<void>;
 }
@@ -9,6 +27,14 @@ export function createWebRuntime(installedVersionCode: number): AppRuntime {
   return {
     versionCode: () => installedVersionCode,
     restart: () => window.location.reload(),
+    async newBuildServed() {
+      const served = await servedEntryScript();
+      if (!served || served === entryScript(document) || sessionStorage.getItem(restartedForKey) === served) {
+        return false;
+      }
+      sessionStorage.setItem(restartedForKey, served);
+      return true;
+    },
     async lockPortrait() {
       // Most browsers refuse outside full screen; that is no fault, the page simply stays as it is.
       const orientation = screen.orientation as (ScreenOrientation & LockableOrientation) | undefined;

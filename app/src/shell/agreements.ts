@@ -1,4 +1,6 @@
 import { config } from '../config';
+import { pageUrl } from '../pages';
+import type { PageUrl } from '../platform/navigator/address';
 
 export interface Agreement {
   /** The link text on screen. */
@@ -17,9 +19,8 @@ export function agreementAddress(agreement: Agreement): string {
 }
 
 /** The viewer's page address for an agreement; the address and the title travel as two encoded options. */
-export function agreementViewerPage(agreement: Agreement): string {
-  const url = encodeURIComponent(agreementAddress(agreement));
-  return `/pages/mine/webView?url=${url}&title=${encodeURIComponent(agreement.title)}`;
+export function agreementViewerPage(agreement: Agreement): PageUrl {
+  return pageUrl('pages/mine/webView', { url: agreementAddress(agreement), title: agreement.title });
 }
 
 /**

@@ -1,4 +1,5 @@
 import { config } from '../config';
+import { pageUrl } from '../pages';
 import { platform } from '../platform';
 import { networkTimeLimitMs } from '../platform/http';
 import { codeIs, parseEnvelope } from './envelope';
@@ -7,7 +8,6 @@ import { showToast } from './toast';
 
 /** The storage key of the sign-in token. */
 export const tokenKey = 'token3';
-export const loginPage = '/pages/login/login';
 
 export type FormFields = Record<string, string | number>;
 
@@ -48,7 +48,7 @@ function encodeForm(fields: FormFields): string {
 // Each expired reply runs the flow by itself: two together give two toasts and two replacements.
 function signInExpired(message: string): void {
   showToast(message, 1500);
-  setTimeout(() => void platform().pages.replace(loginPage), 1500);
+  setTimeout(() => void platform().pages.replace(pageUrl('pages/login/login')), 1500);
 }
 
 /**

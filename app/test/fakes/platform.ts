@@ -193,6 +193,11 @@ export class FakeRuntime implements AppRuntime {
   restart(): void {
     this.restarts += 1;
   }
+  /** Whether the fake serves another build than the running one. */
+  newBuild = false;
+  async newBuildServed(): Promise<boolean> {
+    return this.newBuild;
+  }
   async lockPortrait(): Promise<void> {}
   async registerFont(family: string): Promise<void> {
     this.fonts.push(family);

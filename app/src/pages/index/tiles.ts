@@ -4,6 +4,8 @@ import ordersIcon from '../../static/tile-orders.svg';
 import afterSalesIcon from '../../static/tile-after-sales.svg';
 import codeEntryIcon from '../../static/tile-code-entry.svg';
 import recordsIcon from '../../static/tile-records.svg';
+import { pageUrl } from '../../pages';
+import type { PageUrl } from '../../platform/navigator/address';
 
 export interface Tile {
   name: string;
@@ -11,13 +13,13 @@ export interface Tile {
 }
 
 /** Where each tile leads, chosen by its name; every destination is pushed without options. */
-export const tileDestinations: Record<string, string> = {
-  商品库: '/pages/index/xin/shangPinKu',
-  商品分类: '/pages/index/xin/shangPinFenLei',
-  订单管理: '/pages/mine/order/orderList',
-  售后订单: '/pages/mine/order/orderList2',
-  输码验券: '/pages/index/shuMaYanQuan',
-  验券记录: '/pages/index/xin/yanQuanJiLu',
+export const tileDestinations: Record<string, PageUrl> = {
+  商品库: pageUrl('pages/index/xin/shangPinKu'),
+  商品分类: pageUrl('pages/index/xin/shangPinFenLei'),
+  订单管理: pageUrl('pages/mine/order/orderList'),
+  售后订单: pageUrl('pages/mine/order/orderList2'),
+  输码验券: pageUrl('pages/index/shuMaYanQuan'),
+  验券记录: pageUrl('pages/index/xin/yanQuanJiLu'),
 };
 
 const productLibrary: Tile = { name: '商品库', icon: productsIcon };

@@ -45,3 +45,8 @@ export function decodeOptions(query: string): PageOptionsRecord {
   }
   return options;
 }
+
+declare const pageUrlBrand: unique symbol;
+
+/** A page address built by the app's page registry (`pageUrl`), the only kind the page stack accepts. */
+export type PageUrl = string & { readonly [pageUrlBrand]: true };

@@ -1,4 +1,4 @@
-import { inject } from 'vue';
+import { getCurrentInstance, inject, onUnmounted } from 'vue';
 import type { InjectionKey } from 'vue';
 import type { PageOptionsRecord } from './address';
 import type { Navigator } from './navigator';
@@ -13,26 +13,40 @@ function usePageEntry(): PageEntry {
   return entry;
 }
 
+/**
+ * Adds a page listener. One added by a component inside the page (a child shown by v-if, say) goes when that
+ * component does; the page's own listeners live as long as the page, up to its unload.
+ */
+function listen<Listener>(entry: PageEntry, listeners: Set<Listener>, listener: Listener): void {
+  listeners.add(listener);
+  const instance = getCurrentInstance();
+  if (instance && instance.type !== entry.component) onUnmounted(() => listeners.delete(listener));
+}
+
 /** Runs once when the page is created, with its options decoded; options come from addresses and are untrusted. */
 export function onPageLoad<Options extends object = PageOptionsRecord>(
   listener: (options: Partial<Options>) => void,
 ): void {
-  usePageEntry().listeners.load.add(listener as (options: PageOptionsRecord) => void);
+  const entry = usePageEntry();
+  listen(entry, entry.listeners.load, listener as (options: PageOptionsRecord) => void);
 }
 
 /** Runs every time the page comes to the top or the app returns to the foreground. */
 export function onPageShow(listener: () => void): void {
-  usePageEntry().listeners.show.add(listener);
+  const entry = usePageEntry();
+  listen(entry, entry.listeners.show, listener);
 }
 
 /** Runs when the page is covered or the app goes to the background. */
 export function onPageHide(listener: () => void): void {
-  usePageEntry().listeners.hide.add(listener);
+  const entry = usePageEntry();
+  listen(entry, entry.listeners.hide, listener);
 }
 
 /** Runs when the page leaves the stack. */
 export function onPageUnload(listener: () => void): void {
-  usePageEntry().listeners.unload.add(listener);
+  const entry = usePageEntry();
+  listen(entry, entry.listeners.unload, listener);
 }
 
 export interface PageHandle {

@@ -14,6 +14,15 @@ export interface NavigatorSettings {
   history: HistoryPort;
   /** Resolves once newly listed pages are mounted, so that their hooks are registered before load. */
   render?: () => Promise<void>;
+  /** Told when a page's screen cannot be fetched (offline, or gone after a deploy); the stack stays as it was. */
+  onScreenUnavailable?: (path: string) => void;
+}
+
+/** A page's screen could not be fetched; nothing of the navigation took place. */
+class ScreenUnavailable extends Error {
+  constructor(readonly path: string, cause: unknown) {
+    super(`The screen of ${path} could not be fetched`, { cause });
+  }
 }
 
 type Loaded = Component | { default: Component };
@@ -35,6 +44,8 @@ export class Navigator implements PageStack {
   private readonly render: () => Promise<void>;
   private queue: Promise<void> = Promise.resolve();
   private nextId = 1;
+  /** The path of the push under way: a second push of it (a double tap) is the same push. */
+  private pushing: { path: string; done: Promise<void> } | null = null;
   private foreground = true;
   /** The history entry the top page is on, counted from the app's first entry. */
   private historyIndex = 0;
@@ -78,9 +89,20 @@ export class Navigator implements PageStack {
     return this.enqueue(() => this.openFresh(this.settings.history.current(), true));
   }
 
-  /** Opens a page on top; a tab page's path switches to that tab instead, as tab pages are always roots. */
+  /**
+   * Opens a page on top; a tab page's path switches to that tab instead, as tab pages are always roots. A push of
+   * the page that is still being opened is ignored, so a double tap opens it once.
+   */
   push(address: string): Promise<void> {
-    return this.enqueue(() => this.pushPage(parseAddress(address), 'push'));
+    const parsed = parseAddress(address);
+    if (this.pushing?.path === parsed.path) return this.pushing.done;
+    const done = this.enqueue(() => this.pushPage(parsed, 'push'));
+    const pushing = { path: parsed.path, done };
+    this.pushing = pushing;
+    void done.then(() => {
+      if (this.pushing === pushing) this.pushing = null;
+    });
+    return done;
   }
 
   /** Replaces the top page; a tab page's path switches to that tab instead. */
@@ -88,14 +110,17 @@ export class Navigator implements PageStack {
     return this.enqueue(() => this.replacePage(parseAddress(address)));
   }
 
+  /** Closes every page, tab pages included, and opens one page. */
   relaunch(address: string): Promise<void> {
     return this.enqueue(() => this.relaunchPage(parseAddress(address)));
   }
 
+  /** Closes every pushed page and shows the tab page as the root. */
   switchTab(address: string): Promise<void> {
     return this.enqueue(() => this.switchToTab(parseAddress(address).path));
   }
 
+  /** Closes the top `count` pages, never the root. */
   back(count = 1): Promise<void> {
     return this.enqueue(() => this.goBack(count, true));
   }
@@ -117,13 +142,24 @@ export class Navigator implements PageStack {
   private enqueue(operation: () => Promise<void>): Promise<void> {
     const run = this.queue.then(operation);
     // A failing operation (a page's own handler throwing) must not stall the ones after it.
-    this.queue = run.catch((error: unknown) => console.error(error));
+    this.queue = run.catch((error: unknown) => {
+      if (error instanceof ScreenUnavailable) this.settings.onScreenUnavailable?.(error.path);
+      else console.error(error);
+    });
     return this.queue;
   }
 
   private async create(address: PageAddress, linked: boolean): Promise<PageEntry> {
     const definition = this.definitions.get(address.path);
-    const component = definition?.screen ? unwrap(await definition.screen()) : this.settings.missingScreen;
+    let component = this.settings.missingScreen;
+    if (definition?.screen) {
+      try {
+        component = unwrap(await definition.screen());
+      } catch (error) {
+        // Thrown before the stack changes, so the next tap simply tries again.
+        throw new ScreenUnavailable(address.path, error);
+      }
+    }
     return reactive({
       id: this.nextId++,
       path: address.path,

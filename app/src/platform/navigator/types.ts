@@ -1,5 +1,5 @@
 import type { Component } from 'vue';
-import type { PageOptionsRecord } from './address';
+import type { PageOptionsRecord, PageUrl } from './address';
 
 /** How a page's header is drawn: by the platform's bar with the registered title, or by the page itself. */
 export type HeaderKind = 'own' | 'bar';
@@ -61,13 +61,13 @@ export interface PageEntry {
 /** The page stack and tab bar that every screen navigates with. */
 export interface PageStack {
   /** Opens a page on top of the current one; options travel in the query, each value encoded. */
-  push(address: string): Promise<void>;
+  push(address: PageUrl): Promise<void>;
   /** Replaces the top page by another. */
-  replace(address: string): Promise<void>;
+  replace(address: PageUrl): Promise<void>;
   /** Closes every page, tab pages included, and opens one page. */
-  relaunch(address: string): Promise<void>;
+  relaunch(address: PageUrl): Promise<void>;
   /** Closes every pushed page and shows a tab page as the root. */
-  switchTab(address: string): Promise<void>;
+  switchTab(address: PageUrl): Promise<void>;
   /** Closes the top pages, never the root. */
   back(count?: number): Promise<void>;
 }

@@ -1,0 +1,72 @@
+import { reactive, ref, shallowRef } from 'vue';
+import type { Ref, ShallowRef } from 'vue';
+import { isSuccess, messageOf } from '../shell/service';
+import type { ServiceResult } from '../shell/service';
+import { showToast } from '../shell/toast';
+
+/** A screen's view of one request; read its fields in the template or script as plain values. */
+export interface Load<Data> {
+  /** The `data` of the latest successful reply (null when the service sent none); undefined until one came. */
+  readonly data: Data | undefined;
+  /** True while the latest call waits for its reply. */
+  readonly loading: boolean;
+  /** True while no reply has come to any call yet and the latest got none: the screen offers a retry. */
+  readonly failed: boolean;
+  /** Sends the request (again); only the reply to the latest call is applied. */
+  reload(): Promise<void>;
+}
+
+export interface LoadOptions<Data> {
+  /** Runs with the data of each successful reply that is applied. */
+  onOk?: (data: Data) => void;
+}
+
+/** The refs behind a Load, for composables built on it. */
+export interface LoadRefs<Data> {
+  data: ShallowRef<Data | undefined>;
+  loading: Ref<boolean>;
+  failed: Ref<boolean>;
+  reload(): Promise<void>;
+}
+
+/** useLoad's working parts, unwrapped by the composables that build on it. */
+export function loadRefs<Data>(request: () => Promise<ServiceResult<Data>>, options: LoadOptions<Data> = {}): LoadRefs<Data> {
+  const data = shallowRef<Data | undefined>(undefined);
+  const loading = ref(false);
+  const failed = ref(false);
+  let replied = false;
+  let latest = 0;
+
+  async function reload(): Promise<void> {
+    const call = ++latest;
+    loading.value = true;
+    const result = await request();
+    // A slower earlier reply never overwrites a newer one.
+    if (call !== latest) return;
+    loading.value = false;
+    if (!result.replied) {
+      // The service client has shown its retry toast already.
+      failed.value = !replied;
+      return;
+    }
+    replied = true;
+    failed.value = false;
+    if (isSuccess(result)) {
+      data.value = result.body.data;
+      options.onOk?.(result.body.data);
+    } else {
+      // A refusal keeps the screen as it was.
+      showToast(messageOf(result));
+    }
+  }
+
+  return { data, loading, failed, reload };
+}
+
+/**
+ * Loads one request for a screen: the reply to the latest call wins, a refusal toasts its `msg` and keeps what is
+ * shown, no reply leaves the retry to the merchant. Call `reload` from the page's load or show event.
+ */
+export function useLoad<Data>(request: () => Promise<ServiceResult<Data>>, options: LoadOptions<Data> = {}): Load<Data> {
+  return reactive(loadRefs(request, options)) as Load<Data>;
+}
