@@ -1,3 +1,4 @@
+import type { CategoryRecord } from './api/merchantsproducts';
 import type { JsonText } from './pageOptions';
 import type { PageUrl } from './platform/navigator/address';
 import type { PageDefinition, TabBarDefinition } from './platform/navigator/types';
@@ -61,12 +62,28 @@ export const pages = {
   'pages/mine/jiaMengDian3': page({ title: '商家入驻', header: 'bar' }),
   'pages/mine/set/yiJianFanKui': page({ title: '意见反馈', header: 'bar' }),
   'pages/mine/order/pingJia': page<{ id: string }>({ title: '订单评价', header: 'bar' }),
-  'pages/index/xin/shangPinKu': page({ title: '商品库', header: 'own' }),
+  'pages/index/xin/shangPinKu': page({
+    title: '商品库',
+    header: 'own',
+    screen: () => import('./pages/index/xin/shangPinKu.vue'),
+  }),
   /** `item` the category record being renamed. */
-  'pages/index/xin/tianJiaFenLei': page<{ item?: JsonText<object> }>({ title: '添加分类', header: 'own' }),
+  'pages/index/xin/tianJiaFenLei': page<{ item?: JsonText<CategoryRecord> }>({
+    title: '添加分类',
+    header: 'own',
+    screen: () => import('./pages/index/xin/tianJiaFenLei.vue'),
+  }),
   /** `id` of the product being edited. */
-  'pages/index/xin/tianJiaChanPin': page<{ id?: string }>({ title: '添加产品', header: 'own' }),
-  'pages/index/xin/shangPinFenLei': page({ title: '商品分类', header: 'own' }),
+  'pages/index/xin/tianJiaChanPin': page<{ id?: string }>({
+    title: '添加产品',
+    header: 'own',
+    screen: () => import('./pages/index/xin/tianJiaChanPin.vue'),
+  }),
+  'pages/index/xin/shangPinFenLei': page({
+    title: '商品分类',
+    header: 'own',
+    screen: () => import('./pages/index/xin/shangPinFenLei.vue'),
+  }),
   'pages/mine/set/yinHangKaXiuGai': page({ title: '银行卡修改', header: 'own' }),
   'pages/index/xin/yanQuanJiLu': page({
     title: '验券记录',

@@ -119,7 +119,7 @@ describe('uploadPicture', () => {
   it('posts one file part named file with the stored token and keeps url and fullurl', async () => {
     fake.storage.set('token3', 'tok');
     fake.http.replyToUploads({ code: 1, msg: '', data: { url: '/uploads/a.png', fullurl: 'http://h/uploads/a.png' } });
-    expect(await uploadPicture(file)).toEqual({ url: '/uploads/a.png', fullurl: 'http://h/uploads/a.png' });
+    expect(await uploadPicture(file)).toEqual({ url: '/uploads/a.png', fullurl: 'http://h/uploads/a.png', accepted: true });
     expect(fake.http.uploads[0]).toMatchObject({
       url: `${config.serviceBase}/api/common/upload`,
       fieldName: 'file',
@@ -131,7 +131,8 @@ describe('uploadPicture', () => {
   it.each([
     ['no reply', 'no reply' as const, null],
     ['an unreadable reply', { status: 413, text: 'too large' }, null],
-    ['a refusal', { code: 0, msg: '上传失败' }, { url: undefined, fullurl: undefined }],
+    ['a refusal', { code: 0, msg: '上传失败' }, { url: undefined, fullurl: undefined, accepted: false }],
+    ['a refusal that names a path', { code: '0', msg: '', data: { url: '/uploads/a.png' } }, { url: '/uploads/a.png', fullurl: undefined, accepted: false }],
   ])('shows nothing and yields no path for %s', async (_name, reply, expected) => {
     fake.http.replyToUploads(reply);
     expect(await uploadPicture(file)).toEqual(expected);

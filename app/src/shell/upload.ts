@@ -2,12 +2,15 @@ import { config } from '../config';
 import { platform } from '../platform';
 import { networkTimeLimitMs } from '../platform/http';
 import type { LocalFile } from '../platform/http';
+import { codeIs } from './envelope';
 import { tokenKey } from './service';
 
 /** What an upload reply offers: the stored path and the absolute address of the same picture. */
 export interface UploadedPicture {
   url: string | undefined;
   fullurl: string | undefined;
+  /** Whether the reply's code was 1. */
+  accepted: boolean;
 }
 
 function textOrUndefined(value: unknown): string | undefined {
@@ -33,7 +36,7 @@ export async function uploadPicture(file: LocalFile): Promise<UploadedPicture | 
   } catch {
     return null;
   }
-  const data = typeof parsed === 'object' && parsed !== null ? (parsed as { data?: unknown }).data : undefined;
-  const record = typeof data === 'object' && data !== null ? (data as Record<string, unknown>) : {};
-  return { url: textOrUndefined(record.url), fullurl: textOrUndefined(record.fullurl) };
+  const body = typeof parsed === 'object' && parsed !== null ? (parsed as { code?: unknown; data?: unknown }) : {};
+  const record = typeof body.data === 'object' && body.data !== null ? (body.data as Record<string, unknown>) : {};
+  return { url: textOrUndefined(record.url), fullurl: textOrUndefined(record.fullurl), accepted: codeIs(body.code, 1) };
 }
