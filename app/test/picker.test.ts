@@ -99,4 +99,15 @@ describe('web picture picker', () => {
     expect(file?.name).toBe('menu.png');
     expect(file?.blob).toBe(original);
   });
+
+  it('gives each picture an address that is revoked when the picture is released', async () => {
+    const revoke = vi.spyOn(URL, 'revokeObjectURL');
+    const picker = createWebPicker();
+    const { input, result } = openChooser();
+    choose(input, [picture('a.png')]);
+    const [file] = await result;
+    expect(file?.path).toMatch(/^blob:/);
+    if (file) picker.release(file);
+    expect(revoke).toHaveBeenCalledWith(file?.path);
+  });
 });

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { emptyRow, initialState, saveFields, takeOver } from '../src/pages/index/xin/productForm';
+import { addFields, editFields, emptyRow, initialState, takeOver } from '../src/pages/index/xin/productForm';
 import type { EditedProduct, ProductFormState } from '../src/pages/index/xin/productForm';
 
 const withCategories = (id: string): ProductFormState => {
@@ -24,7 +24,7 @@ describe('the save fields', () => {
   it('of a new product with nothing but a category: every text empty, one empty row, underlinedprice empty', () => {
     const state = withCategories('');
     state.selected = 1;
-    const fields = saveFields(state);
+    const fields = addFields(state);
     expect(Object.keys(fields)).toEqual([
       'storeclassification_id', 'name', 'brief', 'image', 'images', 'price', 'underlinedprice', 'detailimages',
       'file', 'json', 'status', 'salesvolume', 'weigh',
@@ -40,7 +40,7 @@ describe('the save fields', () => {
     const state = withCategories('42');
     takeOver(state, product());
     state.rows.push({ ...emptyRow(), name: '小碗', price: '22', image: '/uploads/c.png' });
-    const fields = saveFields(state);
+    const fields = editFields(state);
     expect(Object.keys(fields)[0]).toBe('id');
     expect(fields).toMatchObject({ id: '42', storeclassification_id: 5, underlinedprice: 1, status: 1, image: '/uploads/a.png', images: '/uploads/b.png' });
     expect(JSON.parse(String(fields.json))).toEqual([
@@ -52,7 +52,7 @@ describe('the save fields', () => {
   it('gives two rows of which only the first has a picture as two objects, the second image empty', () => {
     const state = withCategories('');
     state.rows = [{ ...emptyRow(), name: 'A', image: '/uploads/p.png' }, { ...emptyRow(), name: 'B' }];
-    expect(JSON.parse(String(saveFields(state).json)).map((row: { image: string }) => row.image)).toEqual(['/uploads/p.png', '']);
+    expect(JSON.parse(String(addFields(state).json)).map((row: { image: string }) => row.image)).toEqual(['/uploads/p.png', '']);
   });
 });
 

@@ -93,17 +93,18 @@ describe('camera scanner view', () => {
   });
 
   it.each([
-    ['the camera permission is refused', () => installCamera(new DOMException('denied', 'NotAllowedError')), false],
-    ['the phone has no camera', () => installCamera(new DOMException('none', 'NotFoundError')), false],
-    ['the page is not in a secure context', () => installCamera('granted', false), false],
-    ['the decoder cannot be fetched', () => installCamera('granted'), true],
-  ])('says "无法打开相机" when %s, until closed as cancelled', async (_name, setUp, decoderFails) => {
+    ['the camera permission is refused', () => installCamera(new DOMException('denied', 'NotAllowedError')), false, '未获得相机权限'],
+    ['the phone has no camera', () => installCamera(new DOMException('none', 'NotFoundError')), false, '未找到可用的相机'],
+    ['the page is not in a secure context', () => installCamera('granted', false), false, '不是 https 安全连接'],
+    ['the decoder cannot be fetched', () => installCamera('granted'), true, '请稍后重试'],
+  ])('says "无法打开相机" when %s, with the reason, until closed as cancelled', async (_name, setUp, decoderFails, reason) => {
     const camera = setUp();
     const createDetector = decoderFails ? vi.fn(() => Promise.reject(new Error('offline'))) : vi.fn();
     const view = openView(createDetector);
     await vi.advanceTimersByTimeAsync(1000);
 
     expect(view.wrapper.text()).toContain('无法打开相机');
+    expect(view.wrapper.find('.code-scanner__reason').text()).toContain(reason);
     expect(view.outcomes()).toEqual([]);
     // A camera that did open is not left running behind the message.
     expect(camera.stop).toHaveBeenCalledTimes(decoderFails ? 1 : 0);
@@ -111,11 +112,14 @@ describe('camera scanner view', () => {
     expect(view.outcomes()).toEqual([{ cancelled: true }]);
   });
 
-  it('says "无法打开相机" in a browser without camera access at all', async () => {
+  it('says "无法打开相机" in a browser without camera access at all, and offers to type the code instead', async () => {
     vi.stubGlobal('isSecureContext', true);
     const view = openView(vi.fn());
     await vi.advanceTimersByTimeAsync(1000);
     expect(view.wrapper.text()).toContain('无法打开相机');
+    expect(view.wrapper.find('.code-scanner__reason').text()).toBe('未找到可用的相机');
+    await view.wrapper.find('.code-scanner__enter').trigger('click');
+    expect(view.outcomes()).toEqual([{ cancelled: true, enterCode: true }]);
   });
 
   it('opens over the app and leaves nothing behind once closed', async () => {

@@ -1,28 +1,38 @@
-import { proims } from '../shell/service';
-import type { FormFields, ServiceResult } from '../shell/service';
-import type { PageObject } from '../shell/envelope';
-import type { CategoryChoice, EditedProduct } from '../pages/index/xin/productForm';
+import type { merchantsproducts } from '@quelmar/contract';
+import { requestsOf } from '../shell/service';
+import type { ReplyData } from '../shell/service';
 
-export interface ProductRow {
-  id: number | string;
-  name: string;
-  image: string;
-  price: string;
-  status: number | string;
-}
+const request = requestsOf<typeof merchantsproducts>('merchantsproducts');
 
-export type CategoryRecord = CategoryChoice & Record<string, unknown>;
+/** A product as the library lists it. */
+export type ProductRow = ReplyData<typeof merchantsproducts.getGoodsList>['data'][number];
 
-const call = <Data>(action: string) => (fields: FormFields = {}): Promise<ServiceResult<Data>> =>
-  proims<Data>(fields, `/api/merchantsproducts/${action}`);
+/** A product with everything the editor shows. */
+export type ProductRecord = ReplyData<typeof merchantsproducts.getGoods>;
 
-export const getGoodsList = call<PageObject<ProductRow>>('getGoodsList');
-export const operateGoods = call<null>('operateGoods');
-export const delGoods = call<null>('delGoods');
-export const getGoods = call<EditedProduct>('getGoods');
-export const addGoods = call<{ id: number }>('addGoods');
-export const editGoods = call<{ id: number }>('editGoods');
-export const getStoreclassification = call<CategoryRecord[]>('getStoreclassification');
-export const addStoreclassification = call<{ id: number }>('addStoreclassification');
-export const editStoreclassification = call<{ id: number }>('editStoreclassification');
-export const delStoreclassification = call<null>('delStoreclassification');
+/** A category of the store. */
+export type CategoryRecord = ReplyData<typeof merchantsproducts.getStoreclassification>[number];
+
+/** The store's products, newest first; the service sends the first page whole. */
+export const getGoodsList = request('getGoodsList');
+
+/** Puts a product on sale (1) or takes it off sale (0). */
+export const operateGoods = request('operateGoods');
+
+export const delGoods = request('delGoods');
+
+export const getGoods = request('getGoods');
+
+export const addGoods = request('addGoods');
+
+export const editGoods = request('editGoods');
+
+/** The store's categories: a plain list, not a page. */
+export const getStoreclassification = request('getStoreclassification');
+
+export const addStoreclassification = request('addStoreclassification');
+
+export const editStoreclassification = request('editStoreclassification');
+
+/** Deletes a category; its products stay. */
+export const delStoreclassification = request('delStoreclassification');

@@ -13,4 +13,6 @@ export interface PickRequest {
 export interface PicturePicker {
   /** The chosen pictures; an empty list when the merchant cancels. */
   pick(request: PickRequest): Promise<LocalFile[]>;
+  /** Frees what a picked file holds (its address stops working); called once the file is uploaded. */
+  release(file: LocalFile): void;
 }

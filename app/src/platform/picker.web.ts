@@ -69,5 +69,9 @@ export function createWebPicker(): PicturePicker {
         }),
       );
     },
+    release(file) {
+      // Each pick's address keeps its picture in memory until it is revoked.
+      if (file.path.startsWith('blob:')) URL.revokeObjectURL(file.path);
+    },
   };
 }

@@ -149,9 +149,13 @@ export class RecordingPages implements PageStack {
 export class FakePicker implements PicturePicker {
   readonly requests: PickRequest[] = [];
   next: LocalFile[] = [];
+  readonly released: LocalFile[] = [];
   async pick(request: PickRequest): Promise<LocalFile[]> {
     this.requests.push(request);
     return this.next;
+  }
+  release(file: LocalFile): void {
+    this.released.push(file);
   }
 }
 

@@ -1,3 +1,5 @@
+import type { FieldsOf, merchantsproducts } from '@quelmar/contract';
+
 /** The product editor's state and the fields of its save, apart from the screen. */
 
 /** A specification row as the editor holds it: the five texts, and whatever else the service put in the row. */
@@ -88,18 +90,16 @@ export function takeOver(state: ProductFormState, product: EditedProduct): void 
   state.rows = Array.isArray(product.json) ? product.json.map((row) => ({ ...row })) : [];
 }
 
-/** The fields of addGoods (create mode) or editGoods (edit mode), in the order the service documents them. */
-export function saveFields(state: ProductFormState): Record<string, string | number> {
-  const editing = state.id !== '';
+/** The fields of addGoods (create mode), in the order the service documents them. */
+export function addFields(state: ProductFormState): FieldsOf<typeof merchantsproducts.addGoods> {
   return {
-    ...(editing ? { id: state.id } : {}),
     storeclassification_id: state.choices[state.selected]?.id ?? '',
     name: state.name,
     brief: state.brief,
     image: state.cover.join(','),
     images: state.carousel.join(','),
     price: state.price,
-    underlinedprice: editing ? 1 : state.underlinedprice,
+    underlinedprice: state.underlinedprice,
     detailimages: state.detail.join(','),
     file: '1',
     json: JSON.stringify(state.rows),
@@ -108,4 +108,9 @@ export function saveFields(state: ProductFormState): Record<string, string | num
     salesvolume: '',
     weigh: '',
   };
+}
+
+/** The fields of editGoods (edit mode): the product's id first, and `underlinedprice` 1. */
+export function editFields(state: ProductFormState): FieldsOf<typeof merchantsproducts.editGoods> {
+  return { id: state.id, ...addFields(state), underlinedprice: 1 };
 }
