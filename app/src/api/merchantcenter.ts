@@ -26,3 +26,13 @@ export const addStorefeedback = request('addStorefeedback');
 
 /** Cancels the signed-in merchant's account; refused while the store has open obligations. */
 export const cancelMerchant = request('cancelMerchant');
+
+export const getList = request('getList');
+export const addReceiving = request('addReceiving');
+export const editReceiving = request('editReceiving');
+export const delReceiving = request('delReceiving');
+
+/** The default receiving address; its data is null when there is none. */
+export const getDefaultAddress = request('getDefaultAddress');
+
+export const getDetails = request('getDetails');
