@@ -19,6 +19,7 @@ import { OneLinePerRequest } from './plugins/requestLog.js';
 import agreementPages from './routes/agreementPages.js';
 import common from './routes/common.js';
 import index from './routes/index.js';
+import directsupply from './routes/directsupply.js';
 import merchantcenter from './routes/merchantcenter.js';
 import merchantlogin from './routes/merchantlogin.js';
 import merchantorders from './routes/merchantorders.js';
@@ -101,6 +102,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
       for (const group of [merchantlogin, merchantcenter, merchantorders, merchantsproducts, other, index, common]) {
         await api.register(group, deps);
       }
+      await api.register(directsupply, { ...deps, payments });
     },
   );
   await app.register(agreementPages, deps);
