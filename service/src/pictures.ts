@@ -38,3 +38,22 @@ export function newPicturePath(type: PictureType, now: Date): string {
   const month = `${now.getUTCFullYear()}${String(now.getUTCMonth() + 1).padStart(2, '0')}`;
   return `${PICTURES_PREFIX}${month}/${randomBytes(16).toString('hex')}.${type.extension}`;
 }
+
+/**
+ * The image-store path named by a picture address: a stored path as it is, or an http(s) address whose path lies
+ * under the image store; null for anything else.
+ */
+export function picturePathOf(address: string): string | null {
+  let path = address;
+  if (!address.startsWith(PICTURES_PREFIX)) {
+    let url: URL;
+    try {
+      url = new URL(address);
+    } catch {
+      return null;
+    }
+    if ((url.protocol !== 'http:' && url.protocol !== 'https:') || url.search !== '' || url.hash !== '') return null;
+    path = url.pathname;
+  }
+  return /^\/uploads\/[A-Za-z0-9_-]+(?:\/[A-Za-z0-9_-]+)*\.[a-z]{3,4}$/.test(path) ? path : null;
+}

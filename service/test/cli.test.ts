@@ -1,3 +1,4 @@
+import { index, merchantcenter, merchantorders, other } from '@quelmar/contract';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { CommandError, type CommandContext } from '../src/commands/context.js';
 import { runCommand } from '../src/commands/index.js';
@@ -25,7 +26,7 @@ describe('operator commands', () => {
     const password = passwordPrinted();
     expect(password).toMatch(/^\d{8}$/);
     const token = await signIn(service, '13700000001', password);
-    const record = await post<{ name: string; contactnumber: string }>(service, '/api/merchantcenter/getStoreInfo', {}, token);
+    const record = await post(service, merchantcenter.getStoreInfo, {}, token);
     expect(record.body.data).toMatchObject({ name: '新店', contactnumber: '13700000001' });
   });
 
@@ -34,7 +35,7 @@ describe('operator commands', () => {
     expect(passwordPrinted()).toBe('');
     const token = await signIn(service, '13700000002', '20260301');
     await run(['reset-password', '--mobile', '13700000002', '--password-stdin'], '99887766');
-    expect((await post(service, '/api/merchantcenter/getStoreInfo', {}, token)).body.code).toBe(401);
+    expect((await post(service, merchantcenter.getStoreInfo, {}, token)).body.code).toBe(401);
     await signIn(service, '13700000002', '99887766');
   });
 
@@ -66,10 +67,10 @@ describe('operator commands', () => {
     await run(['set-setting', 'Aboutus'], '<p>关于我们</p>\n');
     await run(['set-agreement', '469', '--title', '隐私政策'], '第一条\n第二条\n');
     await run(['announce-version', '105', 'https://dl.example.cn/quelmar-105.apk']);
-    expect((await post(service, '/api/other/getSet', { keyword: 'Openauditswitch' })).body.data).toEqual({ value: '1' });
-    expect((await post(service, '/api/other/getSet', { keyword: 'Aboutus' })).body.data).toEqual({ value: '<p>关于我们</p>' });
+    expect((await post(service, other.getSet, { keyword: 'Openauditswitch' })).body.data).toEqual({ value: '1' });
+    expect((await post(service, other.getSet, { keyword: 'Aboutus' })).body.data).toEqual({ value: '<p>关于我们</p>' });
     expect((await service.app.inject({ method: 'GET', url: '/index/index/text?id=469' })).body).toContain('<p>第二条</p>');
-    expect((await post(service, '/api/index/getMerchantversion')).body.data).toEqual({
+    expect((await post(service, index.getMerchantversion)).body.data).toEqual({
       versionnumber: 105,
       downloadlink: 'https://dl.example.cn/quelmar-105.apk',
     });
@@ -94,9 +95,9 @@ describe('operator commands', () => {
       expect(code).toMatch(/^\d{16}$/);
       expect(output[0]).toContain('40.00 yuan, state 2 (待收货/使用)');
 
-      expect((await post(service, '/api/merchantorders/orderVerification', { verificationcode: code }, token)).body.msg).toBe('核销成功');
+      expect((await post(service, merchantorders.orderVerification, { verificationcode: code }, token)).body.msg).toBe('核销成功');
       const balance = async () =>
-        (await post<{ remainingavailablebalance: string }>(service, '/api/merchantcenter/getStoreInfo', {}, token)).body.data
+        (await post(service, merchantcenter.getStoreInfo, {}, token)).body.data
           .remainingavailablebalance;
       expect(await balance()).toBe('40.00');
 
@@ -114,7 +115,7 @@ describe('operator commands', () => {
       await expect(run(['reverse-verification', orderno])).rejects.toThrow(/no standing verification/);
 
       // Back in state 2, the customer's code works again.
-      expect((await post(service, '/api/merchantorders/orderVerification', { verificationcode: code }, token)).body.msg).toBe('核销成功');
+      expect((await post(service, merchantorders.orderVerification, { verificationcode: code }, token)).body.msg).toBe('核销成功');
     });
 
     it('places a delivery order in the state asked for, with the amount given', async () => {
@@ -138,9 +139,59 @@ describe('operator commands', () => {
       expect(await service.deps.db.selectFrom('customer_orders').select('id').execute()).toEqual([]);
     });
 
+    it('places completed and refunded orders through their events, so the figures follow', async () => {
+      await run(['place-order', '--mobile', MOBILE, '--line', '礼盒|标准|1|30', '--status', '3']);
+      await run(['place-order', '--mobile', MOBILE, '--line', '礼盒|标准|1|20', '--status', '5']);
+      await run(['place-order', '--mobile', MOBILE, '--line', '礼盒|标准|1|10', '--status', '6']);
+      const orders = await service.deps.db.selectFrom('customer_orders').select(['status', 'credit_log_id', 'payment_time']).orderBy('id').execute();
+      expect(orders.map((order) => order.status)).toEqual([3, 5, 6]);
+      expect(orders[0]?.credit_log_id).not.toBeNull();
+      expect(orders[2]?.payment_time).toBeNull();
+      expect(await service.deps.db.selectFrom('order_refunds').select('amount_cents').execute()).toEqual([{ amount_cents: 2000 }]);
+      expect((await post<{ remainingavailablebalance: string }>(service, merchantcenter.getStoreInfo.path, {}, token)).body.data
+        .remainingavailablebalance).toBe('30.00');
+    });
+
+    it('plays the customer: pays, confirms receipt, asks for a refund with a picture, cancels', async () => {
+      const place = async (status: string) => {
+        output = [];
+        await run(['place-order', '--mobile', MOBILE, '--line', '礼盒|标准|1|25', '--status', status]);
+        return printed(/Placed order (\d+)/);
+      };
+      const unpaid = await place('0');
+      await run(['pay-order', unpaid]);
+      expect(output.at(-1)).toBe(`Order ${unpaid} paid: state 1 (待发货).`);
+      await run(['request-refund', unpaid, '--reason', ' 拍错了 ', '--picture', 'http://127.0.0.1:8080/uploads/demo/store.png']);
+      expect(output.at(-1)).toContain('coming from state 1');
+      const requested = await service.deps.db.selectFrom('customer_orders').select(['status', 'aftersalesreasons', 'aftersalesimages'])
+        .where('orderno', '=', unpaid).executeTakeFirstOrThrow();
+      expect(requested).toEqual({ status: 4, aftersalesreasons: '拍错了', aftersalesimages: '/uploads/demo/store.png' });
+
+      const shipped = await place('2');
+      await run(['confirm-receipt', shipped]);
+      expect(output.at(-1)).toContain('25.00 yuan credited');
+      const other = await place('0');
+      await run(['cancel-order', other]);
+      expect(output.at(-1)).toBe(`Order ${other} cancelled: state 6 (已取消).`);
+      await expect(run(['pay-order', other])).rejects.toThrow(`order ${other} is in state 6 (已取消); this needs state 0`);
+    });
+
+    it.each([
+      [['pay-order', '20260101000000123456'], /no order has the number/],
+      [['confirm-receipt'], /give the order number/],
+      [['request-refund', 'ORDER', '--reason', '  '], /--reason must be 1 to 200/],
+      [['request-refund', 'ORDER', '--reason', '坏了', '--picture', 'https://elsewhere.cn/a.png'], /--picture must be a picture/],
+      [['request-refund', 'ORDER', '--reason', '坏了', '--picture', '/uploads/../secret.png'], /--picture must be a picture/],
+    ])('refuses the customer command %j', async (argv, message) => {
+      await run(['place-order', '--mobile', MOBILE, '--line', '礼盒|标准|1|25', '--status', '1']);
+      const orderno = printed(/Placed order (\d+)/);
+      await expect(run(argv.map((arg) => (arg === 'ORDER' ? orderno : arg)))).rejects.toThrow(message);
+      expect((await service.deps.db.selectFrom('customer_orders').select('status').executeTakeFirstOrThrow()).status).toBe(1);
+    });
+
     it('sets the visitor count that the store record shows', async () => {
       await run(['set-visitors', '--mobile', MOBILE, '321']);
-      expect((await post<{ visitors: number }>(service, '/api/merchantcenter/getStoreInfo', {}, token)).body.data.visitors).toBe(321);
+      expect((await post(service, merchantcenter.getStoreInfo, {}, token)).body.data.visitors).toBe(321);
     });
   });
 });

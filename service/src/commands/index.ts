@@ -7,6 +7,7 @@ import {
   setDescriptionCommand,
 } from './centre.js';
 import { CommandError, type Command, type CommandContext } from './context.js';
+import { cancelOrderCommand, confirmReceiptCommand, payOrderCommand, requestRefundCommand } from './customer.js';
 import { placeOrderCommand, reverseVerificationCommand, setVisitorsCommand } from './orders.js';
 import { announceVersionCommand, setAgreementCommand, setSettingCommand } from './platform.js';
 import {
@@ -42,6 +43,10 @@ const commands: Record<string, Command> = {
   'supply-list': supplyListCommand,
   'ship-purchase': shipPurchaseCommand,
   'list-oversold': listOversoldCommand,
+  'pay-order': payOrderCommand,
+  'confirm-receipt': confirmReceiptCommand,
+  'cancel-order': cancelOrderCommand,
+  'request-refund': requestRefundCommand,
 };
 
 export function usage(): string {

@@ -3,7 +3,8 @@ import { seconds } from '../clock.js';
 import { yuan, parseYuan } from '../money.js';
 import { isOrderState, ORDER_STATE_LABELS, OrderState, type OrderStateCode } from '../orderStates.js';
 import { storeIdOfMobile } from '../repositories/merchants.js';
-import { placeOrder, type NewOrderLine } from '../repositories/orders.js';
+import { placeOrderIn } from '../orderPlacement.js';
+import { type NewOrderLine } from '../repositories/orders.js';
 import { setVisitors } from '../repositories/stores.js';
 import { reverseVerification } from '../repositories/verifications.js';
 import { CommandError, required, wholeNumber, type Command, type CommandContext } from './context.js';
@@ -62,15 +63,16 @@ export const placeOrderCommand: Command = {
     if (amountCents === null) throw new CommandError(`--amount "${values.amount}" is not an amount in yuan`);
     const status = stateOf(values.status, values.code);
 
-    const order = await placeOrder(context.db, {
+    const now = seconds(context.clock);
+    // States past payment are reached through their events, so a completed order carries its credit and a
+    // refund request the state it came from.
+    const order = await placeOrderIn(context, {
       storeId,
-      status,
       lines,
       withVerificationCode: values.code,
       delivery: { consignee: values.consignee, contact: values.contact, location: values.location, detailed_address: values.address },
-      now: seconds(context.clock),
       ...(amountCents === undefined ? {} : { amountCents }),
-    }, context.settings.timeZone);
+    }, { status, placedAt: now, eventsAt: now });
     context.out(
       `Placed order ${order.orderno} (id ${order.id}): ${lines.length} line(s), ${yuan(order.amountCents)} yuan, ` +
         `state ${status} (${ORDER_STATE_LABELS[status]}).`,

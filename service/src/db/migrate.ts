@@ -5,6 +5,7 @@ import { orders } from './migrations/002_orders.js';
 import { throttles } from './migrations/003_throttles.js';
 import { figures } from './migrations/004_figures.js';
 import { products } from './migrations/005_products.js';
+import { orderLifecycle } from './migrations/006_order_lifecycle.js';
 import { supply } from './migrations/007_supply.js';
 import { merchantCentre } from './migrations/008_merchant_centre.js';
 
@@ -15,6 +16,7 @@ function migrationsFor(dialect: Database['dialect']): Record<string, Migration> 
     '003_throttles': throttles(dialect),
     '004_figures': figures(),
     '005_products': products(dialect),
+    '006_order_lifecycle': orderLifecycle(dialect),
     '007_supply': supply(dialect),
     '008_merchant_centre': merchantCentre(dialect),
   };

@@ -100,6 +100,13 @@ export interface CustomerOrderTable {
   created_at: number;
   /** When the refund was agreed (the move from state 4 to 5). */
   refund_time: number | null;
+  /** The standing money-in movement of a completed order; null when the store holds nothing for it. */
+  credit_log_id: number | null;
+  /** The state before the open refund request (1, 2 or 3). */
+  aftersales_from_status: number | null;
+  /** Why the merchant rejected the last refund request. */
+  aftersales_reject_reason: Generated<string>;
+  shipped_at: number | null;
 }
 
 export interface OrderLineTable {
@@ -137,6 +144,8 @@ export interface WalletLogTable {
   created_at: number;
   order_id: number | null;
   verification_id: number | null;
+  /** The money-in movement that this money-out takes back. */
+  reverses_log_id: number | null;
 }
 
 export interface VerificationFailureTable {
@@ -253,6 +262,30 @@ export interface ProductSpecTable {
   inventory: number;
   /** Picture path, "" for none. */
   image: Generated<string>;
+}
+
+export interface OrderRefundTable {
+  id: Generated<number>;
+  store_id: number;
+  order_id: number;
+  /** What the customer gets back: the amount paid. */
+  amount_cents: number;
+  /** The money-in taken back and the money-out that took it; null when the store was never credited. */
+  credit_log_id: number | null;
+  refund_log_id: number | null;
+  created_at: number;
+}
+
+export interface OrderReviewTable {
+  id: Generated<number>;
+  store_id: number;
+  order_id: number;
+  order_line_id: number;
+  rating: number;
+  content: string;
+  /** Picture paths on the image store, joined with ",". */
+  images: string;
+  created_at: number;
 }
 
 export interface SupplyCategoryTable {
@@ -388,4 +421,6 @@ export interface DB {
   purchase_orders: PurchaseOrderTable;
   payment_requests: PaymentRequestTable;
   payment_sandbox_keys: PaymentSandboxKeyTable;
+  order_refunds: OrderRefundTable;
+  order_reviews: OrderReviewTable;
 }

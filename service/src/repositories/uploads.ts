@@ -60,3 +60,10 @@ export async function staleAnonymousUploads(db: Kysely<DB>, before: number) {
 export async function deleteUpload(db: Kysely<DB>, id: number): Promise<void> {
   await db.deleteFrom('uploads').where('id', '=', id).execute();
 }
+
+/** Of the given picture paths, those that this store uploaded. */
+export async function picturesOfStore(db: Kysely<DB>, storeId: number, paths: string[]): Promise<Set<string>> {
+  if (paths.length === 0) return new Set();
+  const rows = await db.selectFrom('uploads').select('path').where('store_id', '=', storeId).where('path', 'in', paths).execute();
+  return new Set(rows.map((row) => row.path));
+}

@@ -5,7 +5,7 @@ import type { DB } from '../db/schema.js';
 import { OrderState } from '../orderStates.js';
 import { changeFigures } from './figures.js';
 import { moveOrder } from './orderStatus.js';
-import { addMovement, MONEY_IN, MONEY_OUT } from './wallet.js';
+import { creditOrder, takeBackCredit } from './orderCredit.js';
 
 export type VerifyOutcome =
   | { kind: 'verified'; orderno: string; amountCents: number }
@@ -53,14 +53,13 @@ export async function verifyCode(
       .values({ store_id: attempt.storeId, order_id: order.id, account: attempt.account, created_at: attempt.now, seq })
       .returning('id')
       .executeTakeFirstOrThrow();
-    const movementId = await addMovement(trx, {
+    const movementId = await creditOrder(trx, {
       storeId: attempt.storeId,
-      memo: `核销订单${order.orderno}`,
-      logtype: MONEY_IN,
-      amountCents: order.amountCents,
-      now: attempt.now,
       orderId: order.id,
+      amountCents: order.amountCents,
+      memo: `核销订单${order.orderno}`,
       verificationId: verification.id,
+      now: attempt.now,
     });
     await trx.updateTable('verifications').set({ wallet_log_id: movementId }).where('id', '=', verification.id).execute();
     return { kind: 'verified', orderno: order.orderno, amountCents: order.amountCents };
@@ -91,7 +90,7 @@ export async function reverseVerification(
     if (!order) return { kind: 'unknownOrder' };
     const verification = await trx
       .selectFrom('verifications')
-      .select(['id', 'seq'])
+      .select('id')
       .where('order_id', '=', order.id)
       .where('reversed_at', 'is', null)
       .orderBy('id', 'desc')
@@ -108,31 +107,9 @@ export async function reverseVerification(
       : undefined;
     if (!verification || !reopened) return { kind: 'notVerified' };
 
-    const movementId = await addMovement(trx, {
-      storeId: order.store_id,
-      memo: `撤销核销${order.orderno}`,
-      logtype: MONEY_OUT,
-      amountCents: order.payment_amount_cents,
-      now,
-      orderId: order.id,
-      verificationId: verification.id,
-    });
-    await trx
-      .updateTable('verifications')
-      .set({ reversed_at: now, reversal_log_id: movementId, seq: null })
-      .where('id', '=', verification.id)
-      .execute();
-    // The later verifications close the gap, so that the sequence stays dense and a page stays a range of it.
-    if (verification.seq !== null) {
-      await trx
-        .updateTable('verifications')
-        .set((eb) => ({ seq: eb('seq', '-', 1) }))
-        .where('store_id', '=', order.store_id)
-        .where('seq', '>', verification.seq)
-        .execute();
-    }
-    await changeFigures(trx, order.store_id, { verifications: -1 });
-    return { kind: 'reversed', amountCents: order.payment_amount_cents };
+    const taken = await takeBackCredit(trx, { storeId: order.store_id, orderId: order.id, memo: `撤销核销${order.orderno}`, now });
+    if (!taken) throw new Error(`verified order ${order.orderno} has no standing credit`);
+    return { kind: 'reversed', amountCents: taken.amountCents };
   });
 }
 

@@ -14,6 +14,8 @@ export interface Movement {
   /** The order and verification behind the movement; absent for a payout by the platform. */
   orderId?: number | null;
   verificationId?: number | null;
+  /** For a money-out: the money-in movement it takes back. */
+  reversesLogId?: number | null;
 }
 
 /** Writes one movement of the store's account inside the caller's transaction, with the balance; returns its id. */
@@ -28,6 +30,7 @@ export async function addMovement(trx: Transaction<DB>, movement: Movement): Pro
       created_at: movement.now,
       order_id: movement.orderId ?? null,
       verification_id: movement.verificationId ?? null,
+      reverses_log_id: movement.reversesLogId ?? null,
     })
     .returning('id')
     .executeTakeFirstOrThrow();
