@@ -149,7 +149,9 @@ describe('upload', () => {
   it.each([
     ['no reply', 'no reply' as const, null],
     ['an unreadable reply', { status: 413, text: 'too large' }, null],
-    ['a refusal', { code: 0, msg: '上传失败' }, { url: undefined, fullurl: undefined }],
+    ['a refusal', { code: 0, msg: '上传失败' }, null],
+    ['a refusal that names a path', { code: 0, msg: '上传失败', data: { url: '/uploads/a.png', fullurl: 'http://h/uploads/a.png' } }, null],
+    ['a success without a path', { code: 1, msg: '', data: {} }, { url: undefined, fullurl: undefined }],
   ])('shows nothing and yields no path for %s', async (_name, reply, expected) => {
     fake.http.replyToUploads(reply);
     expect(await upload(file)).toEqual(expected);

@@ -1,5 +1,7 @@
 import * as contract from '@quelmar/contract';
 import { requestsOf, type Entry } from '@quelmar/contract';
+import formbody from '@fastify/formbody';
+import Fastify from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { addMerchant, onPostgres, post, signIn, startService, type TestService } from './helper.js';
 
@@ -76,6 +78,20 @@ describe('the contract', () => {
       .sort();
     const servedPaths = entries.filter(({ entry }) => entry.served).map(({ entry }) => entry.path).sort();
     expect(routes).toEqual(servedPaths);
+  });
+
+  it('gives every entry, served or not, a body and a reply that Fastify compiles, and a refusal fits each reply', async () => {
+    const fastify = Fastify();
+    await fastify.register(formbody);
+    for (const { entry } of entries) {
+      fastify.post(entry.path, { schema: { body: entry.body, response: { 200: entry.reply } } }, async () => ({ code: 0, msg: '不行', data: null }));
+    }
+    await fastify.ready();
+    for (const { entry } of entries) {
+      const response = await fastify.inject({ method: 'POST', url: entry.path, payload: {} });
+      expect({ path: entry.path, body: response.json() }).toEqual({ path: entry.path, body: { code: 0, msg: '不行', data: null } });
+    }
+    await fastify.close();
   });
 });
 

@@ -12,6 +12,7 @@ describe('readSettings', () => {
       publicBaseUrl: null,
       trustProxy: false,
       timeZone: 'Asia/Shanghai',
+      logLevel: 'info',
       connections: { idleTimeoutSeconds: 15, requestTimeoutSeconds: 120, max: 1000 },
       loginThrottle: { windowSeconds: 900, perMobileAddress: 5, perMobile: 10, perAddress: 30 },
       seedDemo: true,
@@ -35,9 +36,11 @@ describe('readSettings', () => {
     ['TRUST_PROXY', '0', false],
     ['TRUST_PROXY', '10.0.0.0/8, 127.0.0.1,loopback,::1/128', '10.0.0.0/8,127.0.0.1,loopback,::1/128'],
     ['PUBLIC_BASE_URL', 'https://shop.example.cn/', 'https://shop.example.cn'],
+    ['LOG_LEVEL', 'warn', 'warn'],
   ])('reads %s=%s', (name, value, expected) => {
     const settings = readSettings({ [name]: value });
-    expect(name === 'TRUST_PROXY' ? settings.trustProxy : settings.publicBaseUrl).toEqual(expected);
+    const read = { TRUST_PROXY: settings.trustProxy, PUBLIC_BASE_URL: settings.publicBaseUrl, LOG_LEVEL: settings.logLevel };
+    expect(read[name as keyof typeof read]).toEqual(expected);
   });
 
   it.each([
@@ -53,6 +56,7 @@ describe('readSettings', () => {
     ['DEMO_PASSWORD', 'abcdefgh'],
     ['SEED_DEMO', 'yes'],
     ['TIME_ZONE', 'Mars/Olympus'],
+    ['LOG_LEVEL', 'verbose'],
     ['PUBLIC_BASE_URL', 'shop.example.cn'],
     ['IDLE_TIMEOUT_SECONDS', '0'],
     ['REQUEST_TIMEOUT_SECONDS', '1.5'],

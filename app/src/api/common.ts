@@ -4,6 +4,7 @@ import { config } from '../config';
 import { platform } from '../platform';
 import { networkTimeLimitMs } from '../platform/http';
 import type { LocalFile } from '../platform/http';
+import { codeIs } from '../shell/envelope';
 import { tokenKey } from '../shell/service';
 import type { ReplyData } from '../shell/service';
 
@@ -15,8 +16,8 @@ function textOrUndefined(value: unknown): string | undefined {
 }
 
 /**
- * Uploads one picked picture as a multipart form, then releases the file. Null when no reply came or it could not
- * be read; a refused upload yields no usable path. Nothing is shown either way.
+ * Uploads one picked picture as a multipart form, then releases the file. Null when no reply came, it could not be
+ * read or it was not code 1: a refused upload yields no usable path. Nothing is shown either way.
  */
 export async function upload(file: LocalFile): Promise<UploadedPicture | null> {
   const outcome = await platform().http.upload({
@@ -35,7 +36,10 @@ export async function upload(file: LocalFile): Promise<UploadedPicture | null> {
   } catch {
     return null;
   }
-  const data = typeof parsed === 'object' && parsed !== null ? (parsed as { data?: unknown }).data : undefined;
+  const reply = typeof parsed === 'object' && parsed !== null ? (parsed as { code?: unknown; data?: unknown }) : {};
+  // A refused upload stored nothing, whatever its data says.
+  if (!codeIs(reply.code, 1)) return null;
+  const data = reply.data;
   const record = typeof data === 'object' && data !== null ? (data as Record<string, unknown>) : {};
   return { url: textOrUndefined(record.url), fullurl: textOrUndefined(record.fullurl) };
 }

@@ -5,6 +5,7 @@ import { formatTime, seconds } from '../clock.js';
 import type { Deps } from '../deps.js';
 import { yuan } from '../money.js';
 import { PICTURES_PREFIX } from '../pictures.js';
+import { publicBase } from '../publicAddress.js';
 import { signedIn } from '../plugins/authenticate.js';
 import { ok, refuse } from '../reply.js';
 import { cancelAccount, type CancelOutcome } from '../repositories/cancellation.js';
@@ -29,19 +30,25 @@ const REFUSED_CANCELLATION: Record<Exclude<CancelOutcome['kind'], 'cancelled' | 
 // eslint-disable-next-line no-control-regex
 const CONTROL_EXCEPT_LINES = /[\u0000-\u0008\u000b\u000c\u000e-\u001f\u007f]/;
 
-function imageStoreOrigin(deps: Deps, request: FastifyRequest): string {
-  return new URL(deps.settings.publicBaseUrl ?? `${request.protocol}://${request.host}`).origin;
+function imageStoreOrigin(deps: Deps, request: FastifyRequest): string | null {
+  const base = publicBase(deps.settings, request);
+  return base === null ? null : new URL(base).origin;
 }
 
-/** The stored path of an address of our image store, or null for any other address. */
-function picturePathOf(address: string, origin: string): string | null {
+/**
+ * The stored path of an address of our image store, or null for any other address. The upload gives the path
+ * alone when it cannot name the service's public origin.
+ */
+function picturePathOf(address: string, origin: string | null): string | null {
+  const bare = address.startsWith(PICTURES_PREFIX);
   let url: URL;
   try {
-    url = new URL(address);
+    url = new URL(address, 'http://image-store.invalid');
   } catch {
     return null;
   }
-  if (url.origin !== origin || url.search !== '' || url.hash !== '' || !url.pathname.startsWith(PICTURES_PREFIX)) return null;
+  if (!bare && url.origin !== origin) return null;
+  if (url.search !== '' || url.hash !== '' || !url.pathname.startsWith(PICTURES_PREFIX)) return null;
   return url.pathname;
 }
 
