@@ -4,82 +4,97 @@ import { id, lines, nothing, pageOf, text, whole, yuan } from './primitives.js';
 
 const entry = requestsOf('directsupply');
 
-/** A category of the supply catalogue, top-level or second-level. */
+/** A category or subcategory of the platform's supply catalogue. */
 export const supplyCategory = Type.Object({ id: Type.Integer(), name: Type.String() });
 
-export const getDirectsupplytype = entry('getDirectsupplytype', { served: false, data: Type.Array(supplyCategory) });
+/** The top-level categories, in their order. */
+export const getDirectsupplytype = entry('getDirectsupplytype', { served: true, data: Type.Array(supplyCategory) });
 
-/** The subcategories of a top-level category. */
+/** The subcategories of one category; an unknown category has none. */
 export const getDirectsupplysecondarytype = entry('getDirectsupplysecondarytype', {
-  served: false,
+  served: true,
   fields: { id: id() },
   data: Type.Array(supplyCategory),
 });
 
-/** A product as the catalogue lists it. */
+/** A product in the catalogue list. */
 export const supplyListEntry = Type.Object({
   id: Type.Integer(),
+  name: Type.String(),
   /** A picture path. */
   image: Type.String(),
-  name: Type.String(),
+  /** The lowest price among its specification rows. */
   price: yuan(),
+  salesvolume: Type.Integer(),
 });
 
+/**
+ * Products on sale in a category and subcategory, newest first; `keyword` is matched as a plain substring of the
+ * name (wildcards have no meaning). A category or subcategory left out does not filter.
+ */
 export const getDirectsupplymallList = entry('getDirectsupplymallList', {
-  served: false,
+  served: true,
   fields: {
-    /** The search text; empty for all. */
-    keyword: text(50),
-    directsupplysecondarytype_id: Type.Optional(id()),
+    keyword: Type.Optional(text(50)),
     directsupplytype_id: Type.Optional(id()),
+    directsupplysecondarytype_id: Type.Optional(id()),
     page: Type.Optional(whole(1, 100000)),
     pagenum: Type.Optional(whole(1, 100)),
   },
   data: pageOf(supplyListEntry),
 });
 
-/** One specification of a supply product; the checkout sends its `name` as `spec`. */
-export const supplySpecification = Type.Object({
+/** One specification row of a supply product; `name` is unique within its product and names it at checkout. */
+export const supplySpec = Type.Object({
   name: Type.String(),
   price: yuan(),
   inventory: Type.Integer(),
-  /** A picture path; may be missing, null or empty. */
-  image: Type.Optional(Type.Union([Type.String(), Type.Null()])),
+  /** A picture path, or "" when the row has none. */
+  image: Type.String(),
 });
 
+/** A supply product in full. */
 export const supplyProduct = Type.Object({
   id: Type.Integer(),
   name: Type.String(),
+  /** The lowest price among its rows. */
   price: yuan(),
   salesvolume: Type.Integer(),
   brief: Type.String(),
+  /** A picture path. */
   image: Type.String(),
+  /** Absolute picture addresses, for the carousel as they are. */
   images: Type.Array(Type.String()),
+  /** Picture paths. */
   detailimages: Type.Array(Type.String()),
-  json: Type.Array(supplySpecification),
+  /** At least one row. */
+  json: Type.Array(supplySpec),
 });
 
+/** A product on sale; one taken off sale is refused like an unknown one. */
 export const getDirectsupplymall = entry('getDirectsupplymall', {
-  served: false,
+  served: true,
   fields: { id: id() },
   data: supplyProduct,
 });
 
-/** Places a purchase order; the service prices it from its own records. */
+/**
+ * Places a purchase order of the store in state 0. The service prices it: the row named by `spec` times `num`
+ * (at most the row's stock), to one of the store's addresses; product, row and address are copied into the order.
+ */
 export const placeOrder = entry('placeOrder', {
-  served: false,
+  served: true,
   fields: {
     id: id(),
-    /** The chosen specification's `name`. */
-    spec: text(50),
+    spec: text(40),
     num: whole(1, 999999),
     address_id: id(),
-    notes: lines(200),
+    notes: Type.Optional(lines(200)),
   },
   data: Type.Object({ orderno: Type.String() }),
 });
 
-/** What WeChat Pay's app payment sheet takes. */
+/** What WeChat Pay's app sheet takes, beside code 1 and an empty msg. */
 export const wechatAppPay = Type.Object({
   appid: Type.String(),
   partnerid: Type.String(),
@@ -88,40 +103,46 @@ export const wechatAppPay = Type.Object({
   noncestr: Type.String(),
   timestamp: Type.String(),
   sign: Type.String(),
+  code: Type.Integer(),
+  msg: Type.String(),
 });
 
 /**
- * Payment data for a placed purchase order. A successful reply is not the envelope but what the chosen
- * provider's payment sheet takes: for WeChat Pay (`payment_type` 1) a record with the app-pay fields at the top
- * level beside `code` 1 and an empty `msg`; for Alipay (2) the signed order string as a JSON string. A refusal is
- * the envelope.
+ * Payment data for an unpaid order of the store, from its stored amount; asking again gives the same provider
+ * order. Not an envelope on success: for `payment_type` 1 (WeChat Pay) the app-pay fields at the top level with
+ * code 1 and an empty msg; for 2 (Alipay) the signed order string as a JSON string, without a code. A refusal is
+ * the envelope (code 0, msg). Asking never pays: only the provider's notification does. `openid` is not read.
  */
 export const orderPayment = entry('orderPayment', {
-  served: false,
-  fields: {
-    orderno: text(64),
-    /** 1 WeChat Pay, 2 Alipay. */
-    payment_type: whole(1, 2),
-    /** Sent empty by the app. */
-    openid: text(128),
-  },
+  served: true,
+  fields: { orderno: text(32), payment_type: whole(1, 2), openid: Type.Optional(text(128)) },
   data: nothing(),
-  reply: Type.Union([
-    Type.Object({ code: Type.Literal(1), msg: Type.Literal(''), ...wechatAppPay.properties }),
-    Type.String(),
-    envelopeOf(nothing()),
-  ]),
+  reply: Type.Union([wechatAppPay, Type.String(), envelopeOf(nothing())]),
 });
 
-/** A purchase order of the store: one product; `status` 0 awaiting payment to 3 completed. */
+/**
+ * The sandbox provider's payer pays an unpaid order of the store whose payment was asked for: the sandbox sends
+ * its signed notification through the provider callback, and the reply tells the order's state afterwards
+ * (1 = paid). Routed only while the sandbox is the active provider.
+ */
+export const sandboxPay = entry('sandboxPay', {
+  served: true,
+  fields: { orderno: text(32) },
+  data: Type.Object({ status: Type.Integer() }),
+});
+
+/** A purchase order of the store: one product, its row and the delivery address, as they were at placement. */
 export const purchaseOrder = Type.Object({
   id: Type.Integer(),
   orderno: Type.String(),
+  /** Local time text of the placement. */
   createtime: Type.String(),
   /** Unix seconds; null while unpaid. */
   payment_time: Type.Union([Type.Integer(), Type.Null()]),
+  /** 0 awaiting payment, 1 paid (awaiting shipment), 2 shipped, 3 received. */
   status: Type.Integer(),
   payment_amount: yuan(),
+  /** A picture path. */
   image: Type.String(),
   name: Type.String(),
   specname: Type.String(),
@@ -131,23 +152,23 @@ export const purchaseOrder = Type.Object({
   contact: Type.String(),
   location: Type.String(),
   detailed_address: Type.String(),
-  express_company: Type.Optional(Type.String()),
-  tracking_number: Type.Optional(Type.String()),
-  aftersalesreasons: Type.Optional(Type.String()),
-  aftersalesimages: Type.Optional(Type.String()),
+  notes: Type.String(),
+  express_company: Type.String(),
+  tracking_number: Type.String(),
+  /** Purchase orders have no after-sales: always "". */
+  aftersalesreasons: Type.String(),
+  aftersalesimages: Type.String(),
 });
 
+/** The store's purchase orders, newest first; `status` -1 for all states. */
 export const getmyOrderlist = entry('getmyOrderlist', {
-  served: false,
-  fields: {
-    /** A purchase state, or -1 for all. */
-    status: whole(-1, 3),
-    page: Type.Optional(whole(1, 100000)),
-    limit: Type.Optional(whole(1, 100)),
-  },
+  served: true,
+  fields: { status: Type.Optional(whole(-1, 3)), page: Type.Optional(whole(1, 100000)), limit: Type.Optional(whole(1, 100)) },
   data: pageOf(purchaseOrder),
 });
 
-export const confirmReceipt = entry('confirmReceipt', { served: false, fields: { id: id() }, data: nothing() });
+/** A shipped order of the store (2) becomes received (3), once. */
+export const confirmReceipt = entry('confirmReceipt', { served: true, fields: { id: id() }, data: nothing() });
 
-export const getOrder = entry('getOrder', { served: false, fields: { id: id() }, data: purchaseOrder });
+/** One purchase order of the store. */
+export const getOrder = entry('getOrder', { served: true, fields: { id: id() }, data: purchaseOrder });

@@ -63,6 +63,25 @@ beforeAll(async () => {
 });
 afterAll(() => service.close());
 
+/**
+ * The POST routes of the printed route tree. A path that continues another one is printed nested under it
+ * ("/api/directsupply/getDirectsupplymall" and, below it, "List"), so each line adds to its parent's path.
+ */
+function postRoutes(tree: string): string[] {
+  const parents: string[] = [];
+  const routes: string[] = [];
+  for (const line of tree.split('\n')) {
+    const match = /^([│ ]*)[├└]── (\S+)( \(([A-Z, ]+)\))?$/.exec(line);
+    if (!match) continue;
+    const depth = (match[1] ?? '').length / 4;
+    const path = (parents[depth - 1] ?? '') + (match[2] ?? '');
+    parents[depth] = path;
+    parents.length = depth + 1;
+    if (match[4]?.split(', ').includes('POST')) routes.push(path);
+  }
+  return routes;
+}
+
 const REFUSED = { status: 200, body: { code: 0, msg: '提交的内容有误，请检查后重试', data: null } };
 
 describe('the contract', () => {
@@ -72,9 +91,8 @@ describe('the contract', () => {
   });
 
   it('marks served exactly the requests that have a route, and has an entry for every route', () => {
-    const routes = [...service.app.printRoutes({ commonPrefix: false }).matchAll(/(\/api\/\S+) \(POST\)/g)]
-      .map((match) => match[1] ?? '')
-      .filter((path) => path !== probe.path)
+    const routes = postRoutes(service.app.printRoutes({ commonPrefix: false }))
+      .filter((path) => path.startsWith('/api/') && path !== probe.path)
       .sort();
     const servedPaths = entries.filter(({ entry }) => entry.served).map(({ entry }) => entry.path).sort();
     expect(routes).toEqual(servedPaths);

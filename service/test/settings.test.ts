@@ -65,4 +65,27 @@ describe('readSettings', () => {
     expect(() => readSettings({ [name]: value })).toThrow(SettingsError);
     expect(() => readSettings({ [name]: value })).toThrow(name);
   });
+  describe('payment providers', () => {
+    const wxpay = {
+      WXPAY_APPID: 'wx1234567890abcdef', WXPAY_MCHID: '1230000109', WXPAY_MERCHANT_SERIAL: 'S1',
+      WXPAY_PRIVATE_KEY_FILE: '/keys/merchant.pem', WXPAY_APIV3_KEY: 'a'.repeat(32),
+      WXPAY_PLATFORM_PUBLIC_KEY_FILE: '/keys/platform.pem', WXPAY_PLATFORM_SERIAL: 'PUB_KEY_ID_1',
+    };
+
+    it('uses the sandbox with none set, and a provider with all of its settings', () => {
+      expect(readSettings({}).payments).toEqual({ notifyBaseUrl: null, wxpay: null, alipay: null });
+      const settings = readSettings({ ...wxpay, PUBLIC_BASE_URL: 'https://shop.example.cn/' });
+      expect(settings.payments.notifyBaseUrl).toBe('https://shop.example.cn');
+      expect(settings.payments.wxpay).toMatchObject({ appid: 'wx1234567890abcdef', platformSerial: 'PUB_KEY_ID_1' });
+      expect(settings.payments.alipay).toBeNull();
+    });
+
+    it.each<[string, Record<string, string>, string]>([
+      ['a provider half set', { ALIPAY_APPID: '2021000000000001' }, 'ALIPAY_PID'],
+      ['an APIv3 key of another length', { ...wxpay, WXPAY_APIV3_KEY: 'short', PAY_NOTIFY_BASE_URL: 'https://a.cn' }, 'WXPAY_APIV3_KEY'],
+      ['no address for the notifications', wxpay, 'PAY_NOTIFY_BASE_URL'],
+    ])('refuses %s', (_case, env, named) => {
+      expect(() => readSettings(env)).toThrow(named);
+    });
+  });
 });

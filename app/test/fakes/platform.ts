@@ -197,10 +197,12 @@ export class FakeRuntime implements AppRuntime {
   restart(): void {
     this.restarts += 1;
   }
-  /** Whether the fake serves another build than the running one. */
-  newBuild = false;
-  async newBuildServed(): Promise<boolean> {
-    return this.newBuild;
+  /** Whether a restart would open a page whose screen could not be fetched; the addresses it was asked for. */
+  recovers = false;
+  readonly recoveries: string[] = [];
+  async recoverScreen(address: string): Promise<boolean> {
+    this.recoveries.push(address);
+    return this.recovers;
   }
   async lockPortrait(): Promise<void> {}
   async registerFont(family: string): Promise<void> {
@@ -218,6 +220,7 @@ export interface FakePlatform extends Platform {
   dialer: FakeDialer;
   device: FakeDevice;
   runtime: FakeRuntime;
+  payment: FakePaymentSheet;
 }
 
 /** Installs a fresh fake platform for one test. */
@@ -232,6 +235,7 @@ export function installFakePlatform(): FakePlatform {
     dialer: new FakeDialer(),
     device: new FakeDevice(),
     runtime: new FakeRuntime(),
+    payment: new FakePaymentSheet(),
   };
   installPlatform(fake);
   return fake;
