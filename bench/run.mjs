@@ -22,12 +22,15 @@ if (!args.includes('--no-build')) {
 
 const findings = new Findings();
 const seconds = smoke ? 1 : Number(process.env.BENCH_SECONDS ?? 10);
-if (wanted('throughput')) await throughput(findings, { seconds });
+const warmup = smoke ? 0 : 1;
+if (wanted('throughput')) await throughput(findings, { seconds, warmup });
 if (wanted('scale')) {
   await scale(findings, {
     sizes: smoke ? [100, 400] : [1000, 100_000, 1_000_000],
     others: smoke ? 400 : 1_000_000,
     seconds: smoke ? 1 : Math.min(seconds, 5),
+    warmup,
+    rounds: smoke ? 1 : 3,
     postgresUrl: process.env.TEST_DATABASE_URL || null,
   });
 }

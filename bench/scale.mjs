@@ -10,6 +10,7 @@ import pg from 'pg';
 import { addOrders, addStore, openBench, settle } from './lib/generate.mjs';
 import { load } from './lib/load.mjs';
 import { startService } from './lib/service.mjs';
+import { median } from './lib/table.mjs';
 
 const MOBILE = '13800000001';
 const PASSWORD = '12345678';
@@ -101,60 +102,80 @@ async function freshTarget(kind, postgresUrl) {
   };
 }
 
-export async function scale(findings, { sizes, others, seconds, postgresUrl }) {
+/** A database holding one store with `size` orders and other stores with `others`, and the service on it. */
+async function storeOfSize(kind, postgresUrl, size, others) {
+  const fresh = await freshTarget(kind, postgresUrl);
+  const started = Date.now();
+  const database = await openBench(fresh.target);
+  const storeId = await addStore(database, MOBILE, PASSWORD);
+  const otherStores = 4;
+  for (let index = 0; index < otherStores; index++) {
+    const other = await addStore(database, `1380000010${index}`, PASSWORD);
+    await addOrders(database, other, Math.round(others / otherStores));
+  }
+  await addOrders(database, storeId, size);
+  await settle(database, Math.floor(Date.now() / 1000), TIME_ZONE);
+  await database.db.destroy();
+  const generatedSeconds = (Date.now() - started) / 1000;
+  const service = await startService({ dataDir: fresh.env.DATA_DIR, env: { ...fresh.env, TIME_ZONE, SEED_DEMO: '0' } });
+  const token = await service.signIn(MOBILE, PASSWORD);
+  return {
+    size, service, token, generatedSeconds,
+    stop: async () => {
+      await service.stop();
+      await fresh.drop();
+    },
+  };
+}
+
+/**
+ * Every size is built and served at once; each route is then driven at every size in turn, round after round, so
+ * that whatever else the machine does at that moment falls on all sizes alike. The median round counts.
+ */
+export async function scale(findings, { sizes, others, seconds, warmup, rounds, postgresUrl }) {
   const kinds = ['sqlite', ...(postgresUrl ? ['postgres'] : [])];
   const lists = listRequests();
   const series = [];
   for (const kind of kinds) {
     const label = kind === 'sqlite' ? 'SQLite' : 'PostgreSQL';
-    const { target, env, drop } = await freshTarget(kind, postgresUrl);
+    const stores = [];
     try {
-      const database = await openBench(target);
-      const storeId = await addStore(database, MOBILE, PASSWORD);
-      const started = Date.now();
-      const otherStores = 4;
-      for (let index = 0; index < otherStores; index++) {
-        const other = await addStore(database, `1380000010${index}`, PASSWORD);
-        await addOrders(database, other, Math.round(others / otherStores));
+      for (const size of sizes) stores.push(await storeOfSize(kind, postgresUrl, size, others));
+      const routes = [{ name: 'getStoreInfo', path: '/api/merchantcenter/getStoreInfo', form: () => ({}) }];
+      for (const list of lists) {
+        const name = list.path.split('/').pop();
+        routes.push({ name: `${name} page 1`, path: list.path, form: async () => formOf(list, 1) });
+        routes.push({ name: `${name} deep page`, path: list.path, form: (store) => deepForm(store.service.base, list, store.token) });
       }
-      let held = 0;
-      const measured = {};
-      for (const size of sizes) {
-        const generateStarted = Date.now();
-        await addOrders(database, storeId, size - held);
-        held = size;
-        await settle(database, Math.floor(Date.now() / 1000), TIME_ZONE);
-        const generated = (Date.now() - (size === sizes[0] ? started : generateStarted)) / 1000;
-        const service = await startService({ dataDir: env.DATA_DIR, env: { ...env, TIME_ZONE, SEED_DEMO: '0' } });
-        try {
-          const token = await service.signIn(MOBILE, PASSWORD);
-          const runs = { generatedSeconds: generated };
-          const routes = [{ name: 'getStoreInfo', path: '/api/merchantcenter/getStoreInfo', form: {} }];
-          for (const list of lists) {
-            const name = list.path.split('/').pop();
-            routes.push({ name: `${name} page 1`, path: list.path, form: formOf(list, 1) });
-            const deep = await deepForm(service.base, list, token);
-            if (deep) routes.push({ name: `${name} deep page`, path: list.path, form: deep });
+      const measured = Object.fromEntries(stores.map((store) => [store.size, { generatedSeconds: store.generatedSeconds }]));
+      for (const route of routes) {
+        const forms = await Promise.all(stores.map((store) => route.form(store)));
+        if (forms.some((form) => form === null)) continue;
+        const runs = stores.map(() => []);
+        for (let round = 0; round < rounds; round++) {
+          for (const [index, store] of stores.entries()) {
+            runs[index].push(await load({
+              url: store.service.base + route.path, form: forms[index], token: store.token, seconds, warmup: round === 0 ? warmup : 0,
+            }));
           }
-          for (const route of routes) runs[route.name] = { ...(await load({ url: service.base + route.path, form: route.form, token, seconds })), form: route.form };
-          measured[size] = runs;
-        } finally {
-          await service.stop();
+        }
+        for (const [index, store] of stores.entries()) {
+          measured[store.size][route.name] = { rps: median(runs[index].map((run) => run.rps)), p99: median(runs[index].map((run) => run.p99)), form: forms[index], runs: runs[index] };
         }
       }
-      await database.db.destroy();
       series.push({ database: label, sizes: measured });
       const [smallest, ...larger] = sizes;
-      for (const size of larger) {
-        for (const name of Object.keys(measured[smallest]).filter((key) => key !== 'generatedSeconds')) {
-          const at = (n) => measured[n][name];
-          if (!at(size)) continue;
-          findings.add(`${label} ${name} req/s at ${count(size)} orders (reference: at ${count(smallest)})`, at(size).rps, at(smallest).rps);
+      for (const route of routes) {
+        const base = measured[smallest][route.name];
+        if (!base) continue;
+        for (const size of larger) {
+          findings.add(`${label} ${route.name} req/s at ${count(size)} orders (reference: at ${count(smallest)})`, measured[size][route.name].rps, base.rps);
         }
+        findings.add(`${label} ${route.name} p99 at ${count(sizes.at(-1))} orders (reference: at ${count(smallest)})`, measured[sizes.at(-1)][route.name].p99, base.p99, 'ms');
       }
-      for (const size of sizes) findings.add(`${label} orders generated for ${count(size)}, seconds`, measured[size].generatedSeconds);
+      for (const size of sizes) findings.add(`${label} store with ${count(size)} orders and others with ${count(others)}, generated in`, measured[size].generatedSeconds, null, 's');
     } finally {
-      await drop();
+      for (const store of stores) await store.stop();
     }
   }
   findings.detail('scale', series);

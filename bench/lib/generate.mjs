@@ -108,4 +108,6 @@ export async function settle(database, now, timeZone) {
   const { rebuildFigures } = await service('repositories/figures.js');
   await database.db.transaction().execute((trx) => rebuildFigures(trx, now, timeZone));
   await sql`analyze`.execute(database.db);
+  // The service then reads a settled file, as it would after any quiet moment, not a write-ahead log of millions of rows.
+  if (database.dialect === 'sqlite') await sql`pragma wal_checkpoint(truncate)`.execute(database.db);
 }

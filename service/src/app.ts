@@ -9,6 +9,7 @@ import { dummyHash } from './auth.js';
 import { systemClock, type Clock } from './clock.js';
 import type { Database } from './db/connection.js';
 import type { Deps } from './deps.js';
+import { serveAppFiles } from './plugins/appFiles.js';
 import { requireSignIn } from './plugins/authenticate.js';
 import { connectionLimits } from './plugins/connections.js';
 import { frameworkErrors, handleErrors } from './plugins/errors.js';
@@ -120,14 +121,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     immutable: true,
     setHeaders: (reply) => reply.header('X-Content-Type-Options', 'nosniff'),
   });
-  if (options.appDist) {
-    await app.register(fastifyStatic, {
-      root: options.appDist,
-      prefix: '/',
-      index: 'index.html',
-      decorateReply: false,
-    });
-  }
+  if (options.appDist) await serveAppFiles(app, options.appDist);
 
   // Warm the hash that unknown mobiles are checked against, so the first such sign-in is not quicker.
   await dummyHash(settings.scryptCost);
