@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { withPermissionNotice } from '../src/shell/permissionNotice';
 import { shijianc } from '../src/shell/time';
 import { showToast } from '../src/shell/toast';
@@ -43,6 +43,10 @@ describe('shijianc (phone at UTC+8)', () => {
 });
 
 describe('withPermissionNotice', () => {
+  // The popup's code is fetched on demand; fetched here once, so that its first transform in a busy test run does
+  // not count against the wait for the popup.
+  beforeAll(() => import('../src/components/permissionNoticePopup'), 30_000);
+
   const notice = {
     permission: 'android.permission.CALL_PHONE' as const,
     headline: '拨打电话权限',
@@ -71,7 +75,6 @@ describe('withPermissionNotice', () => {
     fake.device.permission = 'undetermined';
     const action = vi.fn();
     const asked = withPermissionNotice(notice, action);
-    // The popup's code is fetched on demand, which takes a moment on the first use.
     await vi.waitFor(() => expect(document.body.textContent).toContain('权限说明'), { timeout: 4000 });
     expect(document.body.textContent).toContain('拨打电话权限');
     expect(action).not.toHaveBeenCalled();
