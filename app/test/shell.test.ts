@@ -43,9 +43,11 @@ describe('shijianc (phone at UTC+8)', () => {
 });
 
 describe('withPermissionNotice', () => {
-  // The popup's code is fetched on demand; fetched here once, so that its first transform in a busy test run does
-  // not count against the wait for the popup.
-  beforeAll(() => import('../src/components/permissionNoticePopup'), 30_000);
+  // The popup's code is fetched on demand; fetching it once here keeps its first transform, slow while the other
+  // test files are compiled beside this one, out of the waits below.
+  beforeAll(async () => {
+    await import('../src/components/permissionNoticePopup');
+  });
 
   const notice = {
     permission: 'android.permission.CALL_PHONE' as const,
@@ -75,6 +77,7 @@ describe('withPermissionNotice', () => {
     fake.device.permission = 'undetermined';
     const action = vi.fn();
     const asked = withPermissionNotice(notice, action);
+    // The popup's code is fetched on demand, which takes a moment on the first use.
     await vi.waitFor(() => expect(document.body.textContent).toContain('权限说明'), { timeout: 4000 });
     expect(document.body.textContent).toContain('拨打电话权限');
     expect(action).not.toHaveBeenCalled();
