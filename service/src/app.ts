@@ -10,6 +10,7 @@ import { systemClock, type Clock } from './clock.js';
 import type { Database } from './db/connection.js';
 import type { Deps } from './deps.js';
 import { serveAppFiles } from './plugins/appFiles.js';
+import { appPagePolicy, PICTURE_POLICY, readAppOrigins } from './plugins/appPage.js';
 import { requireSignIn } from './plugins/authenticate.js';
 import { connectionLimits } from './plugins/connections.js';
 import { frameworkErrors, handleErrors } from './plugins/errors.js';
@@ -119,9 +120,14 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     dotfiles: 'deny',
     maxAge: YEAR_SECONDS * 1000,
     immutable: true,
-    setHeaders: (reply) => reply.header('X-Content-Type-Options', 'nosniff'),
+    setHeaders: (reply) => {
+      reply.header('X-Content-Type-Options', 'nosniff');
+      reply.header('Content-Security-Policy', PICTURE_POLICY);
+    },
   });
-  if (options.appDist) await serveAppFiles(app, options.appDist);
+  if (options.appDist) {
+    await serveAppFiles(app, options.appDist, appPagePolicy(readAppOrigins(options.appDist), settings.publicBaseUrl));
+  }
 
   // Warm the hash that unknown mobiles are checked against, so the first such sign-in is not quicker.
   await dummyHash(settings.scryptCost);

@@ -19,7 +19,7 @@ beforeAll(async () => {
   writeFileSync(join(dist, 'assets', 'index-Du-1VWxP.js.gz'), gzipSync(script));
   writeFileSync(join(dist, 'assets', 'vant-icon-Bph1yuKd.woff2'), Buffer.from([0x77, 0x4f, 0x46, 0x32]));
   app = Fastify();
-  await serveAppFiles(app, dist);
+  await serveAppFiles(app, dist, "default-src 'self'");
   await app.ready();
 });
 afterAll(async () => {
@@ -53,6 +53,7 @@ describe('the built app', () => {
     expect(reply.statusCode).toBe(200);
     expect(reply.body).toContain('<title>app</title>');
     expect(reply.headers['cache-control']).toBe('no-cache');
+    expect(reply.headers['content-security-policy']).toBe("default-src 'self'");
   });
 
   it('serves the icon font as it is, cached for a year', async () => {
