@@ -46,10 +46,22 @@ export const pages = {
     barTitleColor: '#FFFFFF',
   }),
   'pages/mine/user/user': page({ title: '个人信息', header: 'bar' }),
-  'pages/mine/order/orderList': page({ title: '订单列表', header: 'bar' }),
-  'pages/mine/order/orderList2': page({ title: '售后订单', header: 'bar' }),
+  'pages/mine/order/orderList': page({
+    title: '订单列表',
+    header: 'bar',
+    screen: () => import('./pages/mine/order/orderList.vue'),
+  }),
+  'pages/mine/order/orderList2': page({
+    title: '售后订单',
+    header: 'bar',
+    screen: () => import('./pages/mine/order/orderList2.vue'),
+  }),
   'pages/mine/order/orderList3': page<{ type?: string }>({ title: '订单列表', header: 'bar' }),
-  'pages/mine/order/orderDetail': page<{ id: string }>({ title: '订单详情', header: 'bar' }),
+  'pages/mine/order/orderDetail': page<{ id: string }>({
+    title: '订单详情',
+    header: 'bar',
+    screen: () => import('./pages/mine/order/orderDetail.vue'),
+  }),
   'pages/mine/order/orderDetail2': page<{ id: string }>({ title: '订单详情', header: 'bar' }),
   'pages/mine/money/money2': page({ title: '我的钱包', header: 'own' }),
   'pages/mine/address/address': page({ title: '收货地址', header: 'bar' }),
@@ -60,7 +72,11 @@ export const pages = {
   'pages/shoppingCart/shoppingCart': page({ title: '购物车', header: 'own', tab: true }),
   'pages/mine/jiaMengDian3': page({ title: '商家入驻', header: 'bar' }),
   'pages/mine/set/yiJianFanKui': page({ title: '意见反馈', header: 'bar' }),
-  'pages/mine/order/pingJia': page<{ id: string }>({ title: '订单评价', header: 'bar' }),
+  'pages/mine/order/pingJia': page<{ id: string }>({
+    title: '订单评价',
+    header: 'bar',
+    screen: () => import('./pages/mine/order/pingJia.vue'),
+  }),
   'pages/index/xin/shangPinKu': page({ title: '商品库', header: 'own' }),
   /** `item` the category record being renamed. */
   'pages/index/xin/tianJiaFenLei': page<{ item?: JsonText<object> }>({ title: '添加分类', header: 'own' }),
