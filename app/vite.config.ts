@@ -1,4 +1,4 @@
-import { defineConfig } from 'vite';
+import { defaultClientConditions, defineConfig } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import components from 'unplugin-vue-components/vite';
 import { VantResolver } from '@vant/auto-import-resolver';
@@ -13,6 +13,8 @@ export default defineConfig({
     components({ dirs: [], resolvers: [VantResolver()], dts: 'src/components.d.ts', syncMode: 'append' }),
     servedFromApp(),
   ],
+  // The contract is read from its sources: the app takes only its types and its path rule.
+  resolve: { conditions: ['source', ...defaultClientConditions] },
   build: {
     manifest: true,
     // The scanner's decoder is fetched on demand; everything else stays small.

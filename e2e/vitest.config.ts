@@ -1,6 +1,8 @@
 import { defineConfig } from 'vitest/config';
 
 export default defineConfig({
+  // Request paths come from the contract's sources.
+  ssr: { resolve: { conditions: ['source', 'module', 'node', 'development|production'] } },
   test: {
     include: ['journeys/**/*.test.ts'],
     globalSetup: ['support/global-setup.ts'],

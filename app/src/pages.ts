@@ -29,7 +29,13 @@ function page<Options extends object = NoOptions>(row: Omit<PageDefinition, 'pat
  */
 export const pages = {
   'pages/index/index': page({ title: '首页', header: 'own', tab: true, screen: () => import('./pages/index/index.vue') }),
-  'pages/mine/mine': page({ title: '我的', header: 'own', tab: true, statusBarText: 'white' }),
+  'pages/mine/mine': page({
+    title: '我的',
+    header: 'own',
+    tab: true,
+    statusBarText: 'white',
+    screen: () => import('./pages/mine/mine.vue'),
+  }),
   'pages/login/login': page({ title: '登录', header: 'own', screen: () => import('./pages/login/login.vue') }),
   'pages/classify/commodityDetails2': page<{ id: string; type?: string }>({ title: '详情', header: 'bar' }),
   /** `ggcon` is the chosen product variant (规格). */
@@ -38,14 +44,19 @@ export const pages = {
     header: 'own',
   }),
   'pages/classify/success': page({ title: '购买成功', header: 'bar' }),
-  'pages/shopping/shopping': page({ title: '商城', header: 'own', tab: true }),
+  'pages/shopping/shopping': page({
+    title: '商城',
+    header: 'own',
+    tab: true,
+    screen: () => import('./pages/shopping/shopping.vue'),
+  }),
   'pages/shopping/shopping2': page({
     title: '进货系统',
     header: 'bar',
     barBackground: '#E84719',
     barTitleColor: '#FFFFFF',
   }),
-  'pages/mine/user/user': page({ title: '个人信息', header: 'bar' }),
+  'pages/mine/user/user': page({ title: '个人信息', header: 'bar', screen: () => import('./pages/mine/user/user.vue') }),
   'pages/mine/order/orderList': page({
     title: '订单列表',
     header: 'bar',
@@ -63,15 +74,28 @@ export const pages = {
     screen: () => import('./pages/mine/order/orderDetail.vue'),
   }),
   'pages/mine/order/orderDetail2': page<{ id: string }>({ title: '订单详情', header: 'bar' }),
-  'pages/mine/money/money2': page({ title: '我的钱包', header: 'own' }),
+  'pages/mine/money/money2': page({ title: '我的钱包', header: 'own', screen: () => import('./pages/mine/money/money2.vue') }),
   'pages/mine/address/address': page({ title: '收货地址', header: 'bar' }),
   /** `is` 0 new, 1 edit; `item` the address record being edited. */
   'pages/mine/address/addEA': page<{ is?: string; item?: JsonText<object> }>({ title: '新增收货地址', header: 'bar' }),
-  'pages/mine/set/set': page({ title: '设置', header: 'bar' }),
-  'pages/mine/set/ysxy': page<{ name?: string }>({ title: '隐私协议', header: 'bar' }),
-  'pages/shoppingCart/shoppingCart': page({ title: '购物车', header: 'own', tab: true }),
+  'pages/mine/set/set': page({ title: '设置', header: 'bar', screen: () => import('./pages/mine/set/set.vue') }),
+  'pages/mine/set/ysxy': page<{ name?: string }>({
+    title: '隐私协议',
+    header: 'bar',
+    screen: () => import('./pages/mine/set/ysxy.vue'),
+  }),
+  'pages/shoppingCart/shoppingCart': page({
+    title: '购物车',
+    header: 'own',
+    tab: true,
+    screen: () => import('./pages/shoppingCart/shoppingCart.vue'),
+  }),
   'pages/mine/jiaMengDian3': page({ title: '商家入驻', header: 'bar' }),
-  'pages/mine/set/yiJianFanKui': page({ title: '意见反馈', header: 'bar' }),
+  'pages/mine/set/yiJianFanKui': page({
+    title: '意见反馈',
+    header: 'bar',
+    screen: () => import('./pages/mine/set/yiJianFanKui.vue'),
+  }),
   'pages/mine/order/pingJia': page<{ id: string }>({
     title: '订单评价',
     header: 'bar',
@@ -83,7 +107,11 @@ export const pages = {
   /** `id` of the product being edited. */
   'pages/index/xin/tianJiaChanPin': page<{ id?: string }>({ title: '添加产品', header: 'own' }),
   'pages/index/xin/shangPinFenLei': page({ title: '商品分类', header: 'own' }),
-  'pages/mine/set/yinHangKaXiuGai': page({ title: '银行卡修改', header: 'own' }),
+  'pages/mine/set/yinHangKaXiuGai': page({
+    title: '银行卡修改',
+    header: 'own',
+    screen: () => import('./pages/mine/set/yinHangKaXiuGai.vue'),
+  }),
   'pages/index/xin/yanQuanJiLu': page({
     title: '验券记录',
     header: 'bar',

@@ -1,3 +1,4 @@
+import { merchantcenter, other } from '@quelmar/contract';
 import { afterEach, describe, expect, it } from 'vitest';
 import { flushPromises, mount } from '@vue/test-utils';
 import App from '../src/App.vue';
@@ -8,8 +9,8 @@ import { Navigator } from '../src/platform/navigator/navigator';
 import { MemoryHistory } from './fakes/history';
 import { installFakePlatform } from './fakes/platform';
 
-const storePath = '/api/merchantcenter/getStoreInfo';
-const settingPath = '/api/other/getSet';
+const storePath = merchantcenter.getStoreInfo.path;
+const settingPath = other.getSet.path;
 const ok = (data: unknown) => ({ code: 1, msg: '', data });
 
 function setHidden(hidden: boolean): void {

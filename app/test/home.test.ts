@@ -1,3 +1,4 @@
+import { merchantcenter, merchantorders, other } from '@quelmar/contract';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { flushPromises } from '@vue/test-utils';
 import Home from '../src/pages/index/index.vue';
@@ -6,9 +7,9 @@ import { installFakePlatform } from './fakes/platform';
 import type { FakePlatform, ScriptedReply } from './fakes/platform';
 import { mountPage } from './fakes/page';
 
-const storePath = '/api/merchantcenter/getStoreInfo';
-const settingPath = '/api/other/getSet';
-const verifyPath = '/api/merchantorders/orderVerification';
+const storePath = merchantcenter.getStoreInfo.path;
+const settingPath = other.getSet.path;
+const verifyPath = merchantorders.orderVerification.path;
 
 const store = {
   name: '街角咖啡',

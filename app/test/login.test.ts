@@ -1,3 +1,4 @@
+import { merchantlogin } from '@quelmar/contract';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises } from '@vue/test-utils';
 import Login from '../src/pages/login/login.vue';
@@ -69,7 +70,7 @@ describe('login screen', () => {
   });
 
   it('sends empty fields as empty values and shows the refusal, keeping what was typed', async () => {
-    fake.http.reply('/api/merchantlogin/mlogin', { code: 0, msg: '请输入手机号', data: null }, { code: 0, msg: '密码错误', data: null });
+    fake.http.reply(merchantlogin.mlogin.path, { code: 0, msg: '请输入手机号', data: null }, { code: 0, msg: '密码错误', data: null });
     const { phone, password, box, login } = openLogin();
     await box.trigger('click');
     await login();
@@ -91,7 +92,7 @@ describe('login screen', () => {
   });
 
   it('stores exactly the token and switches to the home tab 1500 ms later without a message', async () => {
-    fake.http.reply('/api/merchantlogin/mlogin', { code: '1', msg: '登录成功', data: { token: 'a1+b/2=' } });
+    fake.http.reply(merchantlogin.mlogin.path, { code: '1', msg: '登录成功', data: { token: 'a1+b/2=' } });
     const { phone, password, box, login } = openLogin();
     await phone.setValue('13800138000');
     await password.setValue('12345678');
@@ -108,7 +109,7 @@ describe('login screen', () => {
   });
 
   it('adds nothing to the retry toast when no reply comes', async () => {
-    fake.http.reply('/api/merchantlogin/mlogin', 'no reply');
+    fake.http.reply(merchantlogin.mlogin.path, 'no reply');
     const { box, login } = openLogin();
     await box.trigger('click');
     await login();

@@ -1,8 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { config } from '../src/config';
+import { common, merchantcenter, merchantorders, other } from '@quelmar/contract';
+import { upload } from '../src/api/common';
+import { getStoreInfo } from '../src/api/merchantcenter';
+import { getVerificationlog } from '../src/api/merchantorders';
+import { getSet } from '../src/api/other';
 import { isSuccess, madeAbsolute, imgurl, messageOf, proims } from '../src/shell/service';
-import { getSet, getStoreInfo } from '../src/shell/store';
-import { uploadPicture } from '../src/shell/upload';
 import { installFakePlatform } from './fakes/platform';
 import type { FakePlatform } from './fakes/platform';
 
@@ -19,15 +22,15 @@ afterEach(() => {
 
 describe('proims', () => {
   it('posts the fields as a form within 60 s, with the token read afresh from storage for every request', async () => {
-    fake.http.reply('/api/other/getSet', { code: 1, msg: '', data: { value: 0 } }, { code: 1, msg: '', data: {} });
+    fake.http.reply(other.getSet.path, { code: 1, msg: '', data: { value: 0 } }, { code: 1, msg: '', data: {} });
     fake.storage.set('token3', 'first');
-    await proims({ keyword: 'Openauditswitch', page: 1 }, '/api/other/getSet');
+    await proims({ keyword: 'Openauditswitch', page: 1 }, other.getSet.path);
     fake.storage.set('token3', 'second');
-    await proims({ keyword: 'a b+c&d' }, '/api/other/getSet');
+    await proims({ keyword: 'a b+c&d' }, other.getSet.path);
 
     const [first, second] = fake.http.sent;
     expect(first).toEqual({
-      path: '/api/other/getSet',
+      path: other.getSet.path,
       fields: { keyword: 'Openauditswitch', page: '1' },
       headers: { 'content-type': 'application/x-www-form-urlencoded', token: 'first' },
       timeoutMs: 60000,
@@ -37,7 +40,7 @@ describe('proims', () => {
   });
 
   it('sends an empty token header when no token is stored', async () => {
-    fake.http.reply('/api/merchantcenter/getStoreInfo', { code: 1, msg: '', data: {} });
+    fake.http.reply(merchantcenter.getStoreInfo.path, { code: 1, msg: '', data: {} });
     await getStoreInfo();
     expect(fake.http.sent[0]?.headers.token).toBe('');
   });
@@ -50,14 +53,14 @@ describe('proims', () => {
     ['empty text', '', false],
     ['absent', undefined, false],
   ])('treats code %s as success: %s', async (_name, code, success) => {
-    fake.http.reply('/api/other/getSet', { code, msg: 'm', data: { value: 1 } });
-    const result = await getSet('Openauditswitch');
+    fake.http.reply(other.getSet.path, { code, msg: 'm', data: { value: 1 } });
+    const result = await getSet({ keyword: 'Openauditswitch' });
     expect(isSuccess(result)).toBe(success);
     expect(messageOf(result)).toBe('m');
   });
 
   it('on 401 hands the reply over at once, toasts msg for 1500 ms and replaces the page by the login 1500 ms later', async () => {
-    fake.http.reply('/api/merchantcenter/getStoreInfo', { code: '401', msg: '请先登录', data: null });
+    fake.http.reply(merchantcenter.getStoreInfo.path, { code: '401', msg: '请先登录', data: null });
     const result = await getStoreInfo();
 
     expect(result.replied && result.body?.msg).toBe('请先登录');
@@ -69,17 +72,17 @@ describe('proims', () => {
   });
 
   it('runs the expiry flow once per 401 reply', async () => {
-    fake.http.reply('/api/merchantcenter/getStoreInfo', { code: 401, msg: '请先登录' });
-    fake.http.reply('/api/other/getSet', { code: 401, msg: '请先登录' });
-    await Promise.all([getStoreInfo(), getSet('Openauditswitch')]);
+    fake.http.reply(merchantcenter.getStoreInfo.path, { code: 401, msg: '请先登录' });
+    fake.http.reply(other.getSet.path, { code: 401, msg: '请先登录' });
+    await Promise.all([getStoreInfo(), getSet({ keyword: 'Openauditswitch' })]);
     vi.advanceTimersByTime(1500);
     expect(fake.ui.texts()).toEqual(['请先登录', '请先登录']);
     expect(fake.pages.calls).toEqual(['replace /pages/login/login', 'replace /pages/login/login']);
   });
 
   it.each(['no reply', 'timeout'] as const)('resolves a failure with the retry toast when there is %s', async (reply) => {
-    fake.http.reply('/api/other/getSet', reply);
-    const result = await getSet('Openauditswitch');
+    fake.http.reply(other.getSet.path, reply);
+    const result = await getSet({ keyword: 'Openauditswitch' });
     expect(result).toEqual({ replied: false, reason: reply === 'timeout' ? 'timeout' : 'network' });
     expect(messageOf(result)).toBe('');
     expect(fake.ui.toasts).toEqual([{ text: '请稍后重试', durationMs: 1200 }]);
@@ -87,9 +90,24 @@ describe('proims', () => {
     expect(fake.pages.calls).toEqual([]);
   });
 
+  it('sends a request of the contract to its path and leaves out the fields that are not given', async () => {
+    fake.http.reply(merchantorders.getVerificationlog.path, { code: 1, msg: '', data: { data: [] } });
+    await getVerificationlog({ page: 1, pagenum: undefined });
+    expect(fake.http.sent[0]).toMatchObject({ path: merchantorders.getVerificationlog.path, fields: { page: '1' } });
+  });
+
+  it.each([
+    ['absent', { code: 1, msg: '' }],
+    ['null', { code: 1, msg: '', data: null }],
+  ])('hands over a success whose data is %s with data null', async (_case, reply) => {
+    fake.http.reply(merchantcenter.getStoreInfo.path, reply);
+    const result = await getStoreInfo();
+    expect(isSuccess(result) && result.body.data).toBeNull();
+  });
+
   it('delivers an HTTP error with a body that is no envelope as a failed reply without a toast', async () => {
-    fake.http.reply('/api/other/getSet', { status: 500, text: '<html>Internal Server Error</html>' });
-    const result = await getSet('Openauditswitch');
+    fake.http.reply(other.getSet.path, { status: 500, text: '<html>Internal Server Error</html>' });
+    const result = await getSet({ keyword: 'Openauditswitch' });
     expect(result).toMatchObject({ replied: true, status: 500, body: null });
     expect(isSuccess(result)).toBe(false);
     expect(messageOf(result)).toBe('');
@@ -113,15 +131,15 @@ describe('image addresses', () => {
   });
 });
 
-describe('uploadPicture', () => {
+describe('upload', () => {
   const file = { path: 'blob:picture', name: 'a.png', blob: new Blob(['x']) };
 
   it('posts one file part named file with the stored token and keeps url and fullurl', async () => {
     fake.storage.set('token3', 'tok');
     fake.http.replyToUploads({ code: 1, msg: '', data: { url: '/uploads/a.png', fullurl: 'http://h/uploads/a.png' } });
-    expect(await uploadPicture(file)).toEqual({ url: '/uploads/a.png', fullurl: 'http://h/uploads/a.png' });
+    expect(await upload(file)).toEqual({ url: '/uploads/a.png', fullurl: 'http://h/uploads/a.png' });
     expect(fake.http.uploads[0]).toMatchObject({
-      url: `${config.serviceBase}/api/common/upload`,
+      url: `${config.serviceBase}${common.upload.path}`,
       fieldName: 'file',
       headers: { token: 'tok' },
       timeoutMs: 60000,
@@ -131,10 +149,12 @@ describe('uploadPicture', () => {
   it.each([
     ['no reply', 'no reply' as const, null],
     ['an unreadable reply', { status: 413, text: 'too large' }, null],
-    ['a refusal', { code: 0, msg: '上传失败' }, { url: undefined, fullurl: undefined }],
+    ['a refusal', { code: 0, msg: '上传失败' }, null],
+    ['a refusal that names a path', { code: 0, msg: '上传失败', data: { url: '/uploads/a.png', fullurl: 'http://h/uploads/a.png' } }, null],
+    ['a success without a path', { code: 1, msg: '', data: {} }, { url: undefined, fullurl: undefined }],
   ])('shows nothing and yields no path for %s', async (_name, reply, expected) => {
     fake.http.replyToUploads(reply);
-    expect(await uploadPicture(file)).toEqual(expected);
+    expect(await upload(file)).toEqual(expected);
     expect(fake.ui.toasts).toEqual([]);
   });
 });

@@ -1,3 +1,4 @@
+import { merchantcenter, merchantlogin, other } from '@quelmar/contract';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises, mount } from '@vue/test-utils';
 import type { VueWrapper } from '@vue/test-utils';
@@ -10,8 +11,8 @@ import { MemoryHistory } from './fakes/history';
 import { installFakePlatform } from './fakes/platform';
 import type { FakePlatform } from './fakes/platform';
 
-const storePath = '/api/merchantcenter/getStoreInfo';
-const settingPath = '/api/other/getSet';
+const storePath = merchantcenter.getStoreInfo.path;
+const settingPath = other.getSet.path;
 const expired = { code: 401, msg: '请先登录', data: null };
 
 let fake: FakePlatform;
@@ -53,7 +54,7 @@ describe('start-up without a token', () => {
     await vi.waitFor(() => expect(navigator.top?.path).toBe('pages/login/login'));
     expect(history.trail()).toEqual(['#/pages/login/login']);
 
-    fake.http.reply('/api/merchantlogin/mlogin', { code: 1, msg: '登录成功', data: { token: 'tok' } });
+    fake.http.reply(merchantlogin.mlogin.path, { code: 1, msg: '登录成功', data: { token: 'tok' } });
     fake.http.reply(storePath, { code: 1, msg: '', data: { name: '示范店' } }).reply(settingPath, { code: 1, msg: '', data: { value: 0 } });
     const login = wrapper.find('[data-page="pages/login/login"]');
     await login.find('[role="checkbox"]').trigger('click');

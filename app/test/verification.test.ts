@@ -1,3 +1,4 @@
+import { merchantcenter, merchantorders } from '@quelmar/contract';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { flushPromises } from '@vue/test-utils';
 import CodeEntry from '../src/pages/index/shuMaYanQuan.vue';
@@ -6,9 +7,9 @@ import { installFakePlatform } from './fakes/platform';
 import type { FakePlatform } from './fakes/platform';
 import { mountPage } from './fakes/page';
 
-const verifyPath = '/api/merchantorders/orderVerification';
-const logPath = '/api/merchantorders/getVerificationlog';
-const storePath = '/api/merchantcenter/getStoreInfo';
+const verifyPath = merchantorders.orderVerification.path;
+const logPath = merchantorders.getVerificationlog.path;
+const storePath = merchantcenter.getStoreInfo.path;
 
 let fake: FakePlatform;
 

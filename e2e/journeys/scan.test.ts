@@ -1,3 +1,4 @@
+import { merchantorders } from '@quelmar/contract';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -30,7 +31,7 @@ describe('scanning a customer code with the camera', () => {
       async ({ page }) => {
         await page.goto(`${service().baseUrl}/#/pages/index/index`);
         const verified = page.waitForResponse((response) =>
-          response.url().endsWith('/api/merchantorders/orderVerification'),
+          response.url().endsWith(merchantorders.orderVerification.path),
         );
         await page.getByRole('button', { name: '扫码验券' }).click();
         await verified;

@@ -1,3 +1,4 @@
+import { merchantlogin } from '@quelmar/contract';
 import { describe, expect, it } from 'vitest';
 import { onPhone, serviceForFile } from '../support/journey.js';
 import { demoMobile } from '../support/service.js';
@@ -22,7 +23,7 @@ describe('a sign-in under attack', () => {
       const attempt = async (typed: string) => {
         await phone.fill(demoMobile);
         await password.fill(typed);
-        const reply = page.waitForResponse((response) => response.url().endsWith('/api/merchantlogin/mlogin'));
+        const reply = page.waitForResponse((response) => response.url().endsWith(merchantlogin.mlogin.path));
         await signIn.click();
         return (await (await reply).json()) as { code: number | string; msg: string };
       };

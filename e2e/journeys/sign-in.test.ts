@@ -1,3 +1,4 @@
+import { merchantlogin } from '@quelmar/contract';
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { onPhone, serviceForFile } from '../support/journey.js';
@@ -17,7 +18,7 @@ async function typeCredentials(page: Page, mobile: string, password: string): Pr
 }
 
 async function submit(page: Page): Promise<Envelope> {
-  const reply = page.waitForResponse((response) => response.url().endsWith('/api/merchantlogin/mlogin'));
+  const reply = page.waitForResponse((response) => response.url().endsWith(merchantlogin.mlogin.path));
   await page.getByRole('button', { name: '登录', exact: true }).click();
   return (await (await reply).json()) as Envelope;
 }
@@ -27,7 +28,7 @@ describe('signing in', () => {
     await onPhone('sign-in', async ({ page }) => {
       const sent: string[] = [];
       page.on('request', (request) => {
-        if (request.url().includes('/api/merchantlogin/mlogin')) sent.push(request.url());
+        if (request.url().includes(merchantlogin.mlogin.path)) sent.push(request.url());
       });
       await page.goto(`${service().baseUrl}/#/pages/login/login`);
       await expect.poll(() => page.getByText('Hi，欢迎登录~').isVisible()).toBe(true);

@@ -1,3 +1,4 @@
+import { merchantcenter } from '@quelmar/contract';
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { onPhone, serviceForFile } from '../support/journey.js';
@@ -12,7 +13,7 @@ interface StoreRecord {
 }
 
 async function storeRecordShown(page: Page): Promise<StoreRecord> {
-  const reply = await page.waitForResponse((response) => response.url().endsWith('/api/merchantcenter/getStoreInfo'));
+  const reply = await page.waitForResponse((response) => response.url().endsWith(merchantcenter.getStoreInfo.path));
   return ((await reply.json()) as { data: StoreRecord }).data;
 }
 

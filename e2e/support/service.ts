@@ -1,3 +1,4 @@
+import { merchantlogin } from '@quelmar/contract';
 import { spawn, execFile, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
@@ -105,7 +106,7 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
 
 /** Signs the demo store in through the service itself and returns its token, for journeys that start signed in. */
 export async function demoToken(service: RunningService): Promise<string> {
-  const reply = await fetch(`${service.baseUrl}/api/merchantlogin/mlogin`, {
+  const reply = await fetch(`${service.baseUrl}${merchantlogin.mlogin.path}`, {
     method: 'POST',
     headers: { 'content-type': 'application/x-www-form-urlencoded' },
     body: new URLSearchParams({ mobile: demoMobile, password: service.demoPassword }),

@@ -9,6 +9,7 @@ import { systemClock, type Clock } from './clock.js';
 import type { Database } from './db/connection.js';
 import type { Deps } from './deps.js';
 import { requireSignIn } from './plugins/authenticate.js';
+import { connectionLimits } from './plugins/connections.js';
 import { frameworkErrors, handleErrors } from './plugins/errors.js';
 import { PICTURES_PREFIX, picturesDir } from './pictures.js';
 import { createPayments, type PaymentOptions } from './payments/index.js';
@@ -19,6 +20,7 @@ import index from './routes/index.js';
 import merchantcenter from './routes/merchantcenter.js';
 import merchantlogin from './routes/merchantlogin.js';
 import merchantorders from './routes/merchantorders.js';
+import ordes from './routes/ordes.js';
 import other from './routes/other.js';
 import payCallbacks from './routes/payCallbacks.js';
 import type { Settings } from './settings.js';
@@ -49,6 +51,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   const payments = createPayments(settings.payments, deps.db, options.paymentOptions);
 
   const app = Fastify({
+    ...connectionLimits(settings),
     trustProxy: settings.trustProxy,
     genReqId: () => randomUUID(),
     frameworkErrors,
@@ -63,6 +66,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     },
   });
 
+  app.server.maxConnections = settings.connections.max;
   handleErrors(app, settings.uploadLimitBytes);
   await app.register(formbody);
   await app.register(multipart, {
@@ -77,11 +81,11 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
       api.addHook('preValidation', async (request) => {
         request.body ??= {};
       });
-      for (const group of [merchantlogin, merchantcenter, merchantorders, other, index, common]) {
+      // Each route's path is the whole "/api/..." path of its contract entry.
+      for (const group of [merchantlogin, merchantcenter, merchantorders, ordes, other, index, common]) {
         await api.register(group, deps);
       }
     },
-    { prefix: '/api' },
   );
   await app.register(agreementPages, deps);
   await app.register(payCallbacks, { ...deps, payments });

@@ -14,6 +14,14 @@ export interface Settings {
   publicBaseUrl: string | null;
   trustProxy: TrustProxy;
   timeZone: string;
+  connections: {
+    /** A connection over which nothing arrives for this long is closed (also an idle kept-alive one). */
+    idleTimeoutSeconds: number;
+    /** No request may take longer than this, from its first byte to its reply. */
+    requestTimeoutSeconds: number;
+    /** Connections served at once; further ones are closed at once. */
+    max: number;
+  };
   loginThrottle: {
     windowSeconds: number;
     perMobileAddress: number;
@@ -145,6 +153,11 @@ export function readSettings(env: Env = process.env): Settings {
     publicBaseUrl: publicBaseUrl(env),
     trustProxy: trustProxy(env),
     timeZone: timeZone(env),
+    connections: {
+      idleTimeoutSeconds: wholeNumber(env, 'IDLE_TIMEOUT_SECONDS', 15, 1, 3600),
+      requestTimeoutSeconds: wholeNumber(env, 'REQUEST_TIMEOUT_SECONDS', 120, 1, 3600),
+      max: wholeNumber(env, 'MAX_CONNECTIONS', 1000),
+    },
     loginThrottle: {
       windowSeconds: wholeNumber(env, 'LOGIN_THROTTLE_WINDOW_SECONDS', 900),
       perMobileAddress: wholeNumber(env, 'LOGIN_THROTTLE_PER_MOBILE_ADDRESS', 5),

@@ -1,3 +1,4 @@
+import { index, merchantcenter, merchantorders, other } from '@quelmar/contract';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { CommandError, type CommandContext } from '../src/commands/context.js';
 import { runCommand } from '../src/commands/index.js';
@@ -25,7 +26,7 @@ describe('operator commands', () => {
     const password = passwordPrinted();
     expect(password).toMatch(/^\d{8}$/);
     const token = await signIn(service, '13700000001', password);
-    const record = await post<{ name: string; contactnumber: string }>(service, '/api/merchantcenter/getStoreInfo', {}, token);
+    const record = await post(service, merchantcenter.getStoreInfo, {}, token);
     expect(record.body.data).toMatchObject({ name: '新店', contactnumber: '13700000001' });
   });
 
@@ -34,7 +35,7 @@ describe('operator commands', () => {
     expect(passwordPrinted()).toBe('');
     const token = await signIn(service, '13700000002', '20260301');
     await run(['reset-password', '--mobile', '13700000002', '--password-stdin'], '99887766');
-    expect((await post(service, '/api/merchantcenter/getStoreInfo', {}, token)).body.code).toBe(401);
+    expect((await post(service, merchantcenter.getStoreInfo, {}, token)).body.code).toBe(401);
     await signIn(service, '13700000002', '99887766');
   });
 
@@ -66,10 +67,10 @@ describe('operator commands', () => {
     await run(['set-setting', 'Aboutus'], '<p>关于我们</p>\n');
     await run(['set-agreement', '469', '--title', '隐私政策'], '第一条\n第二条\n');
     await run(['announce-version', '105', 'https://dl.example.cn/quelmar-105.apk']);
-    expect((await post(service, '/api/other/getSet', { keyword: 'Openauditswitch' })).body.data).toEqual({ value: '1' });
-    expect((await post(service, '/api/other/getSet', { keyword: 'Aboutus' })).body.data).toEqual({ value: '<p>关于我们</p>' });
+    expect((await post(service, other.getSet, { keyword: 'Openauditswitch' })).body.data).toEqual({ value: '1' });
+    expect((await post(service, other.getSet, { keyword: 'Aboutus' })).body.data).toEqual({ value: '<p>关于我们</p>' });
     expect((await service.app.inject({ method: 'GET', url: '/index/index/text?id=469' })).body).toContain('<p>第二条</p>');
-    expect((await post(service, '/api/index/getMerchantversion')).body.data).toEqual({
+    expect((await post(service, index.getMerchantversion)).body.data).toEqual({
       versionnumber: 105,
       downloadlink: 'https://dl.example.cn/quelmar-105.apk',
     });
@@ -94,9 +95,9 @@ describe('operator commands', () => {
       expect(code).toMatch(/^\d{16}$/);
       expect(output[0]).toContain('40.00 yuan, state 2 (待收货/使用)');
 
-      expect((await post(service, '/api/merchantorders/orderVerification', { verificationcode: code }, token)).body.msg).toBe('核销成功');
+      expect((await post(service, merchantorders.orderVerification, { verificationcode: code }, token)).body.msg).toBe('核销成功');
       const balance = async () =>
-        (await post<{ remainingavailablebalance: string }>(service, '/api/merchantcenter/getStoreInfo', {}, token)).body.data
+        (await post(service, merchantcenter.getStoreInfo, {}, token)).body.data
           .remainingavailablebalance;
       expect(await balance()).toBe('40.00');
 
@@ -114,7 +115,7 @@ describe('operator commands', () => {
       await expect(run(['reverse-verification', orderno])).rejects.toThrow(/no standing verification/);
 
       // Back in state 2, the customer's code works again.
-      expect((await post(service, '/api/merchantorders/orderVerification', { verificationcode: code }, token)).body.msg).toBe('核销成功');
+      expect((await post(service, merchantorders.orderVerification, { verificationcode: code }, token)).body.msg).toBe('核销成功');
     });
 
     it('places a delivery order in the state asked for, with the amount given', async () => {
@@ -147,7 +148,7 @@ describe('operator commands', () => {
       expect(orders[0]?.credit_log_id).not.toBeNull();
       expect(orders[2]?.payment_time).toBeNull();
       expect(await service.deps.db.selectFrom('order_refunds').select('amount_cents').execute()).toEqual([{ amount_cents: 2000 }]);
-      expect((await post<{ remainingavailablebalance: string }>(service, '/api/merchantcenter/getStoreInfo', {}, token)).body.data
+      expect((await post<{ remainingavailablebalance: string }>(service, merchantcenter.getStoreInfo.path, {}, token)).body.data
         .remainingavailablebalance).toBe('30.00');
     });
 
@@ -190,7 +191,7 @@ describe('operator commands', () => {
 
     it('sets the visitor count that the store record shows', async () => {
       await run(['set-visitors', '--mobile', MOBILE, '321']);
-      expect((await post<{ visitors: number }>(service, '/api/merchantcenter/getStoreInfo', {}, token)).body.data.visitors).toBe(321);
+      expect((await post(service, merchantcenter.getStoreInfo, {}, token)).body.data.visitors).toBe(321);
     });
   });
 });

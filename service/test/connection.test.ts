@@ -1,3 +1,4 @@
+import { other } from '@quelmar/contract';
 import { sql } from 'kysely';
 import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -12,7 +13,7 @@ afterAll(() => service.close());
 
 describe.runIf(onPostgres)('the PostgreSQL connections', () => {
   it('outlive the server dropping an idle one: the service goes on answering', async () => {
-    expect((await post(service, '/api/other/getSet', { keyword: 'Aboutus' })).body.code).toBe(1);
+    expect((await post(service, other.getSet, { keyword: 'Aboutus' })).body.code).toBe(1);
     const { rows } = await sql<{ pid: number }>`select pg_backend_pid() as pid`.execute(service.deps.db);
     const admin = new pg.Client({ connectionString: process.env.TEST_DATABASE_URL });
     await admin.connect();
@@ -22,6 +23,6 @@ describe.runIf(onPostgres)('the PostgreSQL connections', () => {
     } finally {
       await admin.end();
     }
-    expect((await post(service, '/api/other/getSet', { keyword: 'Aboutus' })).body.code).toBe(1);
+    expect((await post(service, other.getSet, { keyword: 'Aboutus' })).body.code).toBe(1);
   });
 });

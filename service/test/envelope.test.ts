@@ -1,3 +1,4 @@
+import { merchantcenter, merchantlogin, other } from '@quelmar/contract';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { addMerchant, post, signIn, startService, type TestService } from './helper.js';
 
@@ -22,19 +23,19 @@ describe('the reply envelope', () => {
   });
 
   it('answers a form field that breaks its bounds with a refusal and HTTP 200', async () => {
-    const reply = await post(service, '/api/merchantlogin/mlogin', { mobile: '1'.repeat(40), password: '12345678' });
+    const reply = await post(service, merchantlogin.mlogin, { mobile: '1'.repeat(40), password: '12345678' });
     expect(reply.status).toBe(200);
     expect(reply.body).toMatchObject({ code: 0, data: null });
     expect(reply.body.msg).toMatch(/[\u4e00-\u9fff]/);
   });
 
   it('answers a refusal of the service with code 0 and HTTP 200', async () => {
-    const reply = await post(service, '/api/merchantlogin/mlogin', { mobile: '13900000001', password: '00000000' });
+    const reply = await post(service, merchantlogin.mlogin, { mobile: '13900000001', password: '00000000' });
     expect(reply).toEqual({ status: 200, body: { code: 0, msg: '手机号或密码错误', data: null } });
   });
 
   it('answers a signed-in request without a token with code 401 and HTTP 200', async () => {
-    const reply = await post(service, '/api/merchantcenter/getStoreInfo');
+    const reply = await post(service, merchantcenter.getStoreInfo);
     expect(reply).toEqual({ status: 200, body: { code: 401, msg: '请先登录', data: null } });
   });
 
@@ -52,7 +53,7 @@ describe('the reply envelope', () => {
   it('accepts a body that is not form-encoded only as a refusal, never as a fault', async () => {
     const response = await service.app.inject({
       method: 'POST',
-      url: '/api/merchantlogin/mlogin',
+      url: merchantlogin.mlogin.path,
       headers: { 'content-type': 'application/xml' },
       payload: '<a/>',
     });
@@ -61,13 +62,13 @@ describe('the reply envelope', () => {
   });
 
   it('reads a request without any body as one without fields', async () => {
-    const response = await service.app.inject({ method: 'POST', url: '/api/other/getSet' });
+    const response = await service.app.inject({ method: 'POST', url: other.getSet.path });
     expect(response.json()).toEqual({ code: 0, msg: '没有这项设置', data: null });
   });
 
   it('serves a signed-in request whose body is empty', async () => {
     const token = await signIn(service, '13900000001', '12345678');
-    const response = await service.app.inject({ method: 'POST', url: '/api/merchantcenter/getStoreInfo', headers: { token } });
+    const response = await service.app.inject({ method: 'POST', url: merchantcenter.getStoreInfo.path, headers: { token } });
     expect(response.json()).toMatchObject({ code: 1 });
   });
 });

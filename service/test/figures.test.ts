@@ -1,3 +1,4 @@
+import { merchantcenter, merchantorders } from '@quelmar/contract';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { dayOf } from '../src/clock.js';
 import { OrderState, type OrderStateCode } from '../src/orderStates.js';
@@ -37,8 +38,8 @@ interface Figures {
 }
 
 async function served(token = tokenA): Promise<Figures & { verifications: number }> {
-  const info = await post<Figures>(service, '/api/merchantcenter/getStoreInfo', {}, token);
-  const log = await post<{ total: number }>(service, '/api/merchantorders/getVerificationlog', { page: 1, pagenum: 10 }, token);
+  const info = await post<Figures>(service, merchantcenter.getStoreInfo.path, {}, token);
+  const log = await post<{ total: number }>(service, merchantorders.getVerificationlog.path, { page: 1, pagenum: 10 }, token);
   const { remainingavailablebalance, placedorders, percapita, todayplacedorders, todayturnover, totalturnover,
     unshippedorders, pendingrefunds } = info.body.data;
   return {
@@ -87,7 +88,7 @@ function move(storeId: number, placed: PlacedOrder, from: OrderStateCode, to: Or
 }
 
 const verify = (placed: PlacedOrder, token = tokenA) =>
-  post(service, '/api/merchantorders/orderVerification', { verificationcode: placed.verificationCode ?? '' }, token);
+  post(service, merchantorders.orderVerification, { verificationcode: placed.verificationCode ?? '' }, token);
 const reverse = (placed: PlacedOrder) => reverseVerification(service.deps.db, placed.orderno, now(), timeZone());
 
 describe('the store figures', () => {
@@ -178,7 +179,7 @@ describe('the verification records', () => {
     const pages = [];
     for (const page of [1, 2, 3, 4]) {
       const reply = await post<{ total: number; last_page: number; current_page: number; data: { orderno: string }[] }>(
-        service, '/api/merchantorders/getVerificationlog', { page, pagenum: 7 }, tokenA,
+        service, merchantorders.getVerificationlog.path, { page, pagenum: 7 }, tokenA,
       );
       expect(reply.body.data).toMatchObject({ total: 21, last_page: 3, current_page: page });
       pages.push(reply.body.data.data.map((row) => row.orderno));

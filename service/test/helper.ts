@@ -2,6 +2,7 @@ import { randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { merchantlogin, type DataOf, type Entry } from '@quelmar/contract';
 import type { FastifyInstance } from 'fastify';
 import pg from 'pg';
 import { buildApp } from '../src/app.js';
@@ -108,20 +109,24 @@ export interface Reply<T = unknown> {
   body: Envelope<T>;
 }
 
-/** A form-encoded POST, as the app sends it. */
-export async function post<T = unknown>(
+type Fields = Record<string, string | number>;
+
+/** A form-encoded POST, as the app sends it, to a request of the contract (its reply typed) or to any path. */
+export async function post<E extends Entry>(service: TestService, entry: E, fields?: Fields, token?: string): Promise<Reply<DataOf<E>>>;
+export async function post<T = unknown>(service: TestService, url: string, fields?: Fields, token?: string): Promise<Reply<T>>;
+export async function post(
   service: TestService,
-  url: string,
-  fields: Record<string, string | number> = {},
+  target: string | Entry,
+  fields: Fields = {},
   token?: string,
-): Promise<Reply<T>> {
+): Promise<Reply> {
   const response = await service.app.inject({
     method: 'POST',
-    url,
+    url: typeof target === 'string' ? target : target.path,
     headers: { 'content-type': 'application/x-www-form-urlencoded', ...(token === undefined ? {} : { token }) },
     payload: new URLSearchParams(Object.entries(fields).map(([key, value]) => [key, String(value)])).toString(),
   });
-  return { status: response.statusCode, body: response.json<Envelope<T>>() };
+  return { status: response.statusCode, body: response.json<Envelope>() };
 }
 
 export async function addMerchant(
@@ -137,7 +142,7 @@ export async function addMerchant(
 }
 
 export async function signIn(service: TestService, mobile: string, password: string): Promise<string> {
-  const reply = await post<{ token: string }>(service, '/api/merchantlogin/mlogin', { mobile, password });
+  const reply = await post(service, merchantlogin.mlogin, { mobile, password });
   if (reply.body.code !== 1) throw new Error(`sign-in of ${mobile} refused: ${reply.body.msg}`);
   return reply.body.data.token;
 }

@@ -1,3 +1,4 @@
+import { common, merchantcenter, merchantlogin, other } from '@quelmar/contract';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { CommandError, type CommandContext } from '../src/commands/context.js';
 import { runCommand } from '../src/commands/index.js';
@@ -22,7 +23,7 @@ async function movement(storeId: number, logtype: 1 | 2, cents: number, at: numb
 }
 
 const storeRecord = async (token: string) =>
-  (await post<{ remainingavailablebalance: string; name: string }>(service, '/api/merchantcenter/getStoreInfo', {}, token)).body;
+  (await post<{ remainingavailablebalance: string; name: string }>(service, merchantcenter.getStoreInfo.path, {}, token)).body;
 
 beforeAll(async () => {
   service = await startService();
@@ -43,8 +44,8 @@ interface MovementPage {
   data: MovementRow[];
 }
 
-describe('/api/merchantcenter/getStoreavailableamountlog', () => {
-  const LOG = '/api/merchantcenter/getStoreavailableamountlog';
+describe(merchantcenter.getStoreavailableamountlog.path, () => {
+  const LOG = merchantcenter.getStoreavailableamountlog.path;
   let token: string;
   let storeId: number;
   let otherToken: string;
@@ -104,7 +105,7 @@ describe('/api/merchantcenter/getStoreavailableamountlog', () => {
   });
 });
 
-describe('/api/merchantcenter/getStorenews', () => {
+describe(merchantcenter.getStorenews.path, () => {
   it('lists the messages to every store and to this one, newest first, at most 100', async () => {
     await addMerchant(service, { mobile: '13900000021', password: '12345678' });
     await addMerchant(service, { mobile: '13900000022', password: '12345678' });
@@ -115,7 +116,7 @@ describe('/api/merchantcenter/getStorenews', () => {
     service.advance(10);
     await runCli(['publish-news', '--title', '只给甲店', '--mobile', '13900000021'], '  甲店的消息\n');
 
-    const reply = await post<{ data: { title: string; content: string }[] }>(service, '/api/merchantcenter/getStorenews', {}, token);
+    const reply = await post<{ data: { title: string; content: string }[] }>(service, merchantcenter.getStorenews.path, {}, token);
     expect(reply.body.code).toBe(1);
     expect(reply.body.data.data.map(({ title, content }) => ({ title, content }))).toEqual([
       { title: '只给甲店', content: '甲店的消息' },
@@ -126,7 +127,7 @@ describe('/api/merchantcenter/getStorenews', () => {
       service.advance(1);
       await runCli(['publish-news', '--title', `公告${index}`, '内容']);
     }
-    const full = await post<{ data: { title: string }[] }>(service, '/api/merchantcenter/getStorenews', {}, token);
+    const full = await post<{ data: { title: string }[] }>(service, merchantcenter.getStorenews.path, {}, token);
     expect(full.body.data.data).toHaveLength(100);
     expect(full.body.data.data[0]?.title).toBe('公告99');
   });
@@ -140,8 +141,8 @@ describe('/api/merchantcenter/getStorenews', () => {
   });
 });
 
-describe('/api/merchantcenter/addStorefeedback', () => {
-  const FEEDBACK = '/api/merchantcenter/addStorefeedback';
+describe(merchantcenter.addStorefeedback.path, () => {
+  const FEEDBACK = merchantcenter.addStorefeedback.path;
   let token: string;
   let storeId: number;
   let otherStoreId: number;
@@ -161,7 +162,7 @@ describe('/api/merchantcenter/addStorefeedback', () => {
     ]);
     const response = await service.app.inject({
       method: 'POST',
-      url: '/api/common/upload',
+      url: common.upload.path,
       payload,
       headers: { 'content-type': `multipart/form-data; boundary=${boundary}`, token },
     });
@@ -185,7 +186,8 @@ describe('/api/merchantcenter/addStorefeedback', () => {
     ['an empty text', { content: '' }, '请输入意见反馈内容'],
     ['a blank text', { content: ' \n\t ' }, '请输入意见反馈内容'],
     ['1001 characters', { content: '字'.repeat(1001) }, '反馈内容最多1000个字'],
-    ['a control character', { content: 'a\u0007b' }, '反馈内容含有无效字符'],
+    // Control characters are refused by the contract's field rules, before the route reads the text.
+    ['a control character', { content: 'a\u0007b' }, '提交的内容有误，请检查后重试'],
     ['a picture elsewhere', { content: '好', images: 'https://elsewhere.example/uploads/x.png' }, '图片无效，请重新上传'],
     ['a picture never uploaded', { content: '好', images: 'http://localhost/uploads/202603/never.png' }, '图片无效，请重新上传'],
     ["another store's picture", { content: '好', images: 'http://localhost/uploads/202603/foreign.png' }, '图片无效，请重新上传'],
@@ -202,8 +204,8 @@ describe('/api/merchantcenter/addStorefeedback', () => {
   });
 });
 
-describe('/api/merchantcenter/cancelMerchant', () => {
-  const CANCEL = '/api/merchantcenter/cancelMerchant';
+describe(merchantcenter.cancelMerchant.path, () => {
+  const CANCEL = merchantcenter.cancelMerchant.path;
   let mobileCounter = 40;
 
   async function freshStore() {
@@ -233,6 +235,20 @@ describe('/api/merchantcenter/cancelMerchant', () => {
     await expect(signIn(service, mobile, '12345678')).resolves.toBeTruthy();
   });
 
+  it.each([
+    ['paid', 1, true],
+    ['shipped', 2, true],
+    ['awaiting payment', 0, false],
+    ['received', 3, false],
+  ])('with a purchase order %s, cancellation refused: %s', async (_case, status, refused) => {
+    const { storeId, token } = await freshStore();
+    await service.deps.db
+      .insertInto('purchase_orders')
+      .values({ store_id: storeId, orderno: `P${storeId}${status}`, status, num: 1, unitprice_cents: 100, payment_amount_cents: 100, created_at: 1 })
+      .execute();
+    expect((await post(service, CANCEL, {}, token)).body.msg).toBe(refused ? '店铺还有已支付未收货的进货订单，请确认收货后再注销' : '注销成功');
+  });
+
   it('is refused while the balance is positive, until the platform has paid it out', async () => {
     const { storeId, token, mobile } = await freshStore();
     await movement(storeId, MONEY_IN, 8800, 1_772_416_800);
@@ -260,9 +276,9 @@ describe('/api/merchantcenter/cancelMerchant', () => {
     expect((await post(service, CANCEL, {}, token)).body).toEqual({ code: 1, msg: '注销成功', data: null });
 
     for (const ended of [token, secondToken]) {
-      expect((await post(service, '/api/merchantcenter/getStoreInfo', {}, ended)).body.code).toBe(401);
+      expect((await post(service, merchantcenter.getStoreInfo, {}, ended)).body.code).toBe(401);
     }
-    expect((await post(service, '/api/merchantlogin/mlogin', { mobile, password: '12345678' })).body).toMatchObject({ code: 0 });
+    expect((await post(service, merchantlogin.mlogin, { mobile, password: '12345678' })).body).toMatchObject({ code: 0 });
     const db = service.deps.db;
     expect(await db.selectFrom('sessions').innerJoin('stores', 'stores.merchant_id', 'sessions.merchant_id').where('stores.id', '=', storeId).selectAll().execute()).toEqual([]);
     const store = await db.selectFrom('stores').selectAll().where('id', '=', storeId).executeTakeFirstOrThrow();
@@ -289,7 +305,7 @@ describe('/api/merchantcenter/cancelMerchant', () => {
 });
 
 describe('set-setting Aboutus', () => {
-  const aboutUs = async () => (await post<{ value: string }>(service, '/api/other/getSet', { keyword: 'Aboutus' })).body.data.value;
+  const aboutUs = async () => (await post<{ value: string }>(service, other.getSet.path, { keyword: 'Aboutus' })).body.data.value;
 
   it.each([
     ['<p>关于<b>我们</b></p><script>alert(1)</script>', '<p>关于<b>我们</b></p>', /<script> ×1/],
@@ -317,7 +333,7 @@ describe('set-setting Aboutus', () => {
 
   it('does not touch other settings', async () => {
     await runCli(['set-setting', 'CustomerServiceTelephone', '<b>4008</b>']);
-    expect((await post<{ value: string }>(service, '/api/other/getSet', { keyword: 'CustomerServiceTelephone' })).body.data.value).toBe('<b>4008</b>');
+    expect((await post<{ value: string }>(service, other.getSet.path, { keyword: 'CustomerServiceTelephone' })).body.data.value).toBe('<b>4008</b>');
   });
 
   it('record-payout refuses an amount that is not one', async () => {

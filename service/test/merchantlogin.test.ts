@@ -1,10 +1,11 @@
+import { merchantcenter, merchantlogin } from '@quelmar/contract';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { tokenHash } from '../src/auth.js';
 import { addMerchant, post, signIn, startService, type TestService } from './helper.js';
 
 const MOBILE = '13900000001';
 const PASSWORD = '24681357';
-const LOGIN = '/api/merchantlogin/mlogin';
+const LOGIN = merchantlogin.mlogin.path;
 
 let service: TestService;
 
@@ -32,7 +33,7 @@ const attempt = (mobile: string, password: string, address = '10.0.0.1') =>
     })
     .then((response) => response.json<{ code: number; msg: string; data: { token?: string } | null }>());
 
-describe('/api/merchantlogin/mlogin', () => {
+describe(merchantlogin.mlogin.path, () => {
   it('signs in with a token of which only a hash is stored, valid for 30 days', async () => {
     const reply = await attempt(MOBILE, PASSWORD);
     expect(reply.code).toBe(1);
@@ -109,13 +110,13 @@ describe('/api/merchantlogin/mlogin', () => {
     const token = await signIn(service, MOBILE, PASSWORD);
     for (let i = 0; i < 5; i++) await attempt(MOBILE, '11111111', `10.3.0.${i}`);
     expect((await attempt(MOBILE, PASSWORD)).msg).toBe('尝试次数过多，请稍后再试');
-    expect((await post(service, '/api/merchantcenter/getStoreInfo', {}, token)).body.code).toBe(1);
+    expect((await post(service, merchantcenter.getStoreInfo, {}, token)).body.code).toBe(1);
   });
 
   it('logs one line for the sign-in with neither the password nor the token in it', async () => {
     const before = service.rawLogs.length;
     const token = await signIn(service, MOBILE, PASSWORD);
-    await post(service, '/api/merchantcenter/getStoreInfo', {}, token);
+    await post(service, merchantcenter.getStoreInfo, {}, token);
     const lines = service.rawLogs.slice(before);
     expect(lines).toHaveLength(2);
     expect(JSON.parse(lines[0] ?? '{}')).toMatchObject({ method: 'POST', path: LOGIN, status: 200 });

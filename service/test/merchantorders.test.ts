@@ -1,3 +1,4 @@
+import { merchantcenter, merchantorders } from '@quelmar/contract';
 import { sql } from 'kysely';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { OrderState, type OrderStateCode } from '../src/orderStates.js';
@@ -5,8 +6,8 @@ import { placeOrder, type PlacedOrder } from '../src/repositories/orders.js';
 import { reverseVerification } from '../src/repositories/verifications.js';
 import { addMerchant, onPostgres, post, signIn, startService, type TestService } from './helper.js';
 
-const VERIFY = '/api/merchantorders/orderVerification';
-const RECORDS = '/api/merchantorders/getVerificationlog';
+const VERIFY = merchantorders.orderVerification;
+const RECORDS = merchantorders.getVerificationlog;
 
 let service: TestService;
 let storeA: number;
@@ -49,11 +50,9 @@ async function waitForLockWaiters(count: number): Promise<void> {
 
 const verify = (verificationcode: string, token = tokenA) => post(service, VERIFY, { verificationcode }, token);
 const storeInfo = async () =>
-  (await post<{ remainingavailablebalance: string; placedorders: number; percapita: string }>(
-    service, '/api/merchantcenter/getStoreInfo', {}, tokenA,
-  )).body.data;
+  (await post(service, merchantcenter.getStoreInfo, {}, tokenA)).body.data;
 
-describe('/api/merchantorders/orderVerification', () => {
+describe(merchantorders.orderVerification.path, () => {
   it('verifies a waiting order once: state, record, movement and balance change together', async () => {
     const placed = await order(storeA);
     expect(placed.verificationCode).toMatch(/^[1-9]\d{15}$/);
@@ -153,7 +152,7 @@ describe('/api/merchantorders/orderVerification', () => {
   });
 });
 
-describe('/api/merchantorders/getVerificationlog', () => {
+describe(merchantorders.getVerificationlog.path, () => {
   it('lists the store’s standing verifications newest first as a page, without any code', async () => {
     const placed: PlacedOrder[] = [];
     for (let i = 0; i < 12; i++) {
@@ -167,9 +166,7 @@ describe('/api/merchantorders/getVerificationlog', () => {
     await verify(other.verificationCode ?? '', tokenB);
     await reverseVerification(service.deps.db, placed[11]?.orderno ?? '', now(), service.deps.settings.timeZone);
 
-    const reply = await post<{ total: number; per_page: number; current_page: number; data: Record<string, unknown>[] }>(
-      service, RECORDS, { page: 1, pagenum: 10 }, tokenA,
-    );
+    const reply = await post(service, RECORDS, { page: 1, pagenum: 10 }, tokenA);
     expect(reply.body.code).toBe(1);
     expect(reply.body.data).toMatchObject({ total: 11, per_page: 10, current_page: 1, last_page: 2 });
     expect(reply.body.data.data).toHaveLength(10);
@@ -187,7 +184,7 @@ describe('/api/merchantorders/getVerificationlog', () => {
     for (const each of [...placed, other]) expect(text).not.toContain(each.verificationCode ?? '-');
     expect(text).not.toContain(other.orderno);
 
-    const second = await post<{ data: { orderno: string }[] }>(service, RECORDS, { page: 2, pagenum: 10 }, tokenA);
+    const second = await post(service, RECORDS, { page: 2, pagenum: 10 }, tokenA);
     expect(second.body.data.data.map((row) => row.orderno)).toEqual([placed[0]?.orderno]);
   });
 

@@ -1,3 +1,4 @@
+import { index, other } from '@quelmar/contract';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { saveAgreement } from '../src/repositories/agreements.js';
 import { announceVersion } from '../src/repositories/appVersions.js';
@@ -16,27 +17,27 @@ beforeAll(async () => {
 });
 afterAll(() => service.close());
 
-describe('/api/other/getSet', () => {
+describe(other.getSet.path, () => {
   it.each([
     ['Openauditswitch', '0'],
     ['Aboutus', '<p>关于<o:p></o:p></p>'],
     ['CustomerServiceTelephone', ''],
   ])('returns the public setting %s without a sign-in', async (keyword, value) => {
-    expect((await post(service, '/api/other/getSet', { keyword })).body).toEqual({ code: 1, msg: '操作成功', data: { value } });
+    expect((await post(service, other.getSet, { keyword })).body).toEqual({ code: 1, msg: '操作成功', data: { value } });
   });
 
   it.each(['PaymentSecret', 'nothing', ''])('refuses the keyword "%s" alike, stored or not', async (keyword) => {
-    const { body } = await post(service, '/api/other/getSet', { keyword });
+    const { body } = await post(service, other.getSet, { keyword });
     expect(body).toEqual({ code: 0, msg: '没有这项设置', data: null });
   });
 });
 
-describe('/api/index/getMerchantversion', () => {
+describe(index.getMerchantversion.path, () => {
   it('announces the running version until an operator announces another', async () => {
-    const before = await post(service, '/api/index/getMerchantversion');
+    const before = await post(service, index.getMerchantversion);
     expect(before.body.data).toEqual({ versionnumber: readAppVersion().versionCode, downloadlink: '' });
     await announceVersion(service.deps.db, { versionnumber: 101, downloadlink: 'https://dl.example.cn/a.apk', now: 1 });
-    const after = await post(service, '/api/index/getMerchantversion');
+    const after = await post(service, index.getMerchantversion);
     expect(after.body).toMatchObject({ code: 1, data: { versionnumber: 101, downloadlink: 'https://dl.example.cn/a.apk' } });
   });
 });

@@ -1,3 +1,4 @@
+import { other } from '@quelmar/contract';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startService, type TestService } from './helper.js';
 
@@ -11,7 +12,7 @@ afterAll(() => service.close());
 describe('the request log', () => {
   it.each([
     ['GET', '/index/index/text?id=470&token=s3cret-token', '/index/index/text'],
-    ['POST', '/api/other/getSet?verificationcode=s3cret-code', '/api/other/getSet'],
+    ['POST', '/api/other/getSet?verificationcode=s3cret-code', other.getSet.path],
     ['GET', '/uploads/none.png?s3cret', '/uploads/none.png'],
     ['GET', '/no/such/page?s3cret=1', '/no/such/page'],
   ] as const)('writes %s %s as its path only', async (method, url, path) => {

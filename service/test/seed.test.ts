@@ -1,3 +1,4 @@
+import { merchantcenter, merchantorders, other } from '@quelmar/contract';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { listCategories } from '../src/repositories/categories.js';
 import { findProduct, productPage } from '../src/repositories/products.js';
@@ -25,11 +26,11 @@ describe('the demo store', () => {
     const states = await service.deps.db.selectFrom('customer_orders').select('status').distinct().orderBy('status').execute();
     expect(states.map((row) => row.status)).toEqual([0, 1, 2, 3, 4, 5, 6]);
     const token = await signIn(service, '13800138000', '20260302');
-    const record = await post<Record<string, unknown>>(service, '/api/merchantcenter/getStoreInfo', {}, token);
+    const record = await post<Record<string, unknown>>(service, merchantcenter.getStoreInfo.path, {}, token);
     // Credited: two verifications (32 + 35), a received order (49.80), a received one now under a refund request
     // (29.70); the refunded one was credited and taken back.
     expect(record.body.data).toMatchObject({ name: 'Quelmar示范店', visitors: 128, placedorders: 11, remainingavailablebalance: '146.50' });
-    const records = await post<{ data: unknown[] }>(service, '/api/merchantorders/getVerificationlog', { page: 1, pagenum: 10 }, token);
+    const records = await post<{ data: unknown[] }>(service, merchantorders.getVerificationlog.path, { page: 1, pagenum: 10 }, token);
     expect(records.body.data.data).toHaveLength(2);
   });
 
@@ -62,15 +63,15 @@ describe('the demo store', () => {
     const token = await signIn(service, '13800138000', '20260302');
     const code = demo?.verificationCode ?? '';
     expect(code).toMatch(/^\d{16}$/);
-    expect((await post(service, '/api/merchantorders/orderVerification', { verificationcode: code }, token)).body.msg).toBe('核销成功');
-    expect((await post(service, '/api/merchantorders/orderVerification', { verificationcode: code }, token)).body.msg).toBe('该核销码已核销');
-    const record = await post<{ remainingavailablebalance: string }>(service, '/api/merchantcenter/getStoreInfo', {}, token);
+    expect((await post(service, merchantorders.orderVerification, { verificationcode: code }, token)).body.msg).toBe('核销成功');
+    expect((await post(service, merchantorders.orderVerification, { verificationcode: code }, token)).body.msg).toBe('该核销码已核销');
+    const record = await post<{ remainingavailablebalance: string }>(service, merchantcenter.getStoreInfo.path, {}, token);
     expect(record.body.data.remainingavailablebalance).toBe('234.50');
   });
 
   it('sets the three public settings, both agreements and the picture', async () => {
-    expect((await post(service, '/api/other/getSet', { keyword: 'Openauditswitch' })).body.data).toEqual({ value: '0' });
-    const about = await post<{ value: string }>(service, '/api/other/getSet', { keyword: 'Aboutus' });
+    expect((await post(service, other.getSet, { keyword: 'Openauditswitch' })).body.data).toEqual({ value: '0' });
+    const about = await post<{ value: string }>(service, other.getSet.path, { keyword: 'Aboutus' });
     expect(about.body.data.value).toContain('<o:p></o:p>');
     for (const id of [470, 469]) {
       expect((await service.app.inject({ method: 'GET', url: `/index/index/text?id=${id}` })).statusCode).toBe(200);

@@ -12,6 +12,7 @@ describe('readSettings', () => {
       publicBaseUrl: null,
       trustProxy: false,
       timeZone: 'Asia/Shanghai',
+      connections: { idleTimeoutSeconds: 15, requestTimeoutSeconds: 120, max: 1000 },
       loginThrottle: { windowSeconds: 900, perMobileAddress: 5, perMobile: 10, perAddress: 30 },
       seedDemo: true,
       demoPassword: null,
@@ -53,6 +54,9 @@ describe('readSettings', () => {
     ['SEED_DEMO', 'yes'],
     ['TIME_ZONE', 'Mars/Olympus'],
     ['PUBLIC_BASE_URL', 'shop.example.cn'],
+    ['IDLE_TIMEOUT_SECONDS', '0'],
+    ['REQUEST_TIMEOUT_SECONDS', '1.5'],
+    ['MAX_CONNECTIONS', '0'],
   ])('refuses %s=%s with a message naming it', (name, value) => {
     expect(() => readSettings({ [name]: value })).toThrow(SettingsError);
     expect(() => readSettings({ [name]: value })).toThrow(name);

@@ -1,3 +1,4 @@
+import { common, index, merchantcenter, merchantlogin, other } from '@quelmar/contract';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { tokenHash } from '../src/auth.js';
 import { addMerchant, post, signIn, startService, type TestService } from './helper.js';
@@ -19,7 +20,7 @@ describe('the sign-in check', () => {
     ['empty', ''],
     ['unknown', 'not-a-token-of-ours'],
   ])('answers 401 for a %s token', async (_case, token) => {
-    expect((await post(service, '/api/merchantcenter/getStoreInfo', {}, token)).body).toEqual({
+    expect((await post(service, merchantcenter.getStoreInfo, {}, token)).body).toEqual({
       code: 401,
       msg: '请先登录',
       data: null,
@@ -27,13 +28,13 @@ describe('the sign-in check', () => {
   });
 
   it('guards every request of the service except the few that need no sign-in', async () => {
-    const publicPaths = [
-      '/api/merchantlogin/mlogin', '/api/merchantlogin/addMerchantsSettlein', '/api/other/getSet',
-      '/api/index/getMerchantversion', '/api/common/upload',
+    const publicPaths: string[] = [
+      merchantlogin.mlogin.path, '/api/merchantlogin/addMerchantsSettlein', other.getSet.path,
+      index.getMerchantversion.path, common.upload.path,
     ];
     const paths = [...service.app.printRoutes({ commonPrefix: false }).matchAll(/(\/api\/\S+) \(POST\)/g)].map((match) => match[1] ?? '');
     const guarded = paths.filter((path) => !publicPaths.includes(path));
-    expect(guarded).toContain('/api/merchantcenter/getStoreInfo');
+    expect(guarded).toContain(merchantcenter.getStoreInfo.path);
     for (const path of guarded) {
       expect({ path, body: (await post(service, path)).body }).toEqual({ path, body: { code: 401, msg: '请先登录', data: null } });
     }
@@ -49,15 +50,15 @@ describe('the sign-in check', () => {
       .set({ expires_at: Math.floor(service.deps.clock() / 1000) })
       .where('token_hash', '=', tokenHash(token))
       .execute();
-    expect((await post(service, '/api/merchantcenter/getStoreInfo', {}, token)).body.code).toBe(401);
+    expect((await post(service, merchantcenter.getStoreInfo, {}, token)).body.code).toBe(401);
   });
 });
 
-describe('/api/merchantcenter/getStoreInfo', () => {
+describe(merchantcenter.getStoreInfo.path, () => {
   it('returns the store of the token, never another store', async () => {
     const tokenB = await signIn(service, '13900000002', '87654321');
-    const a = await post<{ name: string }>(service, '/api/merchantcenter/getStoreInfo', {}, tokenA);
-    const b = await post<{ name: string }>(service, '/api/merchantcenter/getStoreInfo', {}, tokenB);
+    const a = await post(service, merchantcenter.getStoreInfo, {}, tokenA);
+    const b = await post(service, merchantcenter.getStoreInfo, {}, tokenB);
     expect(a.body.data.name).toBe('甲店');
     expect(b.body.data.name).toBe('乙店');
   });
@@ -68,7 +69,7 @@ describe('/api/merchantcenter/getStoreInfo', () => {
       .set({ bankcardnumber: '6222020000000000', openingbank: '工商银行' })
       .where('name', '=', '甲店')
       .execute();
-    const { body } = await post<Record<string, unknown>>(service, '/api/merchantcenter/getStoreInfo', {}, tokenA);
+    const { body } = await post(service, merchantcenter.getStoreInfo, {}, tokenA);
     expect(Object.keys(body.data).sort()).toEqual(
       [
         'name', 'image', 'storeintroduction', 'description', 'remainingavailablebalance', 'visitors', 'placedorders',

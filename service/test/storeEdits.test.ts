@@ -1,3 +1,4 @@
+import { merchantcenter } from '@quelmar/contract';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { CommandContext } from '../src/commands/context.js';
 import { runCommand } from '../src/commands/index.js';
@@ -9,11 +10,11 @@ let token: string;
 let storeId: number;
 let otherStoreId: number;
 
-const EDIT = '/api/merchantcenter/editStoreInfo';
+const EDIT = merchantcenter.editStoreInfo.path;
 type Record = { [field: string]: unknown };
 
 const record = async (withToken = token) =>
-  (await post<Record>(service, '/api/merchantcenter/getStoreInfo', {}, withToken)).body.data;
+  (await post<Record>(service, merchantcenter.getStoreInfo.path, {}, withToken)).body.data;
 
 async function ownPicture(name: string, owner = storeId): Promise<string> {
   const path = `/uploads/202603/${name}.png`;
@@ -43,7 +44,7 @@ beforeAll(async () => {
 });
 afterAll(() => service.close());
 
-describe('/api/merchantcenter/editStoreInfo: the store profile', () => {
+describe(`${merchantcenter.editStoreInfo.path}: the store profile`, () => {
   let picture: string;
   beforeAll(async () => {
     picture = await ownPicture('own-a');
@@ -89,7 +90,8 @@ describe('/api/merchantcenter/editStoreInfo: the store profile', () => {
   it.each([
     [{ storename: '   ' }, '请输入店铺名称'],
     [{ storename: '名'.repeat(51) }, '店铺名称最多50个字'],
-    [{ storename: 'a\u0000b' }, '店铺名称含有无效字符'],
+    // Refused by the contract's field rules, before the route reads the text.
+    [{ storename: 'a\u0000b' }, '提交的内容有误，请检查后重试'],
     [{ contact_number: '1380013800' }, '请输入11位联系电话'],
     [{ contact_number: '138001380001' }, '请输入11位联系电话'],
     [{ contact_number: '1380013800a' }, '请输入11位联系电话'],
@@ -141,7 +143,7 @@ describe('/api/merchantcenter/editStoreInfo: the store profile', () => {
   });
 });
 
-describe('/api/merchantcenter/editStoreInfo: the payout account', () => {
+describe(`${merchantcenter.editStoreInfo.path}: the payout account`, () => {
   const account = { openingbank: '招商银行上海分行', bankcardnumber: '6225 8812 3456 7890', reservedphonenumber: '13911112222', bankcontactperson: '张三' };
 
   beforeEach(async () => {

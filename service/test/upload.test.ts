@@ -1,3 +1,4 @@
+import { common } from '@quelmar/contract';
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { deflateSync } from 'node:zlib';
@@ -33,7 +34,7 @@ async function upload(filename: string, bytes: Buffer, options: { token?: string
   const body = multipart(filename, bytes, options.contentType ?? 'image/png', options.field);
   const response = await service.app.inject({
     method: 'POST',
-    url: '/api/common/upload',
+    url: common.upload.path,
     payload: body.payload,
     headers: { ...body.headers, host: 'shop.test:8080', ...(options.token ? { token: options.token } : {}) },
     remoteAddress: options.address ?? '10.0.0.1',
@@ -41,7 +42,7 @@ async function upload(filename: string, bytes: Buffer, options: { token?: string
   return response.json<{ code: number; msg: string; data: { url: string; fullurl: string } | null }>();
 }
 
-describe('/api/common/upload', () => {
+describe(common.upload.path, () => {
   it('stores a real PNG under a random name and serves it back byte for byte with its true type', async () => {
     const png = demoStorePicture(40);
     const reply = await upload('../../etc/my-shop.png', png, { token });
@@ -81,7 +82,7 @@ describe('/api/common/upload', () => {
     expect((await upload('a.png', demoStorePicture(8), { token, field: 'picture' })).msg).toBe('请选择图片');
     const response = await service.app.inject({
       method: 'POST',
-      url: '/api/common/upload',
+      url: common.upload.path,
       headers: { 'content-type': 'application/x-www-form-urlencoded', token },
       payload: 'file=abc',
     });
@@ -94,7 +95,7 @@ describe('/api/common/upload', () => {
   ])('refuses a multipart body %s as the sender’s fault', async (_case, contentType, payload) => {
     const response = await service.app.inject({
       method: 'POST',
-      url: '/api/common/upload',
+      url: common.upload.path,
       headers: { 'content-type': contentType, token },
       payload,
     });

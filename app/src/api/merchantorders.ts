@@ -1,38 +1,32 @@
-import type { PageObject } from '../shell/envelope';
-import { proims } from '../shell/service';
+import type { merchantorders } from '@quelmar/contract';
+import { requestsOf } from '../shell/service';
+import type { ReplyData } from '../shell/service';
 
-export interface OrderLine {
-  id: number | string;
-  image: string;
-  name: string;
-  specname: string;
-  num: number | string;
-  unitprice: number | string;
-  isevaluate: number | string;
-}
+const request = requestsOf<typeof merchantorders>('merchantorders');
 
-export interface CustomerOrder {
-  id: number | string;
-  orderno: string;
-  createtime: string;
-  payment_time: number | string;
-  status: number | string;
-  payment_amount: number | string;
-  orderdetails: OrderLine[];
-  consignee: string;
-  contact: string;
-  location: string;
-  detailed_address: string;
-  express_company?: string | null;
-  tracking_number?: string | null;
-  aftersalesreasons?: string | null;
-  aftersalesimages?: string | null;
-}
+/** A row of the verification records. */
+export type VerificationRecord = ReplyData<typeof merchantorders.getVerificationlog>['data'][number];
 
-export const getOrdersList = (fields: { status: number; page: number; limit: number }) =>
-  proims<PageObject<CustomerOrder> | null>(fields, '/api/merchantorders/getOrdersList');
-export const getOrdersInfo = (fields: { id: string }) => proims<CustomerOrder | null>(fields, '/api/merchantorders/getOrdersInfo');
-export const orderShipment = (fields: { id: number | string; express_company: string; tracking_number: string }) =>
-  proims<null>(fields, '/api/merchantorders/orderShipment');
-export const afterSalesAudit = (fields: { id: number | string; type: 1 | 2; reason: string }) =>
-  proims<null>(fields, '/api/merchantorders/afterSalesAudit');
+/** A customer order of the store, as the lists and the detail read it. */
+export type CustomerOrder = ReplyData<typeof merchantorders.getOrdersInfo>;
+
+/** One line of a customer order. */
+export type OrderLine = CustomerOrder['orderdetails'][number];
+
+/** Verifies a customer's code, sent exactly as given. */
+export const orderVerification = request('orderVerification');
+
+/** A page of the store's verifications, newest first. */
+export const getVerificationlog = request('getVerificationlog');
+
+/** A page of the store's customer orders of one state (-1 for all), newest first. */
+export const getOrdersList = request('getOrdersList');
+
+/** One customer order in full. */
+export const getOrdersInfo = request('getOrdersInfo');
+
+/** Ships a paid order with the carrier and tracking number as typed. */
+export const orderShipment = request('orderShipment');
+
+/** Agrees to (`type` 1) or rejects (`type` 2, with `reason`) a refund request. */
+export const afterSalesAudit = request('afterSalesAudit');

@@ -1,4 +1,7 @@
-import { proims } from '../shell/service';
+import type { ordes } from '@quelmar/contract';
+import { requestsOf } from '../shell/service';
 
-export const addEvaluate = (fields: { orderdetails_id: string; content: string; rating: number; images: string }) =>
-  proims<null>(fields, '/api/ordes/addEvaluate');
+const request = requestsOf<typeof ordes>('ordes');
+
+/** Stores the review of one line of a completed order. */
+export const addEvaluate = request('addEvaluate');

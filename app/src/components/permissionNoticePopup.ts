@@ -2,8 +2,11 @@ import { createApp } from 'vue';
 import type { PermissionNotice } from '../shell/permissionNotice';
 import PermissionNoticePopup from './PermissionNoticePopup.vue';
 
-/** Shows the permission notice as a bottom popup; resolves true for "同意", false for "拒绝". */
-export function askWithNotice(notice: PermissionNotice): Promise<boolean> {
+/**
+ * Shows the permission notice as a bottom popup. "同意" runs the action, then closes the notice; "拒绝" only closes
+ * it. Resolves with the choice once the notice is gone.
+ */
+export function askWithNotice(notice: PermissionNotice, action: () => void): Promise<boolean> {
   return new Promise((resolve) => {
     const host = document.createElement('div');
     document.body.appendChild(host);
@@ -11,6 +14,7 @@ export function askWithNotice(notice: PermissionNotice): Promise<boolean> {
       headline: notice.headline,
       explanation: notice.explanation,
       onChoose(agreed: boolean) {
+        if (agreed) action();
         popup.unmount();
         host.remove();
         resolve(agreed);

@@ -13,7 +13,7 @@ export interface Action<Args extends unknown[]> {
 
 export interface ActionHandlers<Data> {
   /** After a reply with code 1; the action stays busy until a returned promise settles (a delayed switch, say). */
-  onOk?: (data: Data, msg: string) => unknown;
+  onOk?: (data: Data | null, msg: string) => unknown;
   /** After a refusal; toasts `msg` when not given. */
   onRefused?: (reply: ServiceReply<Data>) => unknown;
 }

@@ -7,7 +7,7 @@ import { showToast } from '../shell/toast';
 /** A screen's view of one request; read its fields in the template or script as plain values. */
 export interface Load<Data> {
   /** The `data` of the latest successful reply (null when the service sent none); undefined until one came. */
-  readonly data: Data | undefined;
+  readonly data: Data | null | undefined;
   /** True while the latest call waits for its reply. */
   readonly loading: boolean;
   /** True while no reply has come to any call yet and the latest got none: the screen offers a retry. */
@@ -18,12 +18,12 @@ export interface Load<Data> {
 
 export interface LoadOptions<Data> {
   /** Runs with the data of each successful reply that is applied. */
-  onOk?: (data: Data) => void;
+  onOk?: (data: Data | null) => void;
 }
 
 /** The refs behind a Load, for composables built on it. */
 export interface LoadRefs<Data> {
-  data: ShallowRef<Data | undefined>;
+  data: ShallowRef<Data | null | undefined>;
   loading: Ref<boolean>;
   failed: Ref<boolean>;
   reload(): Promise<void>;
@@ -31,7 +31,7 @@ export interface LoadRefs<Data> {
 
 /** useLoad's working parts, unwrapped by the composables that build on it. */
 export function loadRefs<Data>(request: () => Promise<ServiceResult<Data>>, options: LoadOptions<Data> = {}): LoadRefs<Data> {
-  const data = shallowRef<Data | undefined>(undefined);
+  const data = shallowRef<Data | null | undefined>(undefined);
   const loading = ref(false);
   const failed = ref(false);
   let replied = false;

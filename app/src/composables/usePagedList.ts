@@ -1,5 +1,4 @@
 import { computed, reactive, ref } from 'vue';
-import type { PageObject } from '../shell/envelope';
 import type { ServiceResult } from '../shell/service';
 import { loadRefs } from './useLoad';
 import type { Load } from './useLoad';
@@ -10,8 +9,13 @@ export interface Paging {
   pageSize: number;
 }
 
+/** What a list reply's `data` holds at least, whether a counted page or one read on from its last row. */
+export interface Rows<Row> {
+  data: Row[];
+}
+
 /** A list screen's view of one page of a list request. */
-export interface PagedList<Row> extends Load<PageObject<Row> | null> {
+export interface PagedList<Row> extends Load<Rows<Row>> {
   /** The rows of the page shown, in the service's order; none until a page arrived. */
   readonly rows: Row[];
   /** True once a page arrived without rows: the screen shows its empty state. */
@@ -26,7 +30,7 @@ export interface PagedList<Row> extends Load<PageObject<Row> | null> {
  * `pagenum`, ...).
  */
 export function usePagedList<Row>(
-  request: (paging: Paging) => Promise<ServiceResult<PageObject<Row> | null>>,
+  request: (paging: Paging) => Promise<ServiceResult<Rows<Row>>>,
   pageSize: number,
 ): PagedList<Row> {
   const page = ref(1);

@@ -3,12 +3,8 @@ export interface Envelope<Data> {
   /** 1 success, 401 sign-in missing or expired, anything else refused; compare with codeIs. */
   code: number | string | null;
   msg: string;
-  data: Data;
-}
-
-/** The `data` of a list reply: its own member `data` holds the rows. */
-export interface PageObject<Row> {
-  data: Row[];
+  /** Null or absent on a refusal, and possibly so on a success: read it with care. */
+  data: Data | null;
 }
 
 /** Compares a reply code loosely, as the service may send "1" for 1. */
@@ -29,5 +25,5 @@ export function parseEnvelope<Data>(text: string): Envelope<Data> | null {
   const record = parsed as Record<string, unknown>;
   const code = typeof record.code === 'number' || typeof record.code === 'string' ? record.code : null;
   const msg = typeof record.msg === 'string' ? record.msg : typeof record.msg === 'number' ? String(record.msg) : '';
-  return { code, msg, data: record.data as Data };
+  return { code, msg, data: (record.data ?? null) as Data | null };
 }

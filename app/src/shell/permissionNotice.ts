@@ -9,7 +9,7 @@ export interface PermissionNotice {
 
 /**
  * Runs an action that needs an Android permission. While that permission was never asked for, a bottom popup
- * "权限说明" explains it first, and the action runs only after "同意". Elsewhere the action runs at once.
+ * "权限说明" explains it first, and the action runs only after "同意", before the notice closes. Elsewhere the action runs at once.
  */
 export async function withPermissionNotice(notice: PermissionNotice, action: () => void): Promise<void> {
   const { device } = platform();
@@ -19,5 +19,5 @@ export async function withPermissionNotice(notice: PermissionNotice, action: () 
   }
   // Without the popup's code (no network) the notice cannot be shown, so the action waits for a later tap.
   const popup = await import('../components/permissionNoticePopup').catch(() => null);
-  if (popup && (await popup.askWithNotice(notice))) action();
+  if (popup) await popup.askWithNotice(notice, action);
 }

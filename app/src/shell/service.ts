@@ -1,3 +1,6 @@
+import type { DataOf, Entry, FieldsOf, PageSchema } from '@quelmar/contract';
+import { pathOf } from '@quelmar/contract/path';
+import type { Static, TSchema } from 'typebox';
 import { config } from '../config';
 import { pageUrl } from '../pages';
 import { platform } from '../platform';
@@ -9,7 +12,8 @@ import { showToast } from './toast';
 /** The storage key of the sign-in token. */
 export const tokenKey = 'token3';
 
-export type FormFields = Record<string, string | number>;
+/** Form fields; a field that is undefined is left out. */
+export type FormFields = Record<string, string | number | undefined>;
 
 /** A reply arrived, whatever its HTTP status; `body` is null when it was no envelope. */
 export interface ServiceReply<Data> {
@@ -41,7 +45,7 @@ export function messageOf(result: ServiceResult<unknown>): string {
 
 function encodeForm(fields: FormFields): string {
   const form = new URLSearchParams();
-  for (const [name, value] of Object.entries(fields)) form.append(name, String(value));
+  for (const [name, value] of Object.entries(fields)) if (value !== undefined) form.append(name, String(value));
   return form.toString();
 }
 
@@ -81,4 +85,37 @@ export function imgurl(path: string): string {
 export function madeAbsolute(path: string | null | undefined): string {
   const text = path ?? '';
   return text.includes('http') ? text : imgurl(text);
+}
+
+/** A reply's data as the app reads it: a number may arrive as its text. */
+export type Tolerant<T> = T extends number
+  ? number | string
+  : T extends string | boolean | null | undefined
+    ? T
+    : T extends readonly (infer Item)[]
+      ? Tolerant<Item>[]
+      : { [Name in keyof T]: Tolerant<T[Name]> };
+
+/** The `data` of a successful reply to a request of the contract. */
+export type ReplyData<E extends Entry> = Tolerant<DataOf<E>>;
+
+/** The `data` of a list reply: its own member `data` holds the rows; the rest places the page among the pages. */
+export type PageObject<Row> = Omit<Tolerant<Static<PageSchema<TSchema>>>, 'data'> & { data: Row[] };
+
+type EntriesOf<Group> = { [Action in keyof Group as Group[Action] extends Entry ? Action : never]: Group[Action] };
+type EntryOf<Group, Action extends keyof EntriesOf<Group>> = EntriesOf<Group>[Action] extends infer E extends Entry ? E : never;
+type GroupNameOf<Group> = EntriesOf<Group>[keyof EntriesOf<Group>] extends { path: `/api/${infer Name}/${string}` }
+  ? Name
+  : never;
+type FieldsArgument<E extends Entry> = object extends FieldsOf<E> ? [fields?: FieldsOf<E>] : [fields: FieldsOf<E>];
+
+/**
+ * The request functions of one group of the contract (`typeof merchantorders`), one per action: each takes the
+ * entry's form fields and resolves as `proims` does, with the entry's reply data. The entries are read as types
+ * only, so no schema reaches the app's code; the path comes from the same rule as the contract's.
+ */
+export function requestsOf<Group>(group: GroupNameOf<Group>) {
+  return <Action extends keyof EntriesOf<Group> & string>(action: Action) =>
+    (...[fields]: FieldsArgument<EntryOf<Group, Action>>): Promise<ServiceResult<ReplyData<EntryOf<Group, Action>>>> =>
+      proims((fields ?? {}) as FormFields, pathOf(group, action));
 }

@@ -1,13 +1,15 @@
 import { mkdir, unlink, writeFile } from 'node:fs/promises';
 import { dirname } from 'node:path';
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { common as contract } from '@quelmar/contract';
+import type { FastifyRequest } from 'fastify';
 import { seconds } from '../clock.js';
 import type { Deps } from '../deps.js';
 import { newPicturePath, pictureFile, pictureType } from '../pictures.js';
 import { sessionOf } from '../plugins/authenticate.js';
 import { ok, refuse } from '../reply.js';
 import { admitAnonymousUpload, recordUpload } from '../repositories/uploads.js';
-import { envelope } from './schemas.js';
+import { fromEntry } from './fromEntry.js';
 
 // Pictures for the settle-in application are sent before the store has an account; those are held to a
 // tighter pace per address.
@@ -32,44 +34,38 @@ function baseUrl(deps: Deps, request: FastifyRequest): string {
   return deps.settings.publicBaseUrl ?? `${request.protocol}://${request.host}`;
 }
 
-export default async function common(app: FastifyInstance, deps: Deps) {
-  app.post(
-    '/common/upload',
-    {
-      config: { public: true },
-      schema: {
-        response: envelope({ type: 'object', properties: { url: { type: 'string' }, fullurl: { type: 'string' } } }),
-      },
-    },
-    async (request) => {
-      const now = seconds(deps.clock);
-      const merchant = await sessionOf(deps, request);
-      const admitted =
-        merchant ||
-        (await admitAnonymousUpload(deps.db, deps.dialect, { address: request.ip, now, since: now - 3600, limit: ANONYMOUS_PER_HOUR }));
-      if (!admitted) {
-        return refuse('上传太频繁，请稍后再试');
-      }
+const common: FastifyPluginAsyncTypebox<Deps> = async (app, deps) => {
+  // A multipart form: the entry gives the reply; the file part is read by the handler.
+  app.post(contract.upload.path, fromEntry(contract.upload), async (request) => {
+    const now = seconds(deps.clock);
+    const merchant = await sessionOf(deps, request);
+    const admitted =
+      merchant ||
+      (await admitAnonymousUpload(deps.db, deps.dialect, { address: request.ip, now, since: now - 3600, limit: ANONYMOUS_PER_HOUR }));
+    if (!admitted) {
+      return refuse('上传太频繁，请稍后再试');
+    }
 
-      const bytes = await fileBytes(request);
-      if (bytes === 'malformed') return refuse('图片上传不完整，请重新上传');
-      if (!bytes) return refuse('请选择图片');
-      const type = pictureType(bytes);
-      if (!type) return refuse('只能上传JPG、PNG、GIF或WebP图片');
+    const bytes = await fileBytes(request);
+    if (bytes === 'malformed') return refuse('图片上传不完整，请重新上传');
+    if (!bytes) return refuse('请选择图片');
+    const type = pictureType(bytes);
+    if (!type) return refuse('只能上传JPG、PNG、GIF或WebP图片');
 
-      const path = newPicturePath(type, new Date(deps.clock()));
-      const file = pictureFile(deps.settings.dataDir, path);
-      await mkdir(dirname(file), { recursive: true });
-      await writeFile(file, bytes, { flag: 'wx' });
-      try {
-        await recordUpload(deps.db, {
-          path, storeId: merchant?.storeId ?? null, address: request.ip, mime: type.mime, size: bytes.length, now,
-        });
-      } catch (error) {
-        await unlink(file);
-        throw error;
-      }
-      return ok({ url: path, fullurl: `${baseUrl(deps, request)}${path}` }, '上传成功');
-    },
-  );
-}
+    const path = newPicturePath(type, new Date(deps.clock()));
+    const file = pictureFile(deps.settings.dataDir, path);
+    await mkdir(dirname(file), { recursive: true });
+    await writeFile(file, bytes, { flag: 'wx' });
+    try {
+      await recordUpload(deps.db, {
+        path, storeId: merchant?.storeId ?? null, address: request.ip, mime: type.mime, size: bytes.length, now,
+      });
+    } catch (error) {
+      await unlink(file);
+      throw error;
+    }
+    return ok({ url: path, fullurl: `${baseUrl(deps, request)}${path}` }, '上传成功');
+  });
+};
+
+export default common;

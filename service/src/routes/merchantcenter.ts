@@ -1,4 +1,6 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { merchantcenter as contract } from '@quelmar/contract';
+import type { FastifyRequest } from 'fastify';
 import { formatTime, seconds } from '../clock.js';
 import type { Deps } from '../deps.js';
 import { yuan } from '../money.js';
@@ -12,52 +14,11 @@ import { newsOfStore } from '../repositories/storeNews.js';
 import { storeRecord } from '../repositories/stores.js';
 import { movementsPage } from '../repositories/walletLog.js';
 import { parseStoreEdit } from '../storeEdits.js';
-import { envelope, formBody, text, whole } from './schemas.js';
-
-const storeRecordSchema = {
-  type: 'object',
-  properties: Object.fromEntries(
-    [
-      ['name', 'string'], ['image', 'string'], ['storeintroduction', 'string'], ['description', 'string'],
-      ['remainingavailablebalance', 'string'], ['visitors', 'integer'], ['placedorders', 'integer'],
-      ['percapita', 'string'], ['contactnumber', 'string'], ['contacts', 'string'], ['detailedaddress', 'string'],
-      ['region', 'string'], ['discountratio', 'integer'], ['businesslicenseimages', 'string'],
-      ['qualificationcertificateimages', 'string'], ['todayplacedorders', 'integer'], ['todayturnover', 'string'],
-      ['totalturnover', 'string'], ['unshippedorders', 'integer'], ['pendingrefunds', 'integer'],
-    ].map(([name, type]) => [name, { type }]),
-  ),
-} as const;
+import { fromEntry } from './fromEntry.js';
 
 const NEWS_LIMIT = 100;
 const FEEDBACK_MAX_CHARS = 1000;
 const FEEDBACK_MAX_PICTURES = 30;
-
-const movementRow = {
-  type: 'object',
-  properties: {
-    id: { type: 'integer' },
-    memo: { type: 'string' },
-    createtime: { type: 'string' },
-    logtype: { type: 'integer' },
-    money: { type: 'string' },
-  },
-} as const;
-
-const newsRow = {
-  type: 'object',
-  properties: { title: { type: 'string' }, content: { type: 'string' }, createtime: { type: 'string' } },
-} as const;
-
-const page = (row: object) =>
-  ({
-    type: 'object',
-    properties: {
-      per_page: { type: 'integer' },
-      current_page: { type: 'integer' },
-      has_more: { type: 'boolean' },
-      data: { type: 'array', items: row },
-    },
-  }) as const;
 
 const REFUSED_CANCELLATION: Record<Exclude<CancelOutcome['kind'], 'cancelled' | 'balance'>, string> = {
   openOrders: '店铺还有未完成的订单（待发货、待收货/使用或退款中），请处理完后再注销',
@@ -84,61 +45,48 @@ function picturePathOf(address: string, origin: string): string | null {
   return url.pathname;
 }
 
-export default async function merchantcenter(app: FastifyInstance, deps: Deps) {
+const merchantcenter: FastifyPluginAsyncTypebox<Deps> = async (app, deps) => {
   const { db } = deps;
 
-  app.post('/merchantcenter/getStoreInfo', { schema: { response: envelope(storeRecordSchema) } }, async (request) => {
+  app.post(contract.getStoreInfo.path, fromEntry(contract.getStoreInfo), async (request) => {
     const record = await storeRecord(db, signedIn(request).storeId, {
       now: seconds(deps.clock), timeZone: deps.settings.timeZone,
     });
     return record ? ok(record) : refuse('店铺不存在');
   });
 
-  app.post<{ Body: Record<string, unknown> }>(
-    '/merchantcenter/editStoreInfo',
-    { schema: { body: formBody({}), response: envelope({ type: 'null' }) } },
-    async (request) => {
-      const parsed = parseStoreEdit(request.body);
-      if (!parsed.ok) return refuse(parsed.msg);
-      const outcome = await applyStoreEdit(db, signedIn(request).storeId, parsed.edit, seconds(deps.clock));
-      if (outcome.kind === 'foreignPicture') return refuse('图片无效，请重新上传');
-      if (outcome.kind === 'noStore') return refuse('店铺不存在');
-      return ok(null, '修改成功');
-    },
-  );
+  app.post(contract.editStoreInfo.path, fromEntry(contract.editStoreInfo), async (request) => {
+    const parsed = parseStoreEdit(request.body);
+    if (!parsed.ok) return refuse(parsed.msg);
+    const outcome = await applyStoreEdit(db, signedIn(request).storeId, parsed.edit, seconds(deps.clock));
+    if (outcome.kind === 'foreignPicture') return refuse('图片无效，请重新上传');
+    if (outcome.kind === 'noStore') return refuse('店铺不存在');
+    return ok(null, '修改成功');
+  });
 
-  app.post<{ Body: { page?: number; pagenum?: number; lastid?: number } }>(
-    '/merchantcenter/getStoreavailableamountlog',
-    {
-      schema: {
-        body: formBody({ page: whole(1, 100000), pagenum: whole(1, 100), lastid: whole(1, 2 ** 31 - 1) }),
-        response: envelope(page(movementRow)),
-      },
-    },
-    async (request) => {
-      const { storeId } = signedIn(request);
-      const current = request.body.page ?? 1;
-      const limit = request.body.pagenum ?? 10;
-      const afterId = request.body.lastid ?? null;
-      // Pages are read on from the last movement shown, never counted off from the top.
-      if (current > 1 && afterId === null) return refuse('请从第一页开始查看');
-      const rows = await movementsPage(db, storeId, { afterId, limit: limit + 1 });
-      return ok({
-        per_page: limit,
-        current_page: current,
-        has_more: rows.length > limit,
-        data: rows.slice(0, limit).map((row) => ({
-          id: row.id,
-          memo: row.memo,
-          createtime: formatTime(row.created_at, deps.settings.timeZone),
-          logtype: row.logtype,
-          money: yuan(row.money_cents),
-        })),
-      });
-    },
-  );
+  app.post(contract.getStoreavailableamountlog.path, fromEntry(contract.getStoreavailableamountlog), async (request) => {
+    const { storeId } = signedIn(request);
+    const current = request.body.page ?? 1;
+    const limit = request.body.pagenum ?? 10;
+    const afterId = request.body.lastid ?? null;
+    // Pages are read on from the last movement shown, never counted off from the top.
+    if (current > 1 && afterId === null) return refuse('请从第一页开始查看');
+    const rows = await movementsPage(db, storeId, { afterId, limit: limit + 1 });
+    return ok({
+      per_page: limit,
+      current_page: current,
+      has_more: rows.length > limit,
+      data: rows.slice(0, limit).map((row) => ({
+        id: row.id,
+        memo: row.memo,
+        createtime: formatTime(row.created_at, deps.settings.timeZone),
+        logtype: row.logtype,
+        money: yuan(row.money_cents),
+      })),
+    });
+  });
 
-  app.post('/merchantcenter/getStorenews', { schema: { response: envelope(page(newsRow)) } }, async (request) => {
+  app.post(contract.getStorenews.path, fromEntry(contract.getStorenews), async (request) => {
     const rows = await newsOfStore(db, signedIn(request).storeId, NEWS_LIMIT);
     return ok({
       per_page: NEWS_LIMIT,
@@ -152,33 +100,31 @@ export default async function merchantcenter(app: FastifyInstance, deps: Deps) {
     });
   });
 
-  app.post<{ Body: { content?: string; images?: string } }>(
-    '/merchantcenter/addStorefeedback',
-    { schema: { body: formBody({ content: text(4000), images: text(20000) }), response: envelope({ type: 'null' }) } },
-    async (request) => {
-      const { storeId } = signedIn(request);
-      const content = (request.body.content ?? '').trim();
-      if (content === '') return refuse('请输入意见反馈内容');
-      if ([...content].length > FEEDBACK_MAX_CHARS) return refuse(`反馈内容最多${FEEDBACK_MAX_CHARS}个字`);
-      if (CONTROL_EXCEPT_LINES.test(content)) return refuse('反馈内容含有无效字符');
+  app.post(contract.addStorefeedback.path, fromEntry(contract.addStorefeedback), async (request) => {
+    const { storeId } = signedIn(request);
+    const content = (request.body.content ?? '').trim();
+    if (content === '') return refuse('请输入意见反馈内容');
+    if ([...content].length > FEEDBACK_MAX_CHARS) return refuse(`反馈内容最多${FEEDBACK_MAX_CHARS}个字`);
+    if (CONTROL_EXCEPT_LINES.test(content)) return refuse('反馈内容含有无效字符');
 
-      const addresses = (request.body.images ?? '').split(',').map((part) => part.trim()).filter((part) => part !== '');
-      if (addresses.length > FEEDBACK_MAX_PICTURES) return refuse(`图片最多${FEEDBACK_MAX_PICTURES}张`);
-      const origin = imageStoreOrigin(deps, request);
-      const paths = addresses.map((address) => picturePathOf(address, origin));
-      const owned = await ownUploads(db, storeId, paths.filter((path): path is string => path !== null));
-      if (paths.some((path) => path === null || !owned.has(path))) return refuse('图片无效，请重新上传');
+    const addresses = (request.body.images ?? '').split(',').map((part) => part.trim()).filter((part) => part !== '');
+    if (addresses.length > FEEDBACK_MAX_PICTURES) return refuse(`图片最多${FEEDBACK_MAX_PICTURES}张`);
+    const origin = imageStoreOrigin(deps, request);
+    const paths = addresses.map((address) => picturePathOf(address, origin));
+    const owned = await ownUploads(db, storeId, paths.filter((path): path is string => path !== null));
+    if (paths.some((path) => path === null || !owned.has(path))) return refuse('图片无效，请重新上传');
 
-      await addFeedback(db, { storeId, content, images: addresses, now: seconds(deps.clock) });
-      return ok(null, '提交成功，感谢您的反馈');
-    },
-  );
+    await addFeedback(db, { storeId, content, images: addresses, now: seconds(deps.clock) });
+    return ok(null, '提交成功，感谢您的反馈');
+  });
 
-  app.post('/merchantcenter/cancelMerchant', { schema: { response: envelope({ type: 'null' }) } }, async (request) => {
+  app.post(contract.cancelMerchant.path, fromEntry(contract.cancelMerchant), async (request) => {
     const { merchantId, storeId } = signedIn(request);
     const outcome = await cancelAccount(db, deps.dialect, { merchantId, storeId, now: seconds(deps.clock) });
     if (outcome.kind === 'cancelled') return ok(null, '注销成功');
     if (outcome.kind === 'balance') return refuse(`店铺余额还有${yuan(outcome.cents)}元，请等待平台结算打款后再注销`);
     return refuse(REFUSED_CANCELLATION[outcome.kind]);
   });
-}
+};
+
+export default merchantcenter;

@@ -1,4 +1,5 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { merchantlogin as contract } from '@quelmar/contract';
 import { dummyHash, newToken, tokenHash, verifyPassword } from '../auth.js';
 import { seconds } from '../clock.js';
 import type { Deps } from '../deps.js';
@@ -12,62 +13,49 @@ import {
 import { findMerchantByMobile } from '../repositories/merchants.js';
 import { createSession } from '../repositories/sessions.js';
 import { rememberSignInAddress, signedInFrom } from '../repositories/signInAddresses.js';
-import { envelope, formBody, text } from './schemas.js';
+import { fromEntry } from './fromEntry.js';
 
 const SESSION_SECONDS = 30 * 24 * 3600;
 const OWN_ADDRESS_SECONDS = 30 * 24 * 3600;
 
-interface LoginBody {
-  mobile?: string;
-  password?: string;
-}
-
-export default async function merchantlogin(app: FastifyInstance, deps: Deps) {
+const merchantlogin: FastifyPluginAsyncTypebox<Deps> = async (app, deps) => {
   const { db, settings } = deps;
   const limits = settings.loginThrottle;
 
-  app.post<{ Body: LoginBody }>(
-    '/merchantlogin/mlogin',
-    {
-      config: { public: true },
-      schema: {
-        body: formBody({ mobile: text(32), password: text(64) }),
-        response: envelope({ type: 'object', properties: { token: { type: 'string' } } }),
-      },
-    },
-    async (request) => {
-      const mobile = request.body.mobile ?? '';
-      const password = request.body.password ?? '';
-      if (mobile === '') return refuse('请输入手机号');
-      if (password === '') return refuse('请输入密码');
+  app.post(contract.mlogin.path, fromEntry(contract.mlogin), async (request) => {
+    const mobile = request.body.mobile ?? '';
+    const password = request.body.password ?? '';
+    if (mobile === '') return refuse('请输入手机号');
+    if (password === '') return refuse('请输入密码');
 
-      const now = seconds(deps.clock);
-      const address = request.ip;
-      const attemptId = await recordLoginAttempt(db, { mobile, address, now });
-      const failures = await countLoginFailures(db, { mobile, address, since: now - limits.windowSeconds });
-      // The counts include this attempt. Only new attempts are held back: sessions already signed in keep working,
-      // and an address this mobile signed in from lately is held only by its own count, so nobody who merely
-      // knows the number can take a store offline or lock its owner out.
-      const ownAddress = await signedInFrom(db, { mobile, address, since: now - OWN_ADDRESS_SECONDS });
-      if (
-        failures.mobileAddress > limits.perMobileAddress ||
-        (!ownAddress && failures.mobile > limits.perMobile) ||
-        failures.address > limits.perAddress
-      ) {
-        await withdrawLoginAttempt(db, attemptId);
-        return refuse('尝试次数过多，请稍后再试');
-      }
+    const now = seconds(deps.clock);
+    const address = request.ip;
+    const attemptId = await recordLoginAttempt(db, { mobile, address, now });
+    const failures = await countLoginFailures(db, { mobile, address, since: now - limits.windowSeconds });
+    // The counts include this attempt. Only new attempts are held back: sessions already signed in keep working,
+    // and an address this mobile signed in from lately is held only by its own count, so nobody who merely
+    // knows the number can take a store offline or lock its owner out.
+    const ownAddress = await signedInFrom(db, { mobile, address, since: now - OWN_ADDRESS_SECONDS });
+    if (
+      failures.mobileAddress > limits.perMobileAddress ||
+      (!ownAddress && failures.mobile > limits.perMobile) ||
+      failures.address > limits.perAddress
+    ) {
+      await withdrawLoginAttempt(db, attemptId);
+      return refuse('尝试次数过多，请稍后再试');
+    }
 
-      const merchant = await findMerchantByMobile(db, mobile);
-      // An unknown mobile is checked against a dummy hash so that both refusals take the same time.
-      const matches = await verifyPassword(password, merchant?.password_hash ?? (await dummyHash(settings.scryptCost)));
-      if (!merchant || !matches) return refuse('手机号或密码错误');
+    const merchant = await findMerchantByMobile(db, mobile);
+    // An unknown mobile is checked against a dummy hash so that both refusals take the same time.
+    const matches = await verifyPassword(password, merchant?.password_hash ?? (await dummyHash(settings.scryptCost)));
+    if (!merchant || !matches) return refuse('手机号或密码错误');
 
-      await clearLoginFailures(db, mobile, address);
-      await rememberSignInAddress(db, { mobile, address, now });
-      const token = newToken();
-      await createSession(db, { tokenHash: tokenHash(token), merchantId: merchant.id, now, expiresAt: now + SESSION_SECONDS });
-      return ok({ token }, '登录成功');
-    },
-  );
-}
+    await clearLoginFailures(db, mobile, address);
+    await rememberSignInAddress(db, { mobile, address, now });
+    const token = newToken();
+    await createSession(db, { tokenHash: tokenHash(token), merchantId: merchant.id, now, expiresAt: now + SESSION_SECONDS });
+    return ok({ token }, '登录成功');
+  });
+};
+
+export default merchantlogin;

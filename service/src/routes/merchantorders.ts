@@ -1,4 +1,5 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { merchantorders as contract } from '@quelmar/contract';
 import { formatTime, seconds } from '../clock.js';
 import type { Deps } from '../deps.js';
 import { yuan } from '../money.js';
@@ -12,7 +13,8 @@ import {
   withdrawVerificationAttempt,
   type VerifyOutcome,
 } from '../repositories/verifications.js';
-import { envelope, formBody, pageOf, text, whole } from './schemas.js';
+import customerOrders from './customerOrders.js';
+import { fromEntry } from './fromEntry.js';
 
 // Unknown codes are the only guesses; past this many in the window the store's verifications pause.
 const VERIFY_FAILURE_LIMIT = 20;
@@ -38,82 +40,52 @@ function refusalOf(outcome: Exclude<VerifyOutcome, { kind: 'verified' }>) {
   }
 }
 
-const recordRow = {
-  type: 'object',
-  properties: {
-    orderdetails: {
-      type: 'array',
-      items: {
-        type: 'object',
-        properties: { name: { type: 'string' }, specname: { type: 'string' }, num: { type: 'integer' } },
-      },
-    },
-    createtime: { type: 'string' },
-    totalprice: { type: 'string' },
-    orderno: { type: 'string' },
-  },
-} as const;
-
-export default async function merchantorders(app: FastifyInstance, deps: Deps) {
+const merchantorders: FastifyPluginAsyncTypebox<Deps> = async (app, deps) => {
   const { db } = deps;
 
-  app.post<{ Body: { verificationcode?: string } }>(
-    '/merchantorders/orderVerification',
-    {
-      schema: {
-        body: formBody({ verificationcode: text(64) }),
-        response: envelope({ type: 'object', properties: { orderno: { type: 'string' }, totalprice: { type: 'string' } } }),
-      },
-    },
-    async (request) => {
-      const merchant = signedIn(request);
-      const code = request.body.verificationcode ?? '';
-      if (code === '') return refuse('请输入核销码');
-      const now = seconds(deps.clock);
-      const attemptId = await admitVerificationAttempt(db, deps.dialect, {
-        storeId: merchant.storeId, now, since: now - VERIFY_FAILURE_WINDOW_SECONDS, limit: VERIFY_FAILURE_LIMIT,
-      });
-      if (attemptId === null) return refuse('核销码错误次数过多，请稍后再试');
+  app.post(contract.orderVerification.path, fromEntry(contract.orderVerification), async (request) => {
+    const merchant = signedIn(request);
+    const code = request.body.verificationcode ?? '';
+    if (code === '') return refuse('请输入核销码');
+    const now = seconds(deps.clock);
+    const attemptId = await admitVerificationAttempt(db, deps.dialect, {
+      storeId: merchant.storeId, now, since: now - VERIFY_FAILURE_WINDOW_SECONDS, limit: VERIFY_FAILURE_LIMIT,
+    });
+    if (attemptId === null) return refuse('核销码错误次数过多，请稍后再试');
 
-      const outcome = await verifyCode(db, {
-        storeId: merchant.storeId, code, account: merchant.mobile, now, timeZone: deps.settings.timeZone,
-      });
-      if (outcome.kind !== 'unknown') await withdrawVerificationAttempt(db, attemptId);
-      if (outcome.kind === 'verified') {
-        return ok({ orderno: outcome.orderno, totalprice: yuan(outcome.amountCents) }, '核销成功');
-      }
-      return refusalOf(outcome);
-    },
-  );
+    const outcome = await verifyCode(db, {
+      storeId: merchant.storeId, code, account: merchant.mobile, now, timeZone: deps.settings.timeZone,
+    });
+    if (outcome.kind !== 'unknown') await withdrawVerificationAttempt(db, attemptId);
+    if (outcome.kind === 'verified') {
+      return ok({ orderno: outcome.orderno, totalprice: yuan(outcome.amountCents) }, '核销成功');
+    }
+    return refusalOf(outcome);
+  });
 
-  app.post<{ Body: { page?: number; pagenum?: number } }>(
-    '/merchantorders/getVerificationlog',
-    {
-      schema: {
-        body: formBody({ page: whole(1, 100000), pagenum: whole(1, 100) }),
-        response: envelope(pageOf(recordRow)),
-      },
-    },
-    async (request) => {
-      const { storeId } = signedIn(request);
-      const page = request.body.page ?? 1;
-      const pagenum = request.body.pagenum ?? 10;
-      const { total, rows } = await verificationPage(db, storeId, { page, pagenum });
-      const lines = await linesOfOrders(db, rows.map((row) => row.orderId));
-      return ok({
-        total,
-        per_page: pagenum,
-        current_page: page,
-        last_page: Math.max(1, Math.ceil(total / pagenum)),
-        data: rows.map((row) => ({
-          orderdetails: lines
-            .filter((line) => line.order_id === row.orderId)
-            .map(({ name, specname, num }) => ({ name, specname, num })),
-          createtime: formatTime(row.createdAt, deps.settings.timeZone),
-          totalprice: yuan(row.amountCents),
-          orderno: row.orderno,
-        })),
-      });
-    },
-  );
-}
+  app.post(contract.getVerificationlog.path, fromEntry(contract.getVerificationlog), async (request) => {
+    const { storeId } = signedIn(request);
+    const page = request.body.page ?? 1;
+    const pagenum = request.body.pagenum ?? 10;
+    const { total, rows } = await verificationPage(db, storeId, { page, pagenum });
+    const lines = await linesOfOrders(db, rows.map((row) => row.orderId));
+    return ok({
+      total,
+      per_page: pagenum,
+      current_page: page,
+      last_page: Math.max(1, Math.ceil(total / pagenum)),
+      data: rows.map((row) => ({
+        orderdetails: lines
+          .filter((line) => line.order_id === row.orderId)
+          .map(({ name, specname, num }) => ({ name, specname, num })),
+        createtime: formatTime(row.createdAt, deps.settings.timeZone),
+        totalprice: yuan(row.amountCents),
+        orderno: row.orderno,
+      })),
+    });
+  });
+
+  await app.register(customerOrders, deps);
+};
+
+export default merchantorders;

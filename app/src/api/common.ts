@@ -1,26 +1,27 @@
+import type { common } from '@quelmar/contract';
+import { pathOf } from '@quelmar/contract/path';
 import { config } from '../config';
 import { platform } from '../platform';
 import { networkTimeLimitMs } from '../platform/http';
 import type { LocalFile } from '../platform/http';
-import { tokenKey } from './service';
+import { codeIs } from '../shell/envelope';
+import { tokenKey } from '../shell/service';
+import type { ReplyData } from '../shell/service';
 
 /** What an upload reply offers: the stored path and the absolute address of the same picture. */
-export interface UploadedPicture {
-  url: string | undefined;
-  fullurl: string | undefined;
-}
+export type UploadedPicture = { [Name in keyof ReplyData<typeof common.upload>]: string | undefined };
 
 function textOrUndefined(value: unknown): string | undefined {
   return typeof value === 'string' && value !== '' ? value : undefined;
 }
 
 /**
- * Uploads one picture to "/api/common/upload". Null when no reply came or it could not be read; a refused upload
- * yields no usable path. Nothing is shown either way.
+ * Uploads one picture as a multipart form. Null when no reply came, it could not be read or it was not code 1:
+ * a refused upload yields no usable path. Nothing is shown either way.
  */
-export async function uploadPicture(file: LocalFile): Promise<UploadedPicture | null> {
+export async function upload(file: LocalFile): Promise<UploadedPicture | null> {
   const outcome = await platform().http.upload({
-    url: `${config.serviceBase}/api/common/upload`,
+    url: config.serviceBase + pathOf('common', 'upload'),
     file,
     fieldName: 'file',
     headers: { token: platform().storage.get(tokenKey) },
@@ -33,7 +34,10 @@ export async function uploadPicture(file: LocalFile): Promise<UploadedPicture | 
   } catch {
     return null;
   }
-  const data = typeof parsed === 'object' && parsed !== null ? (parsed as { data?: unknown }).data : undefined;
+  const reply = typeof parsed === 'object' && parsed !== null ? (parsed as { code?: unknown; data?: unknown }) : {};
+  // A refused upload stored nothing, whatever its data says.
+  if (!codeIs(reply.code, 1)) return null;
+  const data = reply.data;
   const record = typeof data === 'object' && data !== null ? (data as Record<string, unknown>) : {};
   return { url: textOrUndefined(record.url), fullurl: textOrUndefined(record.fullurl) };
 }

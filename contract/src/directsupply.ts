@@ -1,0 +1,2 @@
+// The requests of this group are listed as their routes are built.
+export {};

@@ -1,0 +1,146 @@
+import { Type } from 'typebox';
+import { requestsOf } from './entry.js';
+import { id, lines, nothing, seekPageOf, text, whole, yuan } from './primitives.js';
+
+const entry = requestsOf('merchantcenter');
+
+/** The signed-in merchant's one store. */
+export const storeRecord = Type.Object({
+  name: Type.String(),
+  /** A picture path; the profile reads it as a comma-joined list. */
+  image: Type.String(),
+  storeintroduction: Type.String(),
+  description: Type.String(),
+  remainingavailablebalance: yuan(),
+  visitors: Type.Integer(),
+  placedorders: Type.Integer(),
+  percapita: yuan(),
+  contactnumber: Type.String(),
+  contacts: Type.String(),
+  detailedaddress: Type.String(),
+  region: Type.String(),
+  discountratio: Type.Integer(),
+  businesslicenseimages: Type.String(),
+  qualificationcertificateimages: Type.String(),
+  /** Orders paid today, counted like `placedorders`. */
+  todayplacedorders: Type.Optional(Type.Integer()),
+  /** What today's orders paid, less the refunds agreed today. */
+  todayturnover: Type.Optional(yuan()),
+  /** Every paid amount less every agreed refund. */
+  totalturnover: Type.Optional(yuan()),
+  /** Customer orders paid and waiting to be shipped. */
+  unshippedorders: Type.Optional(Type.Integer()),
+  /** Customer orders whose refund request waits for an answer. */
+  pendingrefunds: Type.Optional(Type.Integer()),
+});
+
+export const getStoreInfo = entry('getStoreInfo', { served: true, data: storeRecord });
+
+/**
+ * Changes only the fields the request carries: the profile's (store profile screen) or the payout account's four
+ * (bank card screen). The fields are texts as typed; the route checks each with its own message.
+ */
+export const editStoreInfo = entry('editStoreInfo', {
+  served: true,
+  fields: {
+    storeimage: Type.Optional(text(4000)),
+    storename: Type.Optional(text(200)),
+    contacts: Type.Optional(text(200)),
+    contact_number: Type.Optional(text(32)),
+    detailedaddress: Type.Optional(lines(1000)),
+    storeintroduction: Type.Optional(lines(2000)),
+    lon: Type.Optional(text(32)),
+    lat: Type.Optional(text(32)),
+    businesslicenseimages: Type.Optional(text(4000)),
+    qualificationcertificateimages: Type.Optional(text(4000)),
+    /** A whole percentage, as typed. */
+    discountratio: Type.Optional(text(16)),
+    region: Type.Optional(text(200)),
+    openingbank: Type.Optional(text(200)),
+    bankcardnumber: Type.Optional(text(64)),
+    reservedphonenumber: Type.Optional(text(32)),
+    bankcontactperson: Type.Optional(text(200)),
+  },
+  data: nothing(),
+});
+
+/** Closes the signed-in merchant's account. */
+export const cancelMerchant = entry('cancelMerchant', { served: true, data: nothing() });
+
+export const addStorefeedback = entry('addStorefeedback', {
+  served: true,
+  fields: {
+    content: lines(4000),
+    /** Absolute addresses of uploaded pictures, joined with ",". */
+    images: text(20000),
+  },
+  data: nothing(),
+});
+
+/** One movement of the store's account. */
+export const movement = Type.Object({
+  id: Type.Integer(),
+  memo: Type.String(),
+  createtime: Type.String(),
+  /** 1 money in, 2 money out. */
+  logtype: Type.Integer(),
+  /** Yuan, without sign. */
+  money: yuan(),
+});
+
+export const getStoreavailableamountlog = entry('getStoreavailableamountlog', {
+  served: true,
+  fields: {
+    page: Type.Optional(whole(1, 100000)),
+    pagenum: Type.Optional(whole(1, 100)),
+    /** The `id` of the last movement shown, to read the next page on from. */
+    lastid: Type.Optional(id()),
+  },
+  data: seekPageOf(movement),
+});
+
+/** A message of the platform to the store. */
+export const storeMessage = Type.Object({ title: Type.String(), content: Type.String(), createtime: Type.String() });
+
+export const getStorenews = entry('getStorenews', { served: true, data: seekPageOf(storeMessage) });
+
+/** A receiving address of the store, for its purchases. */
+export const receivingAddress = Type.Object({
+  id: Type.Integer(),
+  consignee: Type.String(),
+  /** The receiver's mobile. */
+  contact: Type.String(),
+  /** Province, city and district joined by "/"; may be empty. */
+  location: Type.String(),
+  detailed_address: Type.String(),
+  /** 1 the store's default address, 0 not. */
+  switch: Type.Integer(),
+});
+
+const addressFields = {
+  consignee: text(50),
+  contact: text(32),
+  location: text(100),
+  detailed_address: text(200),
+  switch: whole(0, 1),
+};
+
+export const getList = entry('getList', { served: false, data: Type.Array(receivingAddress) });
+
+export const addReceiving = entry('addReceiving', { served: false, fields: addressFields, data: nothing() });
+
+export const editReceiving = entry('editReceiving', {
+  served: false,
+  fields: { ...addressFields, id: id() },
+  data: nothing(),
+});
+
+export const delReceiving = entry('delReceiving', { served: false, fields: { id: id() }, data: nothing() });
+
+/** The default address, or null when the store has none. */
+export const getDefaultAddress = entry('getDefaultAddress', {
+  served: false,
+  data: Type.Union([receivingAddress, Type.Null()]),
+});
+
+export const getDetails = entry('getDetails', { served: false, fields: { id: id() }, data: receivingAddress });

@@ -1,0 +1,88 @@
+import { Type } from 'typebox';
+import { requestsOf } from './entry.js';
+import { id, nothing, pageOf, text, whole, yuan } from './primitives.js';
+
+const entry = requestsOf('merchantorders');
+
+export const orderVerification = entry('orderVerification', {
+  served: true,
+  fields: { verificationcode: text(64) },
+  data: Type.Object({ orderno: Type.String(), totalprice: yuan() }),
+});
+
+/** One verified order of the store. */
+export const verificationRecord = Type.Object({
+  orderdetails: Type.Array(Type.Object({ name: Type.String(), specname: Type.String(), num: Type.Integer() })),
+  createtime: Type.String(),
+  totalprice: yuan(),
+  orderno: Type.String(),
+});
+
+export const getVerificationlog = entry('getVerificationlog', {
+  served: true,
+  fields: { page: Type.Optional(whole(1, 100000)), pagenum: Type.Optional(whole(1, 100)) },
+  data: pageOf(verificationRecord),
+});
+
+/** One line of a customer order. */
+export const orderLine = Type.Object({
+  id: Type.Integer(),
+  /** Picture path on the image store. */
+  image: Type.String(),
+  name: Type.String(),
+  specname: Type.String(),
+  num: Type.Integer(),
+  unitprice: yuan(),
+  /** 0 until the line is reviewed. */
+  isevaluate: Type.Integer(),
+});
+
+/** A customer order of the store, as the lists and the detail read it; it never carries the verification code. */
+export const customerOrder = Type.Object({
+  id: Type.Integer(),
+  orderno: Type.String(),
+  /** Local time text of placing. */
+  createtime: Type.String(),
+  /** Whole Unix seconds; 0 while unpaid. */
+  payment_time: Type.Integer(),
+  /** 0 awaiting payment, 1 paid, 2 shipped or awaiting use, 3 completed, 4 refund requested, 5 refunded, 6 cancelled. */
+  status: Type.Integer(),
+  payment_amount: yuan(),
+  orderdetails: Type.Array(orderLine),
+  consignee: Type.String(),
+  contact: Type.String(),
+  location: Type.String(),
+  detailed_address: Type.String(),
+  express_company: Type.String(),
+  tracking_number: Type.String(),
+  aftersalesreasons: Type.String(),
+  /** The absolute address of the customer's picture, or empty. */
+  aftersalesimages: Type.String(),
+});
+
+/** The store's orders of one state (-1 for all), newest first. */
+export const getOrdersList = entry('getOrdersList', {
+  served: true,
+  fields: { status: whole(-1, 6), page: Type.Optional(whole(1, 100000)), limit: Type.Optional(whole(1, 100)) },
+  data: pageOf(customerOrder),
+});
+
+export const getOrdersInfo = entry('getOrdersInfo', {
+  served: true,
+  fields: { id: id() },
+  data: customerOrder,
+});
+
+/** Ships a paid order; the two texts are sent as typed, and the service trims and checks them. */
+export const orderShipment = entry('orderShipment', {
+  served: true,
+  fields: { id: id(), express_company: text(200), tracking_number: text(200) },
+  data: nothing(),
+});
+
+/** Decides a refund request: `type` 1 agrees, 2 rejects with the `reason` (ignored with 1). */
+export const afterSalesAudit = entry('afterSalesAudit', {
+  served: true,
+  fields: { id: id(), type: whole(1, 2), reason: Type.Optional(text(1000)) },
+  data: nothing(),
+});

@@ -1,0 +1,109 @@
+import { connect, type Socket } from 'node:net';
+import { afterEach, describe, expect, it } from 'vitest';
+import { startService, type TestService } from './helper.js';
+
+let service: TestService | undefined;
+const clients = new Set<Socket>();
+afterEach(async () => {
+  for (const socket of clients) socket.destroy();
+  clients.clear();
+  await service?.close();
+  service = undefined;
+});
+
+async function listening(env: Record<string, string>): Promise<number> {
+  service = await startService({ env });
+  await service.app.listen({ port: 0, host: '127.0.0.1' });
+  const address = service.app.server.address();
+  if (address === null || typeof address === 'string') throw new Error('not listening on a port');
+  return address.port;
+}
+
+interface Client {
+  socket: Socket;
+  /** Everything received so far. */
+  received(): string;
+  /** Whether the service closed the connection within the time given. */
+  closedWithin(ms: number): Promise<boolean>;
+}
+
+function client(port: number): Promise<Client> {
+  return new Promise((resolve, reject) => {
+    const socket = connect(port, '127.0.0.1');
+    clients.add(socket);
+    let text = '';
+    let closed = false;
+    const waiting = new Set<() => void>();
+    socket.on('data', (chunk) => (text += chunk.toString('utf8')));
+    socket.on('error', () => {});
+    socket.on('close', () => {
+      closed = true;
+      for (const wake of waiting) wake();
+    });
+    socket.once('connect', () =>
+      resolve({
+        socket,
+        received: () => text,
+        closedWithin: (ms) =>
+          new Promise((done) => {
+            if (closed) return done(true);
+            const timer = setTimeout(() => done(closed), ms);
+            waiting.add(() => {
+              clearTimeout(timer);
+              done(true);
+            });
+          }),
+      }),
+    );
+    socket.once('error', reject);
+  });
+}
+
+const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+describe('connections', () => {
+  it('closes a connection that sends nothing, and a kept-alive one that sends nothing more', async () => {
+    const port = await listening({ IDLE_TIMEOUT_SECONDS: '1' });
+    const silent = await client(port);
+    const served = await client(port);
+    served.socket.write('GET /api/nothing HTTP/1.1\r\nHost: 127.0.0.1\r\nConnection: keep-alive\r\n\r\n');
+    expect(await silent.closedWithin(3000)).toBe(true);
+    expect(await served.closedWithin(3000)).toBe(true);
+    expect(served.received()).toMatch(/^HTTP\/1\.1 200 /);
+  });
+
+  it('ends a request whose body is still trickling in after the request time, with the envelope', async () => {
+    const port = await listening({ IDLE_TIMEOUT_SECONDS: '1', REQUEST_TIMEOUT_SECONDS: '2' });
+    const slow = await client(port);
+    slow.socket.write(
+      'POST /api/merchantlogin/mlogin HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Type: application/x-www-form-urlencoded\r\nContent-Length: 200\r\n\r\n',
+    );
+    // A byte every 300 ms keeps the connection from counting as idle.
+    const trickle = setInterval(() => slow.socket.writable && slow.socket.write('a'), 300);
+    try {
+      expect(await slow.closedWithin(5000)).toBe(true);
+    } finally {
+      clearInterval(trickle);
+    }
+    const [head = '', body = ''] = slow.received().split('\r\n\r\n');
+    expect(head).toMatch(/^HTTP\/1\.1 200 /);
+    expect(JSON.parse(body)).toEqual({ code: 0, msg: '请求超时，请稍后重试', data: null });
+  });
+
+  it('closes connections past the cap at once and serves again when one ends', async () => {
+    const port = await listening({ MAX_CONNECTIONS: '2' });
+    const first = await client(port);
+    await client(port);
+    await sleep(100);
+    const third = await client(port);
+    expect(await third.closedWithin(1000)).toBe(true);
+    expect(third.received()).toBe('');
+
+    first.socket.destroy();
+    await sleep(100);
+    const fourth = await client(port);
+    fourth.socket.write('GET /api/nothing HTTP/1.1\r\nHost: 127.0.0.1\r\nConnection: close\r\n\r\n');
+    expect(await fourth.closedWithin(2000)).toBe(true);
+    expect(fourth.received()).toMatch(/^HTTP\/1\.1 200 /);
+  });
+});
