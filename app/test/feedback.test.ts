@@ -64,6 +64,7 @@ describe('feedback', () => {
     fake.picker.next = [file('a'), file('b'), file('c')];
     fake.http.replyToUploads(uploaded('a'), uploaded('b'), uploaded('c'));
     await feedback.addPictures();
+    expect(fake.picker.released.map((released) => released.name)).toEqual(['a', 'b', 'c']);
     await feedback.wrapper.find('[aria-label="删除第2张图片"]').trigger('click');
     fake.http.reply(feedbackPath, { code: 0, msg: '请输入意见反馈内容' });
     await feedback.submit();

@@ -49,7 +49,7 @@ describe('store profile', () => {
       [],
       [`${config.imageBase}/uploads/q.png`],
     ]);
-    expect(profile.wrapper.findAll('input').map((input) => (input.element as HTMLInputElement).value)).toEqual([
+    expect(profile.wrapper.findAll('input, textarea').map((input) => (input.element as HTMLInputElement).value)).toEqual([
       '街角咖啡', '王', '90', '13800138000', '上海市/上海市/黄浦区', '人民路1号', '手冲',
     ]);
     profile.show();

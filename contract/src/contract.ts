@@ -11,3 +11,4 @@ export * as other from './other.js';
 export { envelopeOf, requestsOf, type DataOf, type EnvelopeSchema, type Entry, type FieldsOf } from './entry.js';
 export { pathOf, type RequestPath } from './path.js';
 export * from './primitives.js';
+export { providerCallbacks } from './callbacks.js';

@@ -118,29 +118,40 @@ export const receivingAddress = Type.Object({
 });
 
 const addressFields = {
-  consignee: text(50),
+  consignee: text(30),
+  /** 11 digits; the service refuses anything else with its own msg. */
   contact: text(32),
+  /** May be empty: an address can be added without a region. */
   location: text(100),
   detailed_address: text(200),
+  /** 1: make it the default. */
   switch: whole(0, 1),
 };
 
-export const getList = entry('getList', { served: false, data: Type.Array(receivingAddress) });
+/** The store's addresses, the default first, then the newest first; no paging (a store keeps at most 50). */
+export const getList = entry('getList', { served: true, data: Type.Array(receivingAddress) });
 
-export const addReceiving = entry('addReceiving', { served: false, fields: addressFields, data: nothing() });
+/** Adds an address; the store's first one becomes the default whatever `switch` says. */
+export const addReceiving = entry('addReceiving', { served: true, fields: addressFields, data: nothing() });
 
+/**
+ * Writes an address of the store. `switch` 1 makes it the default (the former default stops being one); 0 on the
+ * default hands the default to the newest other address, if there is one.
+ */
 export const editReceiving = entry('editReceiving', {
-  served: false,
+  served: true,
   fields: { ...addressFields, id: id() },
   data: nothing(),
 });
 
-export const delReceiving = entry('delReceiving', { served: false, fields: { id: id() }, data: nothing() });
+/** Deletes an address of the store; when it was the default, the newest remaining one becomes the default. */
+export const delReceiving = entry('delReceiving', { served: true, fields: { id: id() }, data: nothing() });
 
-/** The default address, or null when the store has none. */
+/** The default address; code 1 with `data` null when the store has no address. */
 export const getDefaultAddress = entry('getDefaultAddress', {
-  served: false,
+  served: true,
   data: Type.Union([receivingAddress, Type.Null()]),
 });
 
-export const getDetails = entry('getDetails', { served: false, fields: { id: id() }, data: receivingAddress });
+/** One address of the store; another store's is refused like an unknown one. */
+export const getDetails = entry('getDetails', { served: true, fields: { id: id() }, data: receivingAddress });

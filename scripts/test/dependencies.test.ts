@@ -4,7 +4,7 @@ import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
 
 const root = fileURLToPath(new URL('../..', import.meta.url));
-const workspaces = ['.', 'app', 'service', 'e2e'];
+const workspaces = ['.', ...((JSON.parse(readFileSync(join(root, 'package.json'), 'utf8')) as { workspaces: string[] }).workspaces)];
 
 interface Manifest {
   dependencies?: Record<string, string>;
@@ -37,8 +37,11 @@ function commandsOf(name: string): string[] {
   return typeof bin === 'string' ? [name.split('/').at(-1) ?? name] : Object.keys(bin);
 }
 
-const quoted = (name: string) => new RegExp(`['"\`]${name.replace(/[/.]/g, '\\$&')}(/[^'"\`]*)?['"\`]`);
-const isImported = (name: string) => sources.some((text) => quoted(name).test(text));
+const escaped = (name: string) => name.replace(/[/.]/g, '\\$&');
+// A module specifier, or a test environment named in a file's first comment.
+const mentioned = (name: string) =>
+  new RegExp(`['"\`]${escaped(name)}(/[^'"\`]*)?['"\`]|@vitest-environment ${escaped(name)}\\b`);
+const isImported = (name: string) => sources.some((text) => mentioned(name).test(text));
 const isCalled = (name: string) =>
   commandsOf(name).some((command) => new RegExp(`(^|[\\s'"(])${command}([\\s'")]|$)`, 'm').test(scriptTexts));
 

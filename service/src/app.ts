@@ -4,6 +4,7 @@ import formbody from '@fastify/formbody';
 import multipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance } from 'fastify';
+import { pino } from 'pino';
 import { dummyHash } from './auth.js';
 import { systemClock, type Clock } from './clock.js';
 import type { Database } from './db/connection.js';
@@ -11,12 +12,14 @@ import type { Deps } from './deps.js';
 import { requireSignIn } from './plugins/authenticate.js';
 import { connectionLimits } from './plugins/connections.js';
 import { frameworkErrors, handleErrors } from './plugins/errors.js';
+import { framingErrors } from './plugins/framing.js';
 import { PICTURES_PREFIX, picturesDir } from './pictures.js';
 import { createPayments, type PaymentOptions } from './payments/index.js';
 import { OneLinePerRequest } from './plugins/requestLog.js';
 import agreementPages from './routes/agreementPages.js';
 import common from './routes/common.js';
 import index from './routes/index.js';
+import directsupply from './routes/directsupply.js';
 import merchantcenter from './routes/merchantcenter.js';
 import merchantlogin from './routes/merchantlogin.js';
 import merchantorders from './routes/merchantorders.js';
@@ -29,9 +32,8 @@ export interface BuildOptions {
   database: Database;
   settings: Settings;
   clock?: Clock;
-  /** Where log lines go; standard output when absent. */
+  /** Where log lines go; standard output, written asynchronously, when absent. */
   logStream?: { write(line: string): void };
-  logLevel?: string;
   /** The built app to serve at "/", when there is one. */
   appDist?: string | null;
   /** How the payment providers reach the network; tests stand in for it. */
@@ -39,6 +41,7 @@ export interface BuildOptions {
 }
 
 const YEAR_SECONDS = 365 * 24 * 3600;
+const LOG_BATCH_BYTES = 8 * 1024;
 
 export async function buildApp(options: BuildOptions): Promise<FastifyInstance> {
   const { settings } = options;
@@ -50,24 +53,38 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   };
   const payments = createPayments(settings.payments, deps.db, options.paymentOptions);
 
+  // Log lines leave in the background, gathered into few writes, so that a request never waits for the terminal
+  // or the disk; what is gathered goes out at least every second, and when the service closes.
+  const standardOutput = options.logStream ? null : pino.destination({ dest: 1, sync: false, minLength: LOG_BATCH_BYTES });
+  const framing = framingErrors();
   const app = Fastify({
     ...connectionLimits(settings),
+    clientErrorHandler: framing.clientErrorHandler,
     trustProxy: settings.trustProxy,
     genReqId: () => randomUUID(),
     frameworkErrors,
     logController: new OneLinePerRequest(),
     logger: {
-      level: options.logLevel ?? 'info',
+      level: settings.logLevel,
       redact: {
         paths: ['req.headers.token', 'req.headers.authorization', 'req.headers.cookie', 'req.body', 'body', 'password', '*.password'],
         censor: '[redacted]',
       },
-      ...(options.logStream ? { stream: options.logStream } : {}),
+      stream: options.logStream ?? standardOutput ?? undefined,
     },
   });
 
   app.server.maxConnections = settings.connections.max;
+  if (standardOutput) {
+    const flusher = setInterval(() => standardOutput.flush(), 1000);
+    flusher.unref();
+    app.addHook('onClose', async () => {
+      clearInterval(flusher);
+      standardOutput.flushSync();
+    });
+  }
   handleErrors(app, settings.uploadLimitBytes);
+  framing.track(app);
   await app.register(formbody);
   await app.register(multipart, {
     limits: { fileSize: settings.uploadLimitBytes, files: 1, fields: 4, parts: 5, fieldSize: 1024 },
@@ -85,6 +102,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
       for (const group of [merchantlogin, merchantcenter, merchantorders, ordes, other, index, common]) {
         await api.register(group, deps);
       }
+      await api.register(directsupply, { ...deps, payments });
     },
   );
   await app.register(agreementPages, deps);

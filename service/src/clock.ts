@@ -25,7 +25,38 @@ export function formatTime(unixSeconds: number, timeZone: string): string {
   return `${parts.year}-${parts.month}-${parts.day} ${parts.hour}:${parts.minute}:${parts.second}`;
 }
 
-/** The local calendar day of a moment as a number that grows with time: 2026-03-02 → 20260302. */
+const SECONDS_PER_DAY = 86400;
+const currentDays = new Map<string, { key: number; start: number; end: number }>();
+
+/** The moment's local date and the zone's offset from UTC at that moment, in seconds. */
+function localDate(unixSeconds: number, timeZone: string): { midnightAsUtc: number; offset: number } {
+  const [date = '', time = ''] = formatTime(unixSeconds, timeZone).split(' ');
+  const [year, month, day] = date.split('-').map(Number) as [number, number, number];
+  const [hour, minute, second] = time.split(':').map(Number) as [number, number, number];
+  return {
+    midnightAsUtc: Date.UTC(year, month - 1, day) / 1000,
+    offset: Date.UTC(year, month - 1, day, hour, minute, second) / 1000 - unixSeconds,
+  };
+}
+
+/** Local midnight of the day that holds the moment, in Unix seconds. */
+export function dayStart(unixSeconds: number, timeZone: string): number {
+  const { midnightAsUtc, offset } = localDate(unixSeconds, timeZone);
+  // The offset at midnight may differ from the one at the moment on a day when the clocks change.
+  return midnightAsUtc - localDate(midnightAsUtc - offset, timeZone).offset;
+}
+
+/**
+ * The local calendar day of a moment as a number that grows with time: 2026-03-02 → 20260302. The day last asked
+ * for is remembered with its bounds, as nearly every moment asked about falls on it.
+ */
 export function dayOf(unixSeconds: number, timeZone: string): number {
-  return Number(formatTime(unixSeconds, timeZone).slice(0, 10).replaceAll('-', ''));
+  const current = currentDays.get(timeZone);
+  if (current && unixSeconds >= current.start && unixSeconds < current.end) return current.key;
+  const key = Number(formatTime(unixSeconds, timeZone).slice(0, 10).replaceAll('-', ''));
+  const start = dayStart(unixSeconds, timeZone);
+  // Bounded by the next day's own midnight, which a change of clocks may move by an hour.
+  const end = dayStart(start + SECONDS_PER_DAY + 3 * 3600, timeZone);
+  if (unixSeconds >= start && unixSeconds < end) currentDays.set(timeZone, { key, start, end });
+  return key;
 }

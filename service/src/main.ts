@@ -4,6 +4,7 @@ import { buildApp } from './app.js';
 import { systemClock } from './clock.js';
 import { openDatabase, targetOf } from './db/connection.js';
 import { migrate } from './db/migrate.js';
+import { publicBaseNote } from './publicAddress.js';
 import type { Deps } from './deps.js';
 import { sweep } from './maintenance.js';
 import { seedDemo } from './seed.js';
@@ -41,6 +42,8 @@ async function start(): Promise<void> {
   const app = await buildApp({ database, settings, appDist: servesApp ? appDist : null });
   const address = await app.listen({ port: settings.port, host: settings.host });
   console.log(`Quelmar merchant service listening on ${address}${servesApp ? '' : ' (app/dist not built: serving the requests only)'}`);
+  const note = publicBaseNote(settings);
+  if (note) console.log(note);
 
   const runSweep = () => sweep(deps).catch((error: unknown) => app.log.error({ err: error }, 'sweep failed'));
   await runSweep();

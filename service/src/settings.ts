@@ -14,6 +14,8 @@ export interface Settings {
   publicBaseUrl: string | null;
   trustProxy: TrustProxy;
   timeZone: string;
+  /** The least severe log lines written: "info" writes one line per request, "warn" only troubles. */
+  logLevel: LogLevel;
   connections: {
     /** A connection over which nothing arrives for this long is closed (also an idle kept-alive one). */
     idleTimeoutSeconds: number;
@@ -61,6 +63,17 @@ export interface PaymentSettings {
 }
 
 export class SettingsError extends Error {}
+
+export const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'] as const;
+export type LogLevel = (typeof LOG_LEVELS)[number];
+
+function logLevel(env: Env): LogLevel {
+  const value = text(env, 'LOG_LEVEL') ?? 'info';
+  if (!(LOG_LEVELS as readonly string[]).includes(value)) {
+    throw new SettingsError(`LOG_LEVEL must be one of ${LOG_LEVELS.join(', ')}, got "${value}"`);
+  }
+  return value as LogLevel;
+}
 
 type Env = Record<string, string | undefined>;
 
@@ -153,6 +166,7 @@ export function readSettings(env: Env = process.env): Settings {
     publicBaseUrl: publicBaseUrl(env),
     trustProxy: trustProxy(env),
     timeZone: timeZone(env),
+    logLevel: logLevel(env),
     connections: {
       idleTimeoutSeconds: wholeNumber(env, 'IDLE_TIMEOUT_SECONDS', 15, 1, 3600),
       requestTimeoutSeconds: wholeNumber(env, 'REQUEST_TIMEOUT_SECONDS', 120, 1, 3600),

@@ -1,5 +1,7 @@
 import * as contract from '@quelmar/contract';
 import { requestsOf, type Entry } from '@quelmar/contract';
+import formbody from '@fastify/formbody';
+import Fastify from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { addMerchant, onPostgres, post, signIn, startService, type TestService } from './helper.js';
 
@@ -61,6 +63,25 @@ beforeAll(async () => {
 });
 afterAll(() => service.close());
 
+/**
+ * The POST routes of the printed route tree. A path that continues another one is printed nested under it
+ * ("/api/directsupply/getDirectsupplymall" and, below it, "List"), so each line adds to its parent's path.
+ */
+function postRoutes(tree: string): string[] {
+  const parents: string[] = [];
+  const routes: string[] = [];
+  for (const line of tree.split('\n')) {
+    const match = /^([│ ]*)[├└]── (\S+)( \(([A-Z, ]+)\))?$/.exec(line);
+    if (!match) continue;
+    const depth = (match[1] ?? '').length / 4;
+    const path = (parents[depth - 1] ?? '') + (match[2] ?? '');
+    parents[depth] = path;
+    parents.length = depth + 1;
+    if (match[4]?.split(', ').includes('POST')) routes.push(path);
+  }
+  return routes;
+}
+
 const REFUSED = { status: 200, body: { code: 0, msg: '提交的内容有误，请检查后重试', data: null } };
 
 describe('the contract', () => {
@@ -70,12 +91,25 @@ describe('the contract', () => {
   });
 
   it('marks served exactly the requests that have a route, and has an entry for every route', () => {
-    const routes = [...service.app.printRoutes({ commonPrefix: false }).matchAll(/(\/api\/\S+) \(POST\)/g)]
-      .map((match) => match[1] ?? '')
-      .filter((path) => path !== probe.path)
+    const routes = postRoutes(service.app.printRoutes({ commonPrefix: false }))
+      .filter((path) => path.startsWith('/api/') && path !== probe.path)
       .sort();
     const servedPaths = entries.filter(({ entry }) => entry.served).map(({ entry }) => entry.path).sort();
     expect(routes).toEqual(servedPaths);
+  });
+
+  it('gives every entry, served or not, a body and a reply that Fastify compiles, and a refusal fits each reply', async () => {
+    const fastify = Fastify();
+    await fastify.register(formbody);
+    for (const { entry } of entries) {
+      fastify.post(entry.path, { schema: { body: entry.body, response: { 200: entry.reply } } }, async () => ({ code: 0, msg: '不行', data: null }));
+    }
+    await fastify.ready();
+    for (const { entry } of entries) {
+      const response = await fastify.inject({ method: 'POST', url: entry.path, payload: {} });
+      expect({ path: entry.path, body: response.json() }).toEqual({ path: entry.path, body: { code: 0, msg: '不行', data: null } });
+    }
+    await fastify.close();
   });
 });
 

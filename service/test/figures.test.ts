@@ -1,6 +1,6 @@
 import { merchantcenter, merchantorders } from '@quelmar/contract';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { dayOf } from '../src/clock.js';
+import { formatTime } from '../src/clock.js';
 import { OrderState, type OrderStateCode } from '../src/orderStates.js';
 import { moveOrder } from '../src/repositories/orderStatus.js';
 import { placeOrder, type PlacedOrder } from '../src/repositories/orders.js';
@@ -55,8 +55,8 @@ async function recomputed(storeId: number): Promise<Figures & { verifications: n
   const movements = await db.selectFrom('wallet_logs').selectAll().where('store_id', '=', storeId).execute();
   const standing = await db.selectFrom('verifications').select('id')
     .where('store_id', '=', storeId).where('reversed_at', 'is', null).execute();
-  const today = dayOf(now(), timeZone());
-  const onToday = (time: number | null) => time !== null && dayOf(time, timeZone()) === today;
+  const dateOf = (time: number) => formatTime(time, timeZone()).slice(0, 10);
+  const onToday = (time: number | null) => time !== null && dateOf(time) === dateOf(now());
   const sum = (rows: { payment_amount_cents: number }[]) => rows.reduce((total, row) => total + row.payment_amount_cents, 0);
   const paid = orders.filter((order) => order.status >= 1 && order.status <= 5);
   const refunded = orders.filter((order) => order.status === OrderState.refunded);

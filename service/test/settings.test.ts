@@ -12,6 +12,7 @@ describe('readSettings', () => {
       publicBaseUrl: null,
       trustProxy: false,
       timeZone: 'Asia/Shanghai',
+      logLevel: 'info',
       connections: { idleTimeoutSeconds: 15, requestTimeoutSeconds: 120, max: 1000 },
       loginThrottle: { windowSeconds: 900, perMobileAddress: 5, perMobile: 10, perAddress: 30 },
       seedDemo: true,
@@ -35,9 +36,11 @@ describe('readSettings', () => {
     ['TRUST_PROXY', '0', false],
     ['TRUST_PROXY', '10.0.0.0/8, 127.0.0.1,loopback,::1/128', '10.0.0.0/8,127.0.0.1,loopback,::1/128'],
     ['PUBLIC_BASE_URL', 'https://shop.example.cn/', 'https://shop.example.cn'],
+    ['LOG_LEVEL', 'warn', 'warn'],
   ])('reads %s=%s', (name, value, expected) => {
     const settings = readSettings({ [name]: value });
-    expect(name === 'TRUST_PROXY' ? settings.trustProxy : settings.publicBaseUrl).toEqual(expected);
+    const read = { TRUST_PROXY: settings.trustProxy, PUBLIC_BASE_URL: settings.publicBaseUrl, LOG_LEVEL: settings.logLevel };
+    expect(read[name as keyof typeof read]).toEqual(expected);
   });
 
   it.each([
@@ -53,6 +56,7 @@ describe('readSettings', () => {
     ['DEMO_PASSWORD', 'abcdefgh'],
     ['SEED_DEMO', 'yes'],
     ['TIME_ZONE', 'Mars/Olympus'],
+    ['LOG_LEVEL', 'verbose'],
     ['PUBLIC_BASE_URL', 'shop.example.cn'],
     ['IDLE_TIMEOUT_SECONDS', '0'],
     ['REQUEST_TIMEOUT_SECONDS', '1.5'],
@@ -60,5 +64,28 @@ describe('readSettings', () => {
   ])('refuses %s=%s with a message naming it', (name, value) => {
     expect(() => readSettings({ [name]: value })).toThrow(SettingsError);
     expect(() => readSettings({ [name]: value })).toThrow(name);
+  });
+  describe('payment providers', () => {
+    const wxpay = {
+      WXPAY_APPID: 'wx1234567890abcdef', WXPAY_MCHID: '1230000109', WXPAY_MERCHANT_SERIAL: 'S1',
+      WXPAY_PRIVATE_KEY_FILE: '/keys/merchant.pem', WXPAY_APIV3_KEY: 'a'.repeat(32),
+      WXPAY_PLATFORM_PUBLIC_KEY_FILE: '/keys/platform.pem', WXPAY_PLATFORM_SERIAL: 'PUB_KEY_ID_1',
+    };
+
+    it('uses the sandbox with none set, and a provider with all of its settings', () => {
+      expect(readSettings({}).payments).toEqual({ notifyBaseUrl: null, wxpay: null, alipay: null });
+      const settings = readSettings({ ...wxpay, PUBLIC_BASE_URL: 'https://shop.example.cn/' });
+      expect(settings.payments.notifyBaseUrl).toBe('https://shop.example.cn');
+      expect(settings.payments.wxpay).toMatchObject({ appid: 'wx1234567890abcdef', platformSerial: 'PUB_KEY_ID_1' });
+      expect(settings.payments.alipay).toBeNull();
+    });
+
+    it.each<[string, Record<string, string>, string]>([
+      ['a provider half set', { ALIPAY_APPID: '2021000000000001' }, 'ALIPAY_PID'],
+      ['an APIv3 key of another length', { ...wxpay, WXPAY_APIV3_KEY: 'short', PAY_NOTIFY_BASE_URL: 'https://a.cn' }, 'WXPAY_APIV3_KEY'],
+      ['no address for the notifications', wxpay, 'PAY_NOTIFY_BASE_URL'],
+    ])('refuses %s', (_case, env, named) => {
+      expect(() => readSettings(env)).toThrow(named);
+    });
   });
 });

@@ -29,7 +29,7 @@ describe('the sign-in check', () => {
 
   it('guards every request of the service except the few that need no sign-in', async () => {
     const publicPaths: string[] = [
-      merchantlogin.mlogin.path, '/api/merchantlogin/addMerchantsSettlein', other.getSet.path,
+      merchantlogin.mlogin.path, merchantlogin.addMerchantsSettlein.path, other.getSet.path,
       index.getMerchantversion.path, common.upload.path,
     ];
     const paths = [...service.app.printRoutes({ commonPrefix: false }).matchAll(/(\/api\/\S+) \(POST\)/g)].map((match) => match[1] ?? '');

@@ -50,7 +50,8 @@ describe(common.upload.path, () => {
     const url = reply.data?.url ?? '';
     expect(url).toMatch(/^\/uploads\/\d{6}\/[0-9a-f]{32}\.png$/);
     expect(url).not.toContain('my-shop');
-    expect(reply.data?.fullurl).toBe(`http://shop.test:8080${url}`);
+    // The Host names no address of this machine, so the path alone (see publicAddress.test.ts).
+    expect(reply.data?.fullurl).toBe(url);
 
     const served = await service.app.inject({ method: 'GET', url });
     expect(served.statusCode).toBe(200);

@@ -26,3 +26,24 @@ export const addStorefeedback = request('addStorefeedback');
 
 /** Cancels the signed-in merchant's account; refused while the store has open obligations. */
 export const cancelMerchant = request('cancelMerchant');
+
+/** A receiving address of the store. */
+export type ReceivingAddress = ReplyData<typeof merchantcenter.getDetails>;
+
+/** The store's receiving addresses, the default first. */
+export const getList = request('getList');
+
+/** Adds a receiving address. */
+export const addReceiving = request('addReceiving');
+
+/** Writes a receiving address (also to make it the default, `switch` 1). */
+export const editReceiving = request('editReceiving');
+
+/** Deletes a receiving address. */
+export const delReceiving = request('delReceiving');
+
+/** The default receiving address; `data` null when the store has none. */
+export const getDefaultAddress = request('getDefaultAddress');
+
+/** One receiving address of the store by `id`. */
+export const getDetails = request('getDetails');

@@ -5,3 +5,6 @@ const request = requestsOf<typeof merchantlogin>('merchantlogin');
 
 /** Signs in with a mobile and a password, sent as typed; the reply carries the token. */
 export const mlogin = request('mlogin');
+
+/** Sends an application to be admitted as a store; no sign-in needed. */
+export const addMerchantsSettlein = request('addMerchantsSettlein');

@@ -2,6 +2,7 @@ import type { Device } from './device';
 import type { Dialer } from './dialer';
 import type { Http } from './http';
 import type { PageStack } from './navigator/types';
+import type { PaymentSheet } from './payment';
 import type { PicturePicker } from './picker';
 import type { AppRuntime } from './runtime';
 import type { CodeScanner } from './scanner';
@@ -19,6 +20,7 @@ export interface Platform {
   dialer: Dialer;
   device: Device;
   runtime: AppRuntime;
+  payment: PaymentSheet;
 }
 
 let installed: Platform | null = null;

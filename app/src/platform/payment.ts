@@ -4,6 +4,9 @@ export interface PaymentRequest {
   provider: PaymentProvider;
   /** The payment data of the service, handed to the provider unchanged. */
   orderInfo: unknown;
+  /** The purchase order being paid and its amount (yuan, two decimals), for a sheet that shows them. */
+  orderno: string;
+  amount: string;
 }
 
 export type PaymentOutcome = { paid: true } | { paid: false; message: string };
@@ -12,3 +15,6 @@ export type PaymentOutcome = { paid: true } | { paid: false; message: string };
 export interface PaymentSheet {
   pay(request: PaymentRequest): Promise<PaymentOutcome>;
 }
+
+/** What a sheet reports when the payer closes it without paying. */
+export const cancelledPayment: PaymentOutcome = { paid: false, message: '已取消支付' };

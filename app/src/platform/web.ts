@@ -5,6 +5,7 @@ import type { Platform } from './index';
 import { createWebHistory } from './navigator/history.web';
 import { Navigator } from './navigator/navigator';
 import type { NavigatorSettings } from './navigator/navigator';
+import { createWebPaymentSheet } from './payment.web';
 import { createWebPicker } from './picker.web';
 import { createWebRuntime } from './runtime.web';
 import { createWebScanner } from './scanner.web';
@@ -30,5 +31,6 @@ export function createWebPlatform(
     dialer: createWebDialer(),
     device: createWebDevice(),
     runtime: createWebRuntime(installedVersionCode),
+    payment: createWebPaymentSheet(),
   };
 }

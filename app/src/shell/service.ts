@@ -21,6 +21,8 @@ export interface ServiceReply<Data> {
   status: number;
   headers: Record<string, string>;
   body: Envelope<Data> | null;
+  /** The body exactly as it arrived, for the one reply that is no envelope (payment data). */
+  text: string;
 }
 
 /** No reply arrived. */
@@ -73,7 +75,7 @@ export async function proims<Data = unknown>(fields: FormFields, path: string): 
   }
   const body = parseEnvelope<Data>(outcome.text);
   if (body && codeIs(body.code, 401)) signInExpired(body.msg);
-  return { replied: true, status: outcome.status, headers: outcome.headers, body };
+  return { replied: true, status: outcome.status, headers: outcome.headers, body, text: outcome.text };
 }
 
 /** The image store address of a stored path, prefixed without any test. */

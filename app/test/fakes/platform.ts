@@ -230,6 +230,7 @@ export interface FakePlatform extends Platform {
   dialer: FakeDialer;
   device: FakeDevice;
   runtime: FakeRuntime;
+  payment: FakePaymentSheet;
 }
 
 /** Installs a fresh fake platform for one test. */
@@ -244,6 +245,7 @@ export function installFakePlatform(): FakePlatform {
     dialer: new FakeDialer(),
     device: new FakeDevice(),
     runtime: new FakeRuntime(),
+    payment: new FakePaymentSheet(),
   };
   installPlatform(fake);
   return fake;

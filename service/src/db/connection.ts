@@ -1,7 +1,10 @@
 import { mkdirSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import SQLite from 'better-sqlite3';
-import { Kysely, PostgresDialect, SqliteDialect } from 'kysely';
+import { createHash } from 'node:crypto';
+import {
+  Kysely, PostgresDialect, SqliteDialect, type PostgresPool, type PostgresPoolClient, type SqliteDatabase,
+} from 'kysely';
 import pg from 'pg';
 import type { DB } from './schema.js';
 
@@ -38,6 +41,78 @@ export function targetOf(settings: { databaseUrl: string | null; dataDir: string
     : { kind: 'sqlite', file: sqliteFile(settings.dataDir) };
 }
 
+const STATEMENT_CACHE_SIZE = 500;
+
+const sqliteHandles = new WeakMap<Kysely<DB>, SQLite.Database>();
+
+/** The SQLite handle under a database opened here, for reads that skip the asynchronous driver; none on PostgreSQL. */
+export function sqliteHandleOf(db: Kysely<DB>): SQLite.Database | undefined {
+  return sqliteHandles.get(db);
+}
+
+/**
+ * SQLite with its prepared statements kept by their SQL text: the query builder hands over the same text for the
+ * same query, and preparing it again on every request costs more than running it. The oldest ones leave first.
+ */
+function withStatementCache(sqlite: SQLite.Database): SqliteDatabase {
+  const statements = new Map<string, SQLite.Statement>();
+  return {
+    close: () => sqlite.close(),
+    get inTransaction() {
+      return sqlite.inTransaction;
+    },
+    prepare(text: string) {
+      let statement = statements.get(text);
+      if (statement) {
+        statements.delete(text);
+      } else {
+        statement = sqlite.prepare(text);
+        if (statements.size >= STATEMENT_CACHE_SIZE) statements.delete(statements.keys().next().value as string);
+      }
+      statements.set(text, statement);
+      return statement;
+    },
+  };
+}
+
+const PREPARABLE = /^\s*(select|insert|update|delete|with)\b/i;
+
+/**
+ * A pool whose clients run each query as a named prepared statement, named by a digest of its text, so that
+ * PostgreSQL parses and plans a query once per connection instead of on every request.
+ */
+function withPreparedStatements(pool: pg.Pool): PostgresPool {
+  const names = new Map<string, string>();
+  const nameOf = (text: string) => {
+    let name = names.get(text);
+    if (name === undefined) {
+      name = `q${createHash('sha1').update(text).digest('hex').slice(0, 20)}`;
+      if (names.size < STATEMENT_CACHE_SIZE * 4) names.set(text, name);
+    }
+    return name;
+  };
+  const wrapped = new WeakMap<pg.PoolClient, PostgresPoolClient>();
+  return {
+    async connect() {
+      const client = await pool.connect();
+      let wrapper = wrapped.get(client);
+      if (!wrapper) {
+        wrapper = {
+          // A cursor (a streamed query) passes through as it is.
+          query: ((query: unknown, values?: unknown[]) =>
+            typeof query === 'string' && PREPARABLE.test(query)
+              ? client.query({ name: nameOf(query), text: query, values: values ?? [] })
+              : client.query(query as string, values)) as unknown as PostgresPoolClient['query'],
+          release: (destroy?: boolean) => client.release(destroy),
+        };
+        wrapped.set(client, wrapper);
+      }
+      return wrapper;
+    },
+    end: () => pool.end(),
+  };
+}
+
 export function openDatabase(target: DatabaseTarget): Database {
   if (target.kind === 'sqlite') {
     mkdirSync(dirname(target.file), { recursive: true });
@@ -47,7 +122,9 @@ export function openDatabase(target: DatabaseTarget): Database {
     sqlite.pragma('synchronous = FULL');
     sqlite.pragma('foreign_keys = ON');
     sqlite.pragma('busy_timeout = 5000');
-    return { db: new Kysely<DB>({ dialect: new SqliteDialect({ database: sqlite }) }), dialect: 'sqlite' };
+    const db = new Kysely<DB>({ dialect: new SqliteDialect({ database: withStatementCache(sqlite) }) });
+    sqliteHandles.set(db, sqlite);
+    return { db, dialect: 'sqlite' };
   }
   const pool = new pg.Pool({
     connectionString: target.url,
@@ -58,7 +135,7 @@ export function openDatabase(target: DatabaseTarget): Database {
   // would end the process. The pool has already let the connection go and opens a fresh one when next needed.
   pool.on('error', (error) => console.error(`PostgreSQL dropped an idle connection: ${error.message}`));
   return {
-    db: new Kysely<DB>({ dialect: new PostgresDialect({ pool }) }),
+    db: new Kysely<DB>({ dialect: new PostgresDialect({ pool: withPreparedStatements(pool) }) }),
     dialect: 'postgres',
     ...(target.schema ? { schema: target.schema } : {}),
   };

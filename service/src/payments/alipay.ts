@@ -1,3 +1,4 @@
+import { providerCallbacks } from '@quelmar/contract';
 import type { KeyObject } from 'node:crypto';
 import { formatTime } from '../clock.js';
 import { parseYuan, yuan } from '../money.js';
@@ -66,7 +67,7 @@ export function alipayProvider(config: AlipayConfig): PaymentProvider {
   return {
     name: 'alipay',
     types: [2],
-    callbackPath: '/pay/notify/alipay',
+    callbackPath: providerCallbacks.alipay,
     async createPayment(order, _type, now) {
       return alipayOrderString(appPayParameters(config, order, now), config.appPrivateKey);
     },

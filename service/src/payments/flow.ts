@@ -3,9 +3,9 @@ import type { Kysely } from 'kysely';
 import type { DB } from '../db/schema.js';
 import { findPurchaseOrderByNo, PurchaseState, recordPurchasePayment } from '../repositories/purchaseOrders.js';
 import type { Payments } from './index.js';
-import type { CallbackAnswer, NoticeRequest, PaymentProvider, PaymentType } from './provider.js';
+import type { CallbackAnswer, NoticeRequest, PaymentBody, PaymentProvider, PaymentType } from './provider.js';
 
-export type AskOutcome = { kind: 'body'; body: unknown } | { kind: 'refused'; msg: string };
+export type AskOutcome = { kind: 'body'; body: PaymentBody } | { kind: 'refused'; msg: string };
 
 async function storedRequest(db: Kysely<DB>, orderId: number, provider: string, type: PaymentType) {
   return db
@@ -34,8 +34,8 @@ export async function askPayment(
   if (!provider) return { kind: 'refused', msg: '暂不支持该支付方式' };
 
   const earlier = await storedRequest(db, order.id, provider.name, ask.type);
-  if (earlier) return { kind: 'body', body: JSON.parse(earlier.reply) as unknown };
-  let body: unknown;
+  if (earlier) return { kind: 'body', body: JSON.parse(earlier.reply) as PaymentBody };
+  let body: PaymentBody;
   try {
     body = await provider.createPayment(
       { orderno: order.orderno, amountCents: Number(order.payment_amount_cents), description: order.name },
@@ -60,7 +60,7 @@ export async function askPayment(
     .execute();
   // Of two asks at once, the one stored first is the provider order both get.
   const stored = await storedRequest(db, order.id, provider.name, ask.type);
-  return { kind: 'body', body: stored ? (JSON.parse(stored.reply) as unknown) : body };
+  return { kind: 'body', body: stored ? (JSON.parse(stored.reply) as PaymentBody) : body };
 }
 
 /** Whether a provider order was opened for the order (the sandbox pays only those). */

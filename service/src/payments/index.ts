@@ -1,3 +1,4 @@
+import { providerCallbacks } from '@quelmar/contract';
 import { createPrivateKey, createPublicKey, type KeyObject } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import type { Kysely } from 'kysely';
@@ -46,7 +47,7 @@ export function createPayments(settings: PaymentSettings, db: Kysely<DB>, option
         apiv3Key: wx.apiv3Key,
         platformPublicKey: key(wx.platformPublicKeyFile, 'WXPAY_PLATFORM_PUBLIC_KEY_FILE', 'public'),
         platformSerial: wx.platformSerial,
-        notifyUrl: `${base}/pay/notify/wxpay`,
+        notifyUrl: `${base}${providerCallbacks.wxpay}`,
         apiBase: options.wechatPayApiBase ?? WECHATPAY_API_BASE,
         fetch: options.fetch ?? fetch,
       }),
@@ -60,7 +61,7 @@ export function createPayments(settings: PaymentSettings, db: Kysely<DB>, option
         pid: ali.pid,
         appPrivateKey: key(ali.privateKeyFile, 'ALIPAY_PRIVATE_KEY_FILE', 'private'),
         alipayPublicKey: key(ali.alipayPublicKeyFile, 'ALIPAY_PUBLIC_KEY_FILE', 'public'),
-        notifyUrl: `${base}/pay/notify/alipay`,
+        notifyUrl: `${base}${providerCallbacks.alipay}`,
       }),
     );
   }

@@ -5,6 +5,22 @@ export type PaymentType = 1 | 2;
 
 export type ProviderName = 'sandbox' | 'wxpay' | 'alipay';
 
+/** WeChat Pay's app-pay fields, beside code 1 and an empty msg. */
+export interface WechatAppPayBody {
+  appid: string;
+  partnerid: string;
+  prepayid: string;
+  package: string;
+  noncestr: string;
+  timestamp: string;
+  sign: string;
+  code: number;
+  msg: string;
+}
+
+/** What the phone's payment sheet takes: WeChat Pay's fields, or Alipay's signed order string. */
+export type PaymentBody = WechatAppPayBody | string;
+
 export interface PayableOrder {
   orderno: string;
   amountCents: number;
@@ -46,7 +62,7 @@ export interface PaymentProvider {
    * Opens a provider order and returns what the phone's payment sheet takes, as the reply body of the payment
    * request. Throws when the provider cannot be reached or refuses.
    */
-  createPayment(order: PayableOrder, type: PaymentType, now: number): Promise<unknown>;
+  createPayment(order: PayableOrder, type: PaymentType, now: number): Promise<PaymentBody>;
   /** Where the provider posts its notifications, outside /api. */
   callbackPath: string;
   verifyNotice(request: NoticeRequest, now: number): Promise<NoticeVerdict>;

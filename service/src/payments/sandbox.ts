@@ -1,3 +1,4 @@
+import { providerCallbacks } from '@quelmar/contract';
 import { generateKeyPair, randomBytes, randomInt } from 'node:crypto';
 import { promisify } from 'node:util';
 import type { Kysely } from 'kysely';
@@ -5,13 +6,13 @@ import type { DB } from '../db/schema.js';
 import { alipayOrderString, appPayParameters } from './alipay.js';
 import type { PaymentProvider } from './provider.js';
 import { verifyV3Notice, v3Answer } from './wechatpay.js';
-import { appPayParams, nonceText, signBody, transactionNotice, type SignedHeaders } from './wechatpayV3.js';
+import { appPayParams, nonceText, signBody, transactionNotice } from './wechatpayV3.js';
 
 /** The ids the sandbox gives itself; a notice naming others is refused like a foreign one. */
 export const SANDBOX_APPID = 'wxsandbox0000001';
 export const SANDBOX_MCHID = '1900000001';
 export const SANDBOX_SERIAL = 'SANDBOX0000000000000000000000000000000001';
-export const SANDBOX_CALLBACK = '/pay/notify/sandbox';
+export const SANDBOX_CALLBACK = providerCallbacks.sandbox;
 
 export interface SandboxKeys {
   privateKey: string;
@@ -42,7 +43,7 @@ export async function sandboxKeys(db: Kysely<DB>, now: number): Promise<SandboxK
 }
 
 export interface SandboxNotice {
-  headers: SignedHeaders & { 'content-type': string };
+  headers: Record<string, string>;
   body: string;
 }
 

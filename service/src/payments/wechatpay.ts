@@ -1,3 +1,4 @@
+import { providerCallbacks } from '@quelmar/contract';
 import type { KeyObject } from 'node:crypto';
 import type { CallbackAnswer, NoticeRequest, NoticeVerdict, PayableOrder, PaymentProvider } from './provider.js';
 import {
@@ -92,7 +93,7 @@ export function wechatPayProvider(config: WechatPayConfig): PaymentProvider {
   return {
     name: 'wxpay',
     types: [1],
-    callbackPath: '/pay/notify/wxpay',
+    callbackPath: providerCallbacks.wxpay,
     async createPayment(order: PayableOrder, _type, now) {
       const path = '/v3/pay/transactions/app';
       const body = JSON.stringify({

@@ -15,12 +15,43 @@ function refusalText(error: FastifyError, uploadLimitMb: number): string {
   }
 }
 
+// Past this much of a refused body the sender is not a phone that misjudged a size: its connection is cut.
+const DRAIN_LIMIT_BYTES = 64 * 1024 * 1024;
+
+/**
+ * Reads and drops the rest of a refused request's body. Closing the connection with the body still arriving would
+ * reset it, and the client would lose the reply; read to its end, the connection closes cleanly after the reply.
+ */
+function drained(request: FastifyRequest): Promise<void> {
+  const body = request.raw;
+  if (body.complete || body.readableEnded || body.destroyed) return Promise.resolve();
+  return new Promise((resolve) => {
+    let bytes = 0;
+    const done = () => {
+      body.off('data', count);
+      resolve();
+    };
+    const count = (chunk: Buffer) => {
+      bytes += chunk.length;
+      if (bytes > DRAIN_LIMIT_BYTES) {
+        body.socket.destroy();
+        done();
+      }
+    };
+    body.on('data', count);
+    body.once('end', done);
+    body.once('close', done);
+    body.once('error', done);
+    body.resume();
+  });
+}
+
 /**
  * Every failure leaves as the envelope. Refusals answer HTTP 200 (a browser logs every 4xx as an error);
  * only a fault of the service answers 500, logged with its request id and without internals in the reply.
  */
 export function handleErrors(app: FastifyInstance, uploadLimitBytes: number): void {
-  app.setErrorHandler((error: FastifyError, request, reply) => {
+  app.setErrorHandler(async (error: FastifyError, request, reply) => {
     if (error.validation) {
       return reply.code(200).send(refuse('提交的内容有误，请检查后重试'));
     }
@@ -30,6 +61,7 @@ export function handleErrors(app: FastifyInstance, uploadLimitBytes: number): vo
       return reply.code(200).header('connection', 'close').send(refuse('请求超时，请稍后重试'));
     }
     if (error.statusCode !== undefined && error.statusCode < 500) {
+      await drained(request);
       return reply.code(200).send(refuse(refusalText(error, Math.round(uploadLimitBytes / 1024 / 1024))));
     }
     request.log.error({ err: error }, 'request failed');

@@ -1,8 +1,14 @@
 import type { Kysely } from 'kysely';
+import { preparedQuery } from '../db/prepared.js';
 import type { DB } from '../db/schema.js';
 
+const settingQuery = preparedQuery<{ value: string }, [keyword: string]>((db) =>
+  db.selectFrom('platform_settings').select('value').where('keyword', '=', ''),
+);
+
+/** A platform setting; the app reads them before signing in, so this runs on a public hot path. */
 export async function findSetting(db: Kysely<DB>, keyword: string): Promise<string | undefined> {
-  const row = await db.selectFrom('platform_settings').select('value').where('keyword', '=', keyword).executeTakeFirst();
+  const [row] = await settingQuery(db, keyword);
   return row?.value;
 }
 

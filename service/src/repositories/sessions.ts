@@ -1,4 +1,5 @@
 import type { Kysely } from 'kysely';
+import { preparedQuery } from '../db/prepared.js';
 import type { DB } from '../db/schema.js';
 
 export interface SignedIn {
@@ -22,17 +23,23 @@ export async function createSession(
     .execute();
 }
 
-/** The merchant and store behind a token hash, unless the session has expired or the store has left the platform. */
-export async function findSession(db: Kysely<DB>, tokenHash: string, now: number): Promise<SignedIn | undefined> {
-  const row = await db
+const sessionQuery = preparedQuery<SignedIn, [tokenHash: string, now: number]>((db) =>
+  db
     .selectFrom('sessions')
     .innerJoin('merchants', 'merchants.id', 'sessions.merchant_id')
     .innerJoin('stores', 'stores.merchant_id', 'merchants.id')
     .select(['merchants.id as merchantId', 'stores.id as storeId', 'merchants.mobile as mobile'])
-    .where('sessions.token_hash', '=', tokenHash)
-    .where('sessions.expires_at', '>', now)
-    .where('stores.closed_at', 'is', null)
-    .executeTakeFirst();
+    .where('sessions.token_hash', '=', '')
+    .where('sessions.expires_at', '>', 0)
+    .where('stores.closed_at', 'is', null),
+);
+
+/**
+ * The merchant and store behind a token hash, unless the session has expired or the store has left the platform;
+ * every signed-in request asks.
+ */
+export async function findSession(db: Kysely<DB>, tokenHash: string, now: number): Promise<SignedIn | undefined> {
+  const [row] = await sessionQuery(db, tokenHash, now);
   return row;
 }
 

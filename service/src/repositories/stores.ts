@@ -1,5 +1,6 @@
 import { sql, type Kysely } from 'kysely';
 import { dayOf } from '../clock.js';
+import { preparedQuery } from '../db/prepared.js';
 import type { DB } from '../db/schema.js';
 import { yuan } from '../money.js';
 import { FIGURE_COLUMNS, figuresOf } from './figures.js';
@@ -41,6 +42,15 @@ export interface StoreRecord {
   pendingrefunds: number;
 }
 
+const storeRecordQuery = preparedQuery((db: Kysely<DB>) =>
+  db
+    .selectFrom('stores')
+    .leftJoin('store_figures', 'store_figures.store_id', 'stores.id')
+    .select(profileColumns.map((column) => `stores.${column}` as const))
+    .select((eb) => FIGURE_COLUMNS.map((column) => eb.fn.coalesce(`store_figures.${column}`, sql.lit(0)).as(column)))
+    .where('stores.id', '=', 0),
+);
+
 /**
  * The store record as the app reads it: the profile and the figures that the events keep, in one read by key;
  * nothing is counted or summed here. The payout account stays out of it.
@@ -50,13 +60,7 @@ export async function storeRecord(
   storeId: number,
   today: { now: number; timeZone: string },
 ): Promise<StoreRecord | undefined> {
-  const row = await db
-    .selectFrom('stores')
-    .leftJoin('store_figures', 'store_figures.store_id', 'stores.id')
-    .select(profileColumns.map((column) => `stores.${column}` as const))
-    .select((eb) => FIGURE_COLUMNS.map((column) => eb.fn.coalesce(`store_figures.${column}`, sql.lit(0)).as(column)))
-    .where('stores.id', '=', storeId)
-    .executeTakeFirst();
+  const [row] = await storeRecordQuery(db, storeId);
   if (!row) return undefined;
   const figures = figuresOf(row, dayOf(today.now, today.timeZone));
   const profile = Object.fromEntries(profileColumns.map((column) => [column, row[column]])) as Pick<typeof row, (typeof profileColumns)[number]>;

@@ -7,6 +7,7 @@ import { seconds } from '../clock.js';
 import type { Deps } from '../deps.js';
 import { newPicturePath, pictureFile, pictureType } from '../pictures.js';
 import { sessionOf } from '../plugins/authenticate.js';
+import { publicAddress } from '../publicAddress.js';
 import { ok, refuse } from '../reply.js';
 import { admitAnonymousUpload, recordUpload } from '../repositories/uploads.js';
 import { fromEntry } from './fromEntry.js';
@@ -30,9 +31,6 @@ async function fileBytes(request: FastifyRequest): Promise<Buffer | null | 'malf
   }
 }
 
-function baseUrl(deps: Deps, request: FastifyRequest): string {
-  return deps.settings.publicBaseUrl ?? `${request.protocol}://${request.host}`;
-}
 
 const common: FastifyPluginAsyncTypebox<Deps> = async (app, deps) => {
   // A multipart form: the entry gives the reply; the file part is read by the handler.
@@ -64,7 +62,7 @@ const common: FastifyPluginAsyncTypebox<Deps> = async (app, deps) => {
       await unlink(file);
       throw error;
     }
-    return ok({ url: path, fullurl: `${baseUrl(deps, request)}${path}` }, '上传成功');
+    return ok({ url: path, fullurl: publicAddress(deps.settings, request, path) }, '上传成功');
   });
 };
 

@@ -5,10 +5,21 @@ import { formatTime, seconds } from '../clock.js';
 import type { Deps } from '../deps.js';
 import { yuan } from '../money.js';
 import { PICTURES_PREFIX } from '../pictures.js';
+import { publicBase } from '../publicAddress.js';
 import { signedIn } from '../plugins/authenticate.js';
 import { ok, refuse } from '../reply.js';
+import { addressInput } from '../addressInput.js';
 import { cancelAccount, type CancelOutcome } from '../repositories/cancellation.js';
 import { addFeedback, ownUploads } from '../repositories/feedback.js';
+import {
+  ADDRESS_LIMIT,
+  addAddress,
+  addressList,
+  defaultAddress,
+  deleteAddress,
+  editAddress,
+  findAddress,
+} from '../repositories/receivingAddresses.js';
 import { applyStoreEdit } from '../repositories/storeEdits.js';
 import { newsOfStore } from '../repositories/storeNews.js';
 import { storeRecord } from '../repositories/stores.js';
@@ -29,19 +40,25 @@ const REFUSED_CANCELLATION: Record<Exclude<CancelOutcome['kind'], 'cancelled' | 
 // eslint-disable-next-line no-control-regex
 const CONTROL_EXCEPT_LINES = /[\u0000-\u0008\u000b\u000c\u000e-\u001f\u007f]/;
 
-function imageStoreOrigin(deps: Deps, request: FastifyRequest): string {
-  return new URL(deps.settings.publicBaseUrl ?? `${request.protocol}://${request.host}`).origin;
+function imageStoreOrigin(deps: Deps, request: FastifyRequest): string | null {
+  const base = publicBase(deps.settings, request);
+  return base === null ? null : new URL(base).origin;
 }
 
-/** The stored path of an address of our image store, or null for any other address. */
-function picturePathOf(address: string, origin: string): string | null {
+/**
+ * The stored path of an address of our image store, or null for any other address. The upload gives the path
+ * alone when it cannot name the service's public origin.
+ */
+function picturePathOf(address: string, origin: string | null): string | null {
+  const bare = address.startsWith(PICTURES_PREFIX);
   let url: URL;
   try {
-    url = new URL(address);
+    url = new URL(address, 'http://image-store.invalid');
   } catch {
     return null;
   }
-  if (url.origin !== origin || url.search !== '' || url.hash !== '' || !url.pathname.startsWith(PICTURES_PREFIX)) return null;
+  if (!bare && url.origin !== origin) return null;
+  if (url.search !== '' || url.hash !== '' || !url.pathname.startsWith(PICTURES_PREFIX)) return null;
   return url.pathname;
 }
 
@@ -124,6 +141,41 @@ const merchantcenter: FastifyPluginAsyncTypebox<Deps> = async (app, deps) => {
     if (outcome.kind === 'cancelled') return ok(null, '注销成功');
     if (outcome.kind === 'balance') return refuse(`店铺余额还有${yuan(outcome.cents)}元，请等待平台结算打款后再注销`);
     return refuse(REFUSED_CANCELLATION[outcome.kind]);
+  });
+
+  app.post(contract.getList.path, fromEntry(contract.getList), async (request) =>
+    ok(await addressList(deps.db, signedIn(request).storeId)),
+  );
+
+  app.post(contract.getDefaultAddress.path, fromEntry(contract.getDefaultAddress), async (request) =>
+    ok((await defaultAddress(deps.db, signedIn(request).storeId)) ?? null),
+  );
+
+  app.post(contract.getDetails.path, fromEntry(contract.getDetails), async (request) => {
+    const { id } = request.body;
+    const address = id === undefined ? undefined : await findAddress(deps.db, signedIn(request).storeId, id);
+    return address ? ok(address) : refuse('收货地址不存在');
+  });
+
+  app.post(contract.addReceiving.path, fromEntry(contract.addReceiving), async (request) => {
+    const fields = addressInput(request.body);
+    if (typeof fields === 'string') return refuse(fields);
+    const outcome = await addAddress(deps.db, signedIn(request).storeId, fields, seconds(deps.clock));
+    return outcome.kind === 'added' ? ok(null, '添加成功') : refuse(`收货地址最多${ADDRESS_LIMIT}个`);
+  });
+
+  app.post(contract.editReceiving.path, fromEntry(contract.editReceiving), async (request) => {
+    const { id } = request.body;
+    const fields = addressInput(request.body);
+    if (typeof fields === 'string') return refuse(fields);
+    const edited = id !== undefined && (await editAddress(deps.db, signedIn(request).storeId, id, fields));
+    return edited ? ok(null, '编辑成功') : refuse('收货地址不存在');
+  });
+
+  app.post(contract.delReceiving.path, fromEntry(contract.delReceiving), async (request) => {
+    const { id } = request.body;
+    const deleted = id !== undefined && (await deleteAddress(deps.db, signedIn(request).storeId, id));
+    return deleted ? ok(null, '删除成功') : refuse('收货地址不存在');
   });
 };
 

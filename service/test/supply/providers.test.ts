@@ -4,6 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, afterEach, describe, expect, it } from 'vitest';
 import { alipayProvider } from '../../src/payments/alipay.js';
+import type { WechatAppPayBody } from '../../src/payments/provider.js';
 import { wechatPayProvider } from '../../src/payments/wechatpay.js';
 import { addAddress } from '../../src/repositories/receivingAddresses.js';
 import { findPurchaseOrderByNo, placePurchaseOrder } from '../../src/repositories/purchaseOrders.js';
@@ -58,7 +59,7 @@ describe('WeChat Pay provider', () => {
 
   it('opens an app order signed with the merchant key and gives the sheet the signed app-pay fields', async () => {
     const { wx, sent } = provider(() => ({ status: 200, body: JSON.stringify({ prepay_id: 'wx02100000prepay' }) }));
-    const body = (await wx.createPayment(order, 1, NOW)) as Record<string, string | number>;
+    const body = (await wx.createPayment(order, 1, NOW)) as WechatAppPayBody;
 
     const [request] = sent;
     expect(request?.url).toBe('https://wx.test/v3/pay/transactions/app');

@@ -1,0 +1,50 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { freePort, startProcess } from './processes.mjs';
+
+const root = new URL('../..', import.meta.url).pathname;
+export const DEMO_MOBILE = '13800138000';
+export const DEMO_PASSWORD = '20260302';
+
+/** The built service on a port of its own; with `dataDir` it runs on that database, else on a fresh demo one. */
+export async function startService({ dataDir, env = {}, nodeArgs = [] } = {}) {
+  const ownDir = dataDir ? null : mkdtempSync(join(tmpdir(), 'quelmar-bench-'));
+  const port = await freePort();
+  const service = startProcess([...nodeArgs, join(root, 'service/dist/main.js')], {
+    env: {
+      PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir ?? ownDir, SEED_DEMO: dataDir ? '0' : '1',
+      DEMO_PASSWORD, SCRYPT_N: '16384', ...env,
+    },
+    ready: /listening on/,
+  });
+  await service.started;
+  const base = `http://127.0.0.1:${port}`;
+  return {
+    base,
+    async signIn(mobile = DEMO_MOBILE, password = DEMO_PASSWORD) {
+      const reply = await fetch(`${base}/api/merchantlogin/mlogin`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/x-www-form-urlencoded' },
+        body: new URLSearchParams({ mobile, password }).toString(),
+      });
+      const envelope = await reply.json();
+      if (envelope.code !== 1) throw new Error(`bench sign-in refused: ${envelope.msg}`);
+      return envelope.data.token;
+    },
+    async stop() {
+      await service.stop();
+      if (ownDir) rmSync(ownDir, { recursive: true, force: true });
+    },
+  };
+}
+
+/** The bare reference server, optionally serving a directory of built files. */
+export async function startReference(staticDir) {
+  const port = await freePort();
+  const reference = startProcess([join(root, 'bench/reference/server.mjs'), String(port), ...(staticDir ? [staticDir] : [])], {
+    ready: /ready/,
+  });
+  await reference.started;
+  return { base: `http://127.0.0.1:${port}`, stop: reference.stop };
+}

@@ -1,0 +1,24 @@
+// The reference server: bare Fastify with the same form body parser as the service, answering every POST with a
+// fixed envelope, and serving a directory of built files with their compressed copies, as the service serves the
+// app. Started by the bench as a process of its own: `node server.mjs <port> [static dir]`.
+import formbody from '@fastify/formbody';
+import fastifyStatic from '@fastify/static';
+import Fastify from 'fastify';
+
+const [port, staticDir] = process.argv.slice(2);
+const app = Fastify({ logger: false });
+await app.register(formbody);
+const envelope = { code: 1, msg: 'ok', data: { value: '1' } };
+app.post('/*', async () => envelope);
+if (staticDir) {
+  await app.register(fastifyStatic, {
+    root: staticDir,
+    preCompressed: true,
+    setHeaders: (reply, path) => {
+      reply.setHeader('Cache-Control', path.endsWith('.html') ? 'no-cache' : 'public, max-age=31536000, immutable');
+    },
+  });
+}
+await app.listen({ port: Number(port), host: '127.0.0.1' });
+process.stdout.write('ready\n');
+process.once('SIGTERM', () => void app.close().then(() => process.exit(0)));

@@ -1,0 +1,59 @@
+import { STATUS_CODES, type ServerResponse } from 'node:http';
+import type { Socket } from 'node:net';
+import type { FastifyInstance } from 'fastify';
+import { refuse } from '../reply.js';
+
+interface ConnectionError extends Error {
+  code?: string;
+}
+
+function neverParsed(error: ConnectionError): { status: number; msg: string } {
+  switch (error.code) {
+    case 'HPE_HEADER_OVERFLOW':
+      return { status: 431, msg: '请求头过大' };
+    case 'ERR_HTTP_REQUEST_TIMEOUT':
+      return { status: 408, msg: '请求超时，请稍后重试' };
+    default:
+      return { status: 400, msg: '请求有误，请稍后重试' };
+  }
+}
+
+/**
+ * Faults in a request's framing that Node meets itself: a bad or missing part of the body (a chunk that is no
+ * chunk, a body that ends before its Content-Length), a request that does not arrive in time, headers too large.
+ * A request that reached the service's routes is answered like any refusal, with the envelope and HTTP 200; one
+ * that never parsed keeps its HTTP refusal (400, 408, 431), with the envelope as its body. Nothing is written after
+ * a reply that has begun.
+ */
+export function framingErrors() {
+  const answering = new WeakMap<Socket, ServerResponse>();
+
+  function clientErrorHandler(error: ConnectionError, socket: Socket): void {
+    if (error.code === 'ECONNRESET' || socket.destroyed) return;
+    const response = answering.get(socket);
+    if (response?.headersSent) {
+      socket.destroy();
+      return;
+    }
+    const { status, msg } = response
+      ? { status: 200, msg: error.code === 'ERR_HTTP_REQUEST_TIMEOUT' ? '请求超时，请稍后重试' : '请求有误，请稍后重试' }
+      : neverParsed(error);
+    const body = JSON.stringify(refuse(msg));
+    socket.end(
+      `HTTP/1.1 ${status} ${STATUS_CODES[status] ?? ''}\r\nContent-Type: application/json; charset=utf-8\r\n` +
+        `Content-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`,
+    );
+  }
+
+  /** Notes which connections carry a request that reached the routes and has not been read to its end. */
+  function track(app: FastifyInstance): void {
+    app.addHook('onRequest', async (request, reply) => {
+      answering.set(request.raw.socket, reply.raw);
+    });
+    app.addHook('onResponse', async (request) => {
+      if (request.raw.complete) answering.delete(request.raw.socket);
+    });
+  }
+
+  return { clientErrorHandler, track };
+}
