@@ -7,6 +7,7 @@ export const ROUTES = [
   { name: 'public read (getSet)', path: '/api/other/getSet', form: { keyword: 'CustomerServiceTelephone' }, signedIn: false },
   { name: 'getStoreInfo', path: '/api/merchantcenter/getStoreInfo', form: {}, signedIn: true },
   { name: 'list (getVerificationlog)', path: '/api/merchantorders/getVerificationlog', form: { page: '1', pagenum: '10' }, signedIn: true },
+  { name: 'list (getStoreavailableamountlog)', path: '/api/merchantcenter/getStoreavailableamountlog', form: { page: '1', pagenum: '100' }, signedIn: true },
 ];
 
 export async function throughput(findings, { seconds }) {

@@ -9,7 +9,7 @@ import { screenUnavailable } from './shell/screenUnavailable';
 import './styles/base.css';
 
 const web = createWebPlatform(
-  { pages: pageDefinitions, entryPath, missingScreen: MissingPage, onScreenUnavailable: () => void screenUnavailable() },
+  { pages: pageDefinitions, entryPath, missingScreen: MissingPage, onScreenUnavailable: (address) => void screenUnavailable(address) },
   config.versionCode,
 );
 installPlatform(web);

@@ -101,12 +101,28 @@ export const pages = {
     header: 'bar',
     screen: () => import('./pages/mine/order/pingJia.vue'),
   }),
-  'pages/index/xin/shangPinKu': page({ title: '商品库', header: 'own' }),
+  'pages/index/xin/shangPinKu': page({
+    title: '商品库',
+    header: 'own',
+    screen: () => import('./pages/index/xin/shangPinKu.vue'),
+  }),
   /** `item` the category record being renamed. */
-  'pages/index/xin/tianJiaFenLei': page<{ item?: JsonText<object> }>({ title: '添加分类', header: 'own' }),
+  'pages/index/xin/tianJiaFenLei': page<{ item?: JsonText<object> }>({
+    title: '添加分类',
+    header: 'own',
+    screen: () => import('./pages/index/xin/tianJiaFenLei.vue'),
+  }),
   /** `id` of the product being edited. */
-  'pages/index/xin/tianJiaChanPin': page<{ id?: string }>({ title: '添加产品', header: 'own' }),
-  'pages/index/xin/shangPinFenLei': page({ title: '商品分类', header: 'own' }),
+  'pages/index/xin/tianJiaChanPin': page<{ id?: string }>({
+    title: '添加产品',
+    header: 'own',
+    screen: () => import('./pages/index/xin/tianJiaChanPin.vue'),
+  }),
+  'pages/index/xin/shangPinFenLei': page({
+    title: '商品分类',
+    header: 'own',
+    screen: () => import('./pages/index/xin/shangPinFenLei.vue'),
+  }),
   'pages/mine/set/yinHangKaXiuGai': page({
     title: '银行卡修改',
     header: 'own',

@@ -1,5 +1,5 @@
 import { merchantcenter, merchantorders, other } from '@quelmar/contract';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises } from '@vue/test-utils';
 import Home from '../src/pages/index/index.vue';
 import { config } from '../src/config';
@@ -138,7 +138,7 @@ describe('home tab', () => {
   it('sends the scanned text as the verification code and toasts the reply message', async () => {
     const home = await showHome(ok(store), setting(0));
     fake.scanner.next = { cancelled: false, text: ' 123456789012 ' };
-    fake.http.reply(verifyPath, { code: 1, msg: '核销成功', data: null });
+    fake.http.reply(verifyPath, { code: 1, msg: '核销成功', data: null }).reply(storePath, ok(store));
     await home.scanButton().trigger('click');
     await flushPromises();
     expect(fake.http.sentTo(verifyPath).map((request) => request.fields)).toEqual([{ verificationcode: ' 123456789012 ' }]);
@@ -162,9 +162,81 @@ describe('home tab', () => {
     await home.scanButton().trigger('click');
     await home.scanButton().trigger('click');
     await flushPromises();
+    fake.http.reply(storePath, ok(store));
     held.release({ code: 1, msg: '核销成功' });
     await flushPromises();
     expect(fake.scanner.opened).toBe(1);
     expect(fake.http.sentTo(verifyPath)).toHaveLength(1);
+  });
+});
+
+describe('home tab states and mends', () => {
+  it('draws the placeholder for a store without a picture instead of asking for the image store address', async () => {
+    const home = await showHome(ok({ ...store, image: '' }), setting(0));
+    expect(home.picture().attributes('style') ?? '').not.toContain('url(');
+    expect(home.picture().find('.home__picture-placeholder').exists()).toBe(true);
+  });
+
+  it('shows the figures of the latest showing when an earlier reply arrives last', async () => {
+    const slow = fake.http.hold(storePath);
+    fake.http.reply(settingPath, setting(0));
+    const page = mountPage(Home, 'pages/index/index');
+    page.open();
+    fake.http.reply(storePath, ok({ ...store, remainingavailablebalance: '2000.00' })).reply(settingPath, setting(0));
+    page.show();
+    await flushPromises();
+    slow.release(ok({ ...store, remainingavailablebalance: '1000.00' }));
+    await flushPromises();
+    expect(page.wrapper.find('.home__figure-value').text()).toBe('2000.00');
+  });
+
+  it('shows that it is waiting once the figures take 300 ms, and the figures when they come', async () => {
+    vi.useFakeTimers();
+    const held = fake.http.hold(storePath);
+    fake.http.reply(settingPath, setting(0));
+    const page = mountPage(Home, 'pages/index/index');
+    page.open();
+    await vi.advanceTimersByTimeAsync(299);
+    expect(page.wrapper.find('.home__figures [role="status"]').exists()).toBe(false);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(page.wrapper.find('.home__figures [role="status"]').text()).toContain('加载中');
+    held.release(ok(store));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(page.wrapper.find('.home__figures [role="status"]').exists()).toBe(false);
+    expect(page.wrapper.find('.home__figure-value').text()).toBe('1280.50');
+    vi.useRealTimers();
+  });
+
+  it('offers a retry when its first showing got no reply, and fills in from the retry', async () => {
+    const home = await showHome('no reply', 'no reply');
+    expect(home.wrapper.find('.failed-state').exists()).toBe(true);
+    fake.http.reply(storePath, ok(store)).reply(settingPath, setting(0));
+    await home.wrapper.find('.failed-state button').trigger('click');
+    await flushPromises();
+    expect(home.wrapper.find('.failed-state').exists()).toBe(false);
+    expect(home.tiles()).toEqual(sixTiles);
+    expect(home.figures()[0]).toBe('1280.50剩余可用金额');
+  });
+
+  it.each([
+    ['a scan that went through reloads the figures', { code: 1, msg: '核销成功', data: { orderno: '1', totalprice: '15.00' } }, 2],
+    ['a refused scan reloads nothing', { code: 0, msg: '核销码无效', data: null }, 1],
+  ])('%s', async (_name, reply, storeRequests) => {
+    const home = await showHome(ok(store), setting(0));
+    fake.scanner.next = { cancelled: false, text: '555' };
+    fake.http.reply(verifyPath, reply).reply(storePath, ok({ ...store, remainingavailablebalance: '1295.50' }));
+    await home.scanButton().trigger('click');
+    await flushPromises();
+    expect(fake.http.sentTo(storePath)).toHaveLength(storeRequests);
+    expect(home.figures()[0]).toBe(storeRequests === 2 ? '1295.50剩余可用金额' : '1280.50剩余可用金额');
+  });
+
+  it('opens code entry when the merchant chooses to type the code on the scanner', async () => {
+    const home = await showHome(ok(store), setting(0));
+    fake.scanner.next = { cancelled: true, enterCode: true };
+    await home.scanButton().trigger('click');
+    await flushPromises();
+    expect(fake.pages.calls).toEqual(['push /pages/index/shuMaYanQuan']);
+    expect(fake.http.sentTo(verifyPath)).toEqual([]);
   });
 });

@@ -136,3 +136,35 @@ describe('login screen', () => {
     expect(fake.pages.calls).toEqual(['push /pages/mine/jiaMengDian3']);
   });
 });
+
+describe('one sign-in at a time', () => {
+  async function ticked() {
+    const screen = openLogin();
+    await screen.box.trigger('click');
+    return screen;
+  }
+
+  it('sends one sign-in for taps from the first until the switch to the home tab', async () => {
+    const held = fake.http.hold('/api/merchantlogin/mlogin');
+    const { login } = await ticked();
+    await login();
+    await login();
+    held.release({ code: 1, msg: '登录成功', data: { token: 't1' } });
+    await vi.advanceTimersByTimeAsync(1000);
+    await login();
+    await vi.advanceTimersByTimeAsync(500);
+    expect(fake.pages.calls).toEqual(['switchTab /pages/index/index']);
+    expect(fake.http.sentTo('/api/merchantlogin/mlogin')).toHaveLength(1);
+  });
+
+  it('lets the merchant try again once the refusal has come', async () => {
+    fake.http.reply('/api/merchantlogin/mlogin', { code: 0, msg: '密码错误' }, { code: 0, msg: '密码错误' });
+    const { login } = await ticked();
+    await login();
+    await flushPromises();
+    await login();
+    await flushPromises();
+    expect(fake.http.sentTo('/api/merchantlogin/mlogin')).toHaveLength(2);
+    expect(fake.ui.texts()).toEqual(['密码错误', '密码错误']);
+  });
+});

@@ -70,14 +70,14 @@ describe('a page whose screen cannot be fetched', () => {
       return plain('b');
     });
     const unavailable: string[] = [];
-    const { navigator, history } = await start([{ path: 'pages/b', title: 'B', header: 'bar', screen }], (path) =>
-      unavailable.push(path),
+    const { navigator, history } = await start([{ path: 'pages/b', title: 'B', header: 'bar', screen }], (address) =>
+      unavailable.push(address),
     );
 
-    await navigator.push('/pages/b');
+    await navigator.push('/pages/b?id=7');
     expect(stackOf(navigator)).toEqual(['pages/home']);
     expect(history.trail()).toEqual(['#/pages/home']);
-    expect(unavailable).toEqual(['pages/b']);
+    expect(unavailable).toEqual(['/pages/b?id=7']);
     expect(errors).not.toHaveBeenCalled();
 
     online = true;
@@ -93,13 +93,13 @@ describe('a page whose screen cannot be fetched', () => {
   ])('%s keeps the current page', async (_name, operation) => {
     const unavailable: string[] = [];
     const screen = async () => Promise.reject(new TypeError('Failed to fetch'));
-    const { navigator } = await start([{ path: 'pages/b', title: 'B', header: 'bar', screen }], (path) =>
-      unavailable.push(path),
+    const { navigator } = await start([{ path: 'pages/b', title: 'B', header: 'bar', screen }], (address) =>
+      unavailable.push(address),
     );
     await operation(navigator);
     expect(stackOf(navigator)).toEqual(['pages/home']);
     expect(navigator.top?.shown).toBe(true);
-    expect(unavailable).toEqual(['pages/b']);
+    expect(unavailable).toEqual(['/pages/b']);
   });
 });
 

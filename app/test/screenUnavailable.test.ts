@@ -1,4 +1,3 @@
-// @vitest-environment-options {"settings": {"handleDisabledFileLoadingAsSuccess": true}}
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { screenUnavailable } from '../src/shell/screenUnavailable';
 import { createWebRuntime } from '../src/platform/runtime.web';
@@ -6,41 +5,47 @@ import { installFakePlatform } from './fakes/platform';
 
 describe('a screen that cannot be fetched', () => {
   it.each([
-    ['offline, the retry toast shows and the app stays', false, ['请稍后重试'], 0],
-    ['after a deploy, the app restarts on the new build without a toast', true, [], 1],
-  ])('%s', async (_name, newBuild, toasts, restarts) => {
+    ['offline, the retry toast shows and the app stays', false, ['请稍后重试']],
+    ['with the server answering, the app restarts on the page without a toast', true, []],
+  ])('%s', async (_name, recovers, toasts) => {
     const fake = installFakePlatform();
-    fake.runtime.newBuild = newBuild;
-    await screenUnavailable();
+    fake.runtime.recovers = recovers;
+    await screenUnavailable('/pages/index/shuMaYanQuan');
+    expect(fake.runtime.recoveries).toEqual(['/pages/index/shuMaYanQuan']);
     expect(fake.ui.texts()).toEqual(toasts);
-    expect(fake.runtime.restarts).toBe(restarts);
   });
 });
 
-describe('the browser runtime telling a new build', () => {
-  const page = (entry: string) => `<!doctype html><html><head><script type="module" crossorigin src="${entry}"></script></head></html>`;
+describe('the browser runtime recovering a screen', () => {
+  let reload: ReturnType<typeof vi.fn<() => void>>;
 
   beforeEach(() => {
-    document.head.innerHTML = '<script type="module" src="/assets/index-old.js"></script>';
     sessionStorage.clear();
+    window.history.replaceState(null, '', '#/pages/index/index');
+    reload = vi.fn<() => void>();
+    vi.spyOn(window.location, 'reload').mockImplementation(reload);
   });
   afterEach(() => {
-    document.head.innerHTML = '';
+    window.history.replaceState(null, '', '#/');
   });
 
-  it('is true once for a build other than the running one, then false for that build', async () => {
-    vi.stubGlobal('fetch', vi.fn(async () => new Response(page('/assets/index-new.js'))));
+  it('restarts the app on the page once the server answers, and not again for it right after', async () => {
+    vi.stubGlobal('fetch', vi.fn(async () => new Response(null, { status: 200 })));
     const runtime = createWebRuntime(100);
-    expect(await runtime.newBuildServed()).toBe(true);
-    expect(await runtime.newBuildServed()).toBe(false);
+    expect(await runtime.recoverScreen('/pages/index/shuMaYanQuan')).toBe(true);
+    expect(window.location.hash).toBe('#/pages/index/shuMaYanQuan');
+    expect(reload).toHaveBeenCalledOnce();
+    expect(await runtime.recoverScreen('/pages/index/shuMaYanQuan')).toBe(false);
+    expect(await runtime.recoverScreen('/pages/index/xin/yanQuanJiLu')).toBe(true);
   });
 
   it.each([
-    ['the same build is served', async () => new Response(page('/assets/index-old.js'))],
-    ['the service cannot be reached', async () => Promise.reject(new TypeError('Failed to fetch'))],
-    ['the app page is not served', async () => new Response('gone', { status: 404 })],
-  ])('is false when %s', async (_name, reply) => {
+    ['the server cannot be reached', async () => Promise.reject(new TypeError('Failed to fetch'))],
+    ['the server does not serve the app', async () => new Response(null, { status: 502 })],
+  ])('leaves the app as it is when %s', async (_name, reply) => {
     vi.stubGlobal('fetch', vi.fn(reply));
-    expect(await createWebRuntime(100).newBuildServed()).toBe(false);
+    expect(await createWebRuntime(100).recoverScreen('/pages/index/shuMaYanQuan')).toBe(false);
+    expect(reload).not.toHaveBeenCalled();
+    expect(window.location.hash).toBe('#/pages/index/index');
   });
 });

@@ -157,4 +157,13 @@ describe('upload', () => {
     expect(await upload(file)).toEqual(expected);
     expect(fake.ui.toasts).toEqual([]);
   });
+
+  it.each([
+    ['a stored picture', { code: 1, msg: '', data: { url: '/uploads/a.png', fullurl: 'http://h/uploads/a.png' } }],
+    ['no reply', 'no reply' as const],
+  ])('releases the picked file once the upload is over: %s', async (_name, reply) => {
+    fake.http.replyToUploads(reply);
+    await upload(file);
+    expect(fake.picker.released).toEqual([file]);
+  });
 });

@@ -160,3 +160,85 @@ describe('verification records', () => {
     expect(fake.http.sent).toHaveLength(2);
   });
 });
+
+describe('code entry outcome line', () => {
+  function openEntry() {
+    const page = mountPage(CodeEntry, 'pages/index/shuMaYanQuan');
+    page.open();
+    const { wrapper } = page;
+    return {
+      wrapper,
+      line: () => wrapper.find('.verification-outcome'),
+      confirm: () => wrapper.findAll('button').find((button) => button.text() === '确认核销')!.trigger('click'),
+    };
+  }
+
+  it('draws a success with the amount and order number of the reply, besides the toast', async () => {
+    fake.http.reply(verifyPath, { code: 1, msg: '核销成功', data: { orderno: '20261224093015123456', totalprice: '168.00' } });
+    const entry = openEntry();
+    await entry.confirm();
+    await flushPromises();
+    expect(entry.line().classes()).toContain('verification-outcome--ok');
+    expect(entry.line().text().replace(/\s+/g, '')).toBe('核销成功消费金额：168.00订单号：20261224093015123456');
+    expect(fake.ui.texts()).toEqual(['核销成功']);
+  });
+
+  it('draws a refusal with its message only, and clears the line while the next code is under way', async () => {
+    fake.http.reply(verifyPath, { code: 0, msg: '该核销码已核销', data: null });
+    const entry = openEntry();
+    await entry.confirm();
+    await flushPromises();
+    expect(entry.line().classes()).toContain('verification-outcome--refused');
+    expect(entry.line().text()).toBe('该核销码已核销');
+
+    const held = fake.http.hold(verifyPath);
+    await entry.confirm();
+    expect(entry.line().exists()).toBe(false);
+    held.release('no reply');
+    await flushPromises();
+    expect(entry.line().exists()).toBe(false);
+  });
+});
+
+describe('verification records states', () => {
+  function openRecords() {
+    const page = mountPage(Records, 'pages/index/xin/yanQuanJiLu');
+    page.open();
+    return page.wrapper;
+  }
+
+  it('says so when the store has no verifications yet', async () => {
+    fake.http.reply(storePath, { code: 1, msg: '', data: { contactnumber: '13800138000' } });
+    fake.http.reply(logPath, { code: 1, msg: '', data: { data: [], total: 0 } });
+    const wrapper = openRecords();
+    await flushPromises();
+    expect(wrapper.find('.empty-state').text()).toBe('暂无验券记录');
+  });
+
+  it('shows neither an empty text nor a card after a refusal, only its message', async () => {
+    fake.http.reply(storePath, { code: 0, msg: '请先登录', data: null });
+    fake.http.reply(logPath, { code: 0, msg: '请先登录', data: null });
+    const wrapper = openRecords();
+    await flushPromises();
+    expect(wrapper.find('.empty-state').exists()).toBe(false);
+    expect(wrapper.find('.failed-state').exists()).toBe(false);
+    expect(wrapper.findAll('.record-card')).toHaveLength(0);
+    expect(fake.ui.texts()).toEqual(['请先登录', '请先登录']);
+  });
+
+  it('offers a retry when the first load got no reply, and lists the records it then gets', async () => {
+    fake.http.reply(storePath, { code: 1, msg: '', data: { contactnumber: '13800138000' } });
+    fake.http.reply(logPath, 'no reply');
+    const wrapper = openRecords();
+    await flushPromises();
+    fake.http.reply(logPath, {
+      code: 1,
+      msg: '',
+      data: { data: [{ orderdetails: [], createtime: '2026-12-24 09:30:15', totalprice: '15.00', orderno: '1' }] },
+    });
+    await wrapper.find('.failed-state button').trigger('click');
+    await flushPromises();
+    expect(wrapper.findAll('.record-card')).toHaveLength(1);
+    expect(wrapper.find('.record-card').text()).toContain('核销账号：13800138000');
+  });
+});

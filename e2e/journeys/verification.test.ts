@@ -57,7 +57,7 @@ describe('verifying a customer code by typing it', () => {
       await page.waitForURL(/#\/pages\/index\/shuMaYanQuan$/);
       await page.getByPlaceholder('请输入核销码').fill(code);
       await page.getByRole('button', { name: '确认核销' }).click();
-      await page.getByText('核销成功').waitFor();
+      await page.locator('.van-toast').getByText('核销成功').waitFor();
 
       const after = storeRecordShown(page);
       await page.goBack();
@@ -77,7 +77,7 @@ describe('verifying a customer code by typing it', () => {
       await page.getByText('输码验券', { exact: true }).click();
       await page.getByPlaceholder('请输入核销码').fill(code);
       await page.getByRole('button', { name: '确认核销' }).click();
-      await page.getByText('该核销码已核销').waitFor();
+      await page.locator('.van-toast').getByText('该核销码已核销').waitFor();
     });
   });
 });

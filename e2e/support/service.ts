@@ -20,6 +20,10 @@ export interface RunningService {
   output: () => string;
   /** Runs an operator command against this service's database; resolves to what it printed. */
   cli: (...args: string[]) => Promise<string>;
+  /** Stops the service's process, keeping its database, as an outage would. */
+  pause: () => Promise<void>;
+  /** Starts the service again after a pause, at the same address and on the same database. */
+  resume: () => Promise<void>;
   stop: () => Promise<void>;
 }
 
@@ -74,15 +78,29 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
   // Journeys always use their own embedded database, whatever the developer's shell names.
   delete env.DATABASE_URL;
   let printed = '';
-  const child = spawn(process.execPath, [serviceEntry], { cwd: repoRoot, env, stdio: ['ignore', 'pipe', 'pipe'] });
-  child.stdout?.on('data', (chunk: Buffer) => (printed += chunk.toString()));
-  child.stderr?.on('data', (chunk: Buffer) => (printed += chunk.toString()));
   const output = () => printed;
   const baseUrl = `http://127.0.0.1:${port}`;
-  try {
+  let child: ChildProcess;
+
+  const launch = async (): Promise<void> => {
+    child = spawn(process.execPath, [serviceEntry], { cwd: repoRoot, env, stdio: ['ignore', 'pipe', 'pipe'] });
+    child.stdout?.on('data', (chunk: Buffer) => (printed += chunk.toString()));
+    child.stderr?.on('data', (chunk: Buffer) => (printed += chunk.toString()));
     await waitUntilAnswering(baseUrl, child, output);
+  };
+
+  const pause = async (): Promise<void> => {
+    if (child.exitCode === null && child.pid !== undefined) {
+      const exited = new Promise((resolve) => child.once('exit', resolve));
+      process.kill(child.pid, 'SIGTERM');
+      await exited;
+    }
+  };
+
+  try {
+    await launch();
   } catch (error) {
-    child.kill('SIGKILL');
+    child!.kill('SIGKILL');
     rmSync(dataDir, { recursive: true, force: true });
     throw error;
   }
@@ -93,15 +111,11 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
   };
 
   const stop = async (): Promise<void> => {
-    if (child.exitCode === null && child.pid !== undefined) {
-      const exited = new Promise((resolve) => child.once('exit', resolve));
-      process.kill(child.pid, 'SIGTERM');
-      await exited;
-    }
+    await pause();
     rmSync(dataDir, { recursive: true, force: true });
   };
 
-  return { baseUrl, demoPassword, output, cli, stop };
+  return { baseUrl, demoPassword, output, cli, pause, resume: launch, stop };
 }
 
 /** Signs the demo store in through the service itself and returns its token, for journeys that start signed in. */

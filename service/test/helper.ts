@@ -146,3 +146,22 @@ export async function signIn(service: TestService, mobile: string, password: str
   if (reply.body.code !== 1) throw new Error(`sign-in of ${mobile} refused: ${reply.body.msg}`);
   return reply.body.data.token;
 }
+
+/**
+ * Every POST path under /api. The printed route tree nests a path that extends another ("getGoods", then "List"
+ * under it), so each line's segment is joined to the path of the line it hangs from.
+ */
+export function postRoutes(service: TestService): string[] {
+  const parents: string[] = [];
+  const paths: string[] = [];
+  for (const line of service.app.printRoutes({ commonPrefix: false }).split('\n')) {
+    const match = /^((?:│ {3}| {4})*)[├└]── (\S+)(?: \((.+)\))?$/.exec(line);
+    if (!match) continue;
+    const depth = (match[1] ?? '').length / 4;
+    const path = (depth > 0 ? (parents[depth - 1] ?? '') : '') + (match[2] ?? '');
+    parents[depth] = path;
+    parents.length = depth + 1;
+    if (path.startsWith('/api/') && (match[3] ?? '').split(', ').includes('POST')) paths.push(path);
+  }
+  return paths;
+}

@@ -1,4 +1,5 @@
 import { common, merchantcenter, merchantlogin, other } from '@quelmar/contract';
+import { CompiledQuery } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { CommandError, type CommandContext } from '../src/commands/context.js';
 import { runCommand } from '../src/commands/index.js';
@@ -7,7 +8,8 @@ import { OrderState, type OrderStateCode } from '../src/orderStates.js';
 import { placeOrder } from '../src/repositories/orders.js';
 import { recordUpload } from '../src/repositories/uploads.js';
 import { addMovement, MONEY_IN, MONEY_OUT } from '../src/repositories/wallet.js';
-import { addMerchant, post, signIn, startService, type TestService } from './helper.js';
+import { movementsQuery } from '../src/repositories/walletLog.js';
+import { addMerchant, onPostgres, post, signIn, startService, type TestService } from './helper.js';
 
 let service: TestService;
 
@@ -98,6 +100,18 @@ describe(merchantcenter.getStoreavailableamountlog.path, () => {
     expect(foreign.body.data.data).toEqual([]);
     const other = await post<MovementPage>(service, LOG, { page: 1, pagenum: 10 }, otherToken);
     expect(other.body.data.data.map((row) => row.memo)).toEqual(['别的店']);
+  });
+
+  it.skipIf(onPostgres).each([
+    ['the first page', null],
+    ['a later page', { created_at: 1_772_416_860, id: 3 }],
+  ])('reads %s from the index in its order, never sorting or skipping rows', async (_case, after) => {
+    const { sql: text, parameters } = movementsQuery(service.deps.db, storeId, after, 11).compile();
+    const plan = await service.deps.db.executeQuery<{ detail: string }>(CompiledQuery.raw(`explain query plan ${text}`, [...parameters]));
+    const steps = plan.rows.map((row) => row.detail).join('\n');
+    // An index on (store_id, created_at) carries the row id as well, so it serves the order (time, id) as it is.
+    expect(steps).toMatch(after ? /^SEARCH wallet_logs USING INDEX wallet_logs_store\w* \(store_id=\? AND created_at<\?\)$/ : /^SEARCH wallet_logs USING INDEX wallet_logs_store\w* \(store_id=\?\)$/);
+    expect(steps).not.toMatch(/TEMP B-TREE/);
   });
 
   it.each([[{ pagenum: 101 }], [{ pagenum: 0 }], [{ page: 'x' }]])('refuses the paging fields %j', async (fields) => {

@@ -1,7 +1,7 @@
 import { common, index, merchantcenter, merchantlogin, other } from '@quelmar/contract';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { tokenHash } from '../src/auth.js';
-import { addMerchant, post, signIn, startService, type TestService } from './helper.js';
+import { addMerchant, post, postRoutes, signIn, startService, type TestService } from './helper.js';
 
 let service: TestService;
 let tokenA: string;
@@ -32,7 +32,7 @@ describe('the sign-in check', () => {
       merchantlogin.mlogin.path, merchantlogin.addMerchantsSettlein.path, other.getSet.path,
       index.getMerchantversion.path, common.upload.path,
     ];
-    const paths = [...service.app.printRoutes({ commonPrefix: false }).matchAll(/(\/api\/\S+) \(POST\)/g)].map((match) => match[1] ?? '');
+    const paths = postRoutes(service);
     const guarded = paths.filter((path) => !publicPaths.includes(path));
     expect(guarded).toContain(merchantcenter.getStoreInfo.path);
     for (const path of guarded) {

@@ -16,8 +16,8 @@ function textOrUndefined(value: unknown): string | undefined {
 }
 
 /**
- * Uploads one picture as a multipart form. Null when no reply came, it could not be read or it was not code 1:
- * a refused upload yields no usable path. Nothing is shown either way.
+ * Uploads one picked picture as a multipart form, then releases the file. Null when no reply came, it could not be
+ * read or it was not code 1: a refused upload yields no usable path. Nothing is shown either way.
  */
 export async function upload(file: LocalFile): Promise<UploadedPicture | null> {
   const outcome = await platform().http.upload({
@@ -27,6 +27,8 @@ export async function upload(file: LocalFile): Promise<UploadedPicture | null> {
     headers: { token: platform().storage.get(tokenKey) },
     timeoutMs: networkTimeLimitMs,
   });
+  // Sent or not, the picked file is done with: the screens show the stored picture, never the local one.
+  platform().picker.release(file);
   if (!outcome.ok) return null;
   let parsed: unknown;
   try {

@@ -4,10 +4,11 @@ export interface AppRuntime {
   versionCode(): number;
   restart(): void;
   /**
-   * Whether another build of the app is served now than the one running (a deploy replaced its files), and the app
-   * has not restarted for that build yet. False when that cannot be told (offline).
+   * Tries to open a page whose screen could not be fetched by restarting the app on its address: when the server
+   * answers again, after a deploy replaced the files or while the runtime holds on to the failed fetch. False when
+   * the server cannot be reached, or a restart for the same address has just been tried.
    */
-  newBuildServed(): Promise<boolean>;
+  recoverScreen(address: string): Promise<boolean>;
   /** Locks the screen to upright portrait where the runtime allows it. */
   lockPortrait(): Promise<void>;
   /** Registers a font file so that text in that family can be drawn. */

@@ -1,20 +1,26 @@
 import type { AppRuntime } from './runtime';
 
-/** Remembers the build the app last restarted for, so that a build which cannot start either is not retried. */
-const restartedForKey = 'restartedForBuild';
+/** The address and time of the last restart made to open a screen, so that a restart cannot repeat itself. */
+const recoveryKey = 'screenRecovery';
+/** A screen that fails again this soon after its restart is left to the merchant's next tap. */
+const recoveryPauseMs = 30_000;
 
-/** The entry script of a page of the app, which names the build (its file name carries the content hash). */
-function entryScript(page: Document): string | null {
-  return page.querySelector('script[type="module"][src]')?.getAttribute('src') ?? null;
+/** Whether the server answers for the app's own page, which every build serves. */
+async function serverAnswers(): Promise<boolean> {
+  try {
+    const reply = await fetch(window.location.pathname, { cache: 'no-store', method: 'HEAD' });
+    return reply.ok;
+  } catch {
+    return false;
+  }
 }
 
-async function servedEntryScript(): Promise<string | null> {
+function recentlyRecovered(address: string, now: number): boolean {
   try {
-    const reply = await fetch(window.location.pathname, { cache: 'no-store' });
-    if (!reply.ok) return null;
-    return entryScript(new DOMParser().parseFromString(await reply.text(), 'text/html'));
+    const last = JSON.parse(sessionStorage.getItem(recoveryKey) ?? 'null') as { address?: unknown; at?: unknown } | null;
+    return last?.address === address && typeof last.at === 'number' && now - last.at < recoveryPauseMs;
   } catch {
-    return null;
+    return false;
   }
 }
 
@@ -27,12 +33,15 @@ export function createWebRuntime(installedVersionCode: number): AppRuntime {
   return {
     versionCode: () => installedVersionCode,
     restart: () => window.location.reload(),
-    async newBuildServed() {
-      const served = await servedEntryScript();
-      if (!served || served === entryScript(document) || sessionStorage.getItem(restartedForKey) === served) {
-        return false;
-      }
-      sessionStorage.setItem(restartedForKey, served);
+    async recoverScreen(address) {
+      // A browser keeps a failed fetch of a screen's code for the rest of the session, and a deploy removes the
+      // old build's files: either way only a fresh start of the app, on the new build, can open the page.
+      const now = Date.now();
+      if (recentlyRecovered(address, now) || !(await serverAnswers())) return false;
+      sessionStorage.setItem(recoveryKey, JSON.stringify({ address, at: now }));
+      // Written without an event, so that the page stack does not follow it before the reload.
+      window.history.replaceState(null, '', `#${address}`);
+      window.location.reload();
       return true;
     },
     async lockPortrait() {

@@ -209,10 +209,12 @@ export class FakeRuntime implements AppRuntime {
   restart(): void {
     this.restarts += 1;
   }
-  /** Whether the fake serves another build than the running one. */
-  newBuild = false;
-  async newBuildServed(): Promise<boolean> {
-    return this.newBuild;
+  /** Whether a restart would open a page whose screen could not be fetched; the addresses it was asked for. */
+  recovers = false;
+  readonly recoveries: string[] = [];
+  async recoverScreen(address: string): Promise<boolean> {
+    this.recoveries.push(address);
+    return this.recovers;
   }
   async lockPortrait(): Promise<void> {}
   async registerFont(family: string): Promise<void> {

@@ -9,6 +9,16 @@ export interface MovementRow {
   created_at: number;
 }
 
+/** The query of one page of movements, newest first, after the movement at (time, id) when given. */
+export function movementsQuery(db: Kysely<DB>, storeId: number, after: { created_at: number; id: number } | null, limit: number) {
+  let query = db
+    .selectFrom('wallet_logs')
+    .select(['id', 'memo', 'logtype', 'money_cents', 'created_at'])
+    .where('store_id', '=', storeId);
+  if (after) query = query.where(sql<boolean>`(created_at, id) < (${after.created_at}, ${after.id})`);
+  return query.orderBy('created_at', 'desc').orderBy('id', 'desc').limit(limit);
+}
+
 /**
  * The store's movements, newest first, from just after the movement `afterId` (from the newest when absent).
  * Seek paging on (time, id) keeps every page as quick at a million movements as at ten.
@@ -18,19 +28,12 @@ export async function movementsPage(
   storeId: number,
   page: { afterId: number | null; limit: number },
 ): Promise<MovementRow[]> {
-  let query = db
+  if (page.afterId === null) return movementsQuery(db, storeId, null, page.limit).execute();
+  const after = await db
     .selectFrom('wallet_logs')
-    .select(['id', 'memo', 'logtype', 'money_cents', 'created_at'])
-    .where('store_id', '=', storeId);
-  if (page.afterId !== null) {
-    const after = await db
-      .selectFrom('wallet_logs')
-      .select(['created_at', 'id'])
-      .where('store_id', '=', storeId)
-      .where('id', '=', page.afterId)
-      .executeTakeFirst();
-    if (!after) return [];
-    query = query.where(sql<boolean>`(created_at, id) < (${after.created_at}, ${after.id})`);
-  }
-  return query.orderBy('created_at', 'desc').orderBy('id', 'desc').limit(page.limit).execute();
+    .select(['created_at', 'id'])
+    .where('store_id', '=', storeId)
+    .where('id', '=', page.afterId)
+    .executeTakeFirst();
+  return after ? movementsQuery(db, storeId, after, page.limit).execute() : [];
 }

@@ -1,12 +1,12 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { directsupply as contract } from '@quelmar/contract';
-import type { FastifyRequest } from 'fastify';
 import { formatTime, seconds } from '../clock.js';
 import type { Deps } from '../deps.js';
 import { yuan } from '../money.js';
 import { askPayment, hasPaymentRequest } from '../payments/flow.js';
 import type { Payments } from '../payments/index.js';
 import { signedIn } from '../plugins/authenticate.js';
+import { publicAddress } from '../publicAddress.js';
 import { ok, refuse } from '../reply.js';
 import {
   confirmPurchaseReceipt,
@@ -19,10 +19,6 @@ import {
 } from '../repositories/purchaseOrders.js';
 import { findSupplyProduct, supplyCategories, supplyProductPage, supplySubcategories } from '../repositories/supplyCatalogue.js';
 import { fromEntry } from './fromEntry.js';
-
-function baseUrl(deps: Deps, request: FastifyRequest): string {
-  return deps.settings.publicBaseUrl ?? `${request.protocol}://${request.host}`;
-}
 
 const pageInfo = (total: number, page: number, perPage: number) => ({
   total,
@@ -96,7 +92,6 @@ const directsupply: FastifyPluginAsyncTypebox<Deps & { payments: Payments }> = a
     const { id } = request.body;
     const product = id === undefined ? undefined : await findSupplyProduct(db, id);
     if (!product || !product.onSale) return refuse('商品不存在或已下架');
-    const base = baseUrl(deps, request);
     return ok({
       id: product.id,
       name: product.name,
@@ -104,7 +99,7 @@ const directsupply: FastifyPluginAsyncTypebox<Deps & { payments: Payments }> = a
       salesvolume: product.salesvolume,
       brief: product.brief,
       image: product.image,
-      images: product.images.map((path) => (path.includes('http') ? path : `${base}${path}`)),
+      images: product.images.map((path) => (path.includes('http') ? path : publicAddress(deps.settings, request, path))),
       detailimages: product.detailimages,
       json: product.specs.map((spec) => ({ name: spec.name, price: yuan(spec.priceCents), inventory: spec.inventory, image: spec.image })),
     });

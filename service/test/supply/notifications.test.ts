@@ -156,6 +156,15 @@ describe('payment notifications of the sandbox (WeChat Pay v3 scheme)', () => {
     expect(warnings('paid again').length).toBe(1);
   });
 
+  it('the same notice arriving five times at once pays once and takes the stock once', async () => {
+    const order = await placed(2);
+    const notice = notifier.notice(resource(order.orderno, 3980), { timestamp: now() });
+    const answers = await Promise.all(Array.from({ length: 5 }, () => send(notice)));
+    expect(answers.map((answer) => answer.status)).toEqual([204, 204, 204, 204, 204]);
+    expect(await stateOf(order.orderno)).toMatchObject({ status: 1, stock: 3, sold: 2 });
+    expect(service.logs.filter((line) => line.msg === 'purchase order paid')).toHaveLength(1);
+  });
+
   it('a payment after the stock ran out is honoured and flagged oversold', async () => {
     const first = await placed(4);
     const second = await placed(3);

@@ -94,10 +94,19 @@ describe('supply catalogue', () => {
   });
 
   it('gives the product with absolute carousel addresses, its detail paths and every row', async () => {
-    const reply = await supply('getDirectsupplymall', { id: catalogue.productId });
-    expect(reply.body.data).toEqual({
+    const product = async (host: string) => {
+      const response = await service.app.inject({
+        method: 'POST', url: '/api/directsupply/getDirectsupplymall',
+        headers: { 'content-type': 'application/x-www-form-urlencoded', token: tokenA, host },
+        payload: `id=${catalogue.productId}`,
+      });
+      return response.json<{ data: { images: string[] } }>().data;
+    };
+    // A Host header that names another machine could be anybody's: the addresses then stay paths.
+    expect((await product('evil.example')).images).toEqual(['/uploads/supply/a.png', '/uploads/supply/b.png']);
+    expect(await product('localhost:8080')).toEqual({
       id: catalogue.productId, name: '原味开心果', price: '19.90', salesvolume: 0, brief: '颗粒饱满', image: '/uploads/supply/a.png',
-      images: ['http://localhost:80/uploads/supply/a.png', 'http://localhost:80/uploads/supply/b.png'],
+      images: ['http://localhost:8080/uploads/supply/a.png', 'http://localhost:8080/uploads/supply/b.png'],
       detailimages: ['/uploads/supply/d.png'],
       json: [
         { name: '500g', price: '19.90', inventory: 5, image: '/uploads/supply/s.png' },

@@ -14,14 +14,17 @@ export interface NavigatorSettings {
   history: HistoryPort;
   /** Resolves once newly listed pages are mounted, so that their hooks are registered before load. */
   render?: () => Promise<void>;
-  /** Told when a page's screen cannot be fetched (offline, or gone after a deploy); the stack stays as it was. */
-  onScreenUnavailable?: (path: string) => void;
+  /**
+   * Told the address ("/path?query") of a page whose screen cannot be fetched (offline, or gone after a deploy);
+   * the stack stays as it was.
+   */
+  onScreenUnavailable?: (address: string) => void;
 }
 
 /** A page's screen could not be fetched; nothing of the navigation took place. */
 class ScreenUnavailable extends Error {
-  constructor(readonly path: string, cause: unknown) {
-    super(`The screen of ${path} could not be fetched`, { cause });
+  constructor(readonly address: string, cause: unknown) {
+    super(`The screen of ${address} could not be fetched`, { cause });
   }
 }
 
@@ -143,7 +146,7 @@ export class Navigator implements PageStack {
     const run = this.queue.then(operation);
     // A failing operation (a page's own handler throwing) must not stall the ones after it.
     this.queue = run.catch((error: unknown) => {
-      if (error instanceof ScreenUnavailable) this.settings.onScreenUnavailable?.(error.path);
+      if (error instanceof ScreenUnavailable) this.settings.onScreenUnavailable?.(error.address);
       else console.error(error);
     });
     return this.queue;
@@ -157,7 +160,7 @@ export class Navigator implements PageStack {
         component = unwrap(await definition.screen());
       } catch (error) {
         // Thrown before the stack changes, so the next tap simply tries again.
-        throw new ScreenUnavailable(address.path, error);
+        throw new ScreenUnavailable(`/${address.path}${address.query ? `?${address.query}` : ''}`, error);
       }
     }
     return reactive({
