@@ -2,6 +2,7 @@ import { defaultClientConditions, defineConfig } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import components from 'unplugin-vue-components/vite';
 import { VantResolver } from '@vant/auto-import-resolver';
+import { originsFile } from './vite/originsFile.ts';
 import { servedFromApp } from './vite/servedFromApp.ts';
 
 const service = 'http://127.0.0.1:8080';
@@ -12,6 +13,7 @@ export default defineConfig({
     // Append only: a build that does not reach every screen must not drop the types of the components it missed.
     components({ dirs: [], resolvers: [VantResolver()], dts: 'src/components.d.ts', syncMode: 'append' }),
     servedFromApp(),
+    originsFile(),
   ],
   // The contract is read from its sources: the app takes only its types and its path rule.
   resolve: { conditions: ['source', ...defaultClientConditions] },

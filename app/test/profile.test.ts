@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { flushPromises } from '@vue/test-utils';
+import { flushPromises, mount } from '@vue/test-utils';
 import Profile from '../src/pages/mine/user/user.vue';
 import BankCard from '../src/pages/mine/set/yinHangKaXiuGai.vue';
+import RegionPicker from '../src/components/RegionPicker.vue';
 import { codeAt, regionText } from '../src/components/regionPositions';
 import { config } from '../src/config';
 import { installFakePlatform } from './fakes/platform';
@@ -131,6 +132,28 @@ describe('region picker positions', () => {
 
   it('joins the three names with "/" and no spaces', () => {
     expect(regionText(['浙江省', '杭州市', '西湖区'])).toBe('浙江省/杭州市/西湖区');
+  });
+});
+
+describe('region picker', () => {
+  it('loads the regions on first opening, reports the three names, and starts again at 0, 0, 1 on every opening', async () => {
+    const picker = mount(RegionPicker, { props: { show: false, positions: [0, 0, 1] }, attachTo: document.body });
+    expect(picker.findComponent({ name: 'van-area' }).exists()).toBe(false);
+    await picker.setProps({ show: true });
+    await vi.waitFor(() => expect(picker.findComponent({ name: 'van-area' }).exists()).toBe(true), { timeout: 4000 });
+    const area = picker.findComponent({ name: 'van-area' });
+    expect(area.props('modelValue')).toBe('110102');
+
+    area.vm.$emit('update:modelValue', '120101');
+    area.vm.$emit('confirm', { selectedOptions: [{ text: '天津市' }, { text: '天津市' }, { text: '和平区' }] });
+    expect(picker.emitted('confirm')).toEqual([['天津市/天津市/和平区']]);
+    expect(picker.emitted('update:show')).toEqual([[false]]);
+
+    await picker.setProps({ show: false });
+    await picker.setProps({ show: true });
+    await flushPromises();
+    expect(picker.findComponent({ name: 'van-area' }).props('modelValue')).toBe('110102');
+    picker.unmount();
   });
 });
 

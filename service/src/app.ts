@@ -9,6 +9,7 @@ import { dummyHash } from './auth.js';
 import { systemClock, type Clock } from './clock.js';
 import type { Database } from './db/connection.js';
 import type { Deps } from './deps.js';
+import { appPagePolicy, PICTURE_POLICY, readAppOrigins } from './plugins/appPage.js';
 import { requireSignIn } from './plugins/authenticate.js';
 import { connectionLimits } from './plugins/connections.js';
 import { frameworkErrors, handleErrors } from './plugins/errors.js';
@@ -119,14 +120,22 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     dotfiles: 'deny',
     maxAge: YEAR_SECONDS * 1000,
     immutable: true,
-    setHeaders: (reply) => reply.header('X-Content-Type-Options', 'nosniff'),
+    setHeaders: (reply) => {
+      reply.header('X-Content-Type-Options', 'nosniff');
+      reply.header('Content-Security-Policy', PICTURE_POLICY);
+    },
   });
   if (options.appDist) {
+    const pagePolicy = appPagePolicy(readAppOrigins(options.appDist), settings.publicBaseUrl);
     await app.register(fastifyStatic, {
       root: options.appDist,
       prefix: '/',
       index: 'index.html',
       decorateReply: false,
+      setHeaders: (reply, path) => {
+        reply.header('X-Content-Type-Options', 'nosniff');
+        if (path.endsWith('.html')) reply.header('Content-Security-Policy', pagePolicy);
+      },
     });
   }
 

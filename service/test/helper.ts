@@ -31,6 +31,8 @@ interface StartOptions {
   env?: Record<string, string>;
   /** Adds routes before the service is made ready. */
   extend?: (app: FastifyInstance) => void;
+  /** A built app to serve at "/". */
+  appDist?: string;
 }
 
 async function freshDatabase(dataDir: string): Promise<{ database: Database; drop(): Promise<void> }> {
@@ -82,7 +84,9 @@ export async function startService(options: StartOptions = {}): Promise<TestServ
   let now = Date.parse('2026-03-02T02:00:00Z');
   const clock = () => now;
   const rawLogs: string[] = [];
-  const app = await buildApp({ database, settings, clock, logStream: { write: (line) => void rawLogs.push(line) } });
+  const app = await buildApp({
+    database, settings, clock, logStream: { write: (line) => void rawLogs.push(line) }, appDist: options.appDist ?? null,
+  });
   options.extend?.(app);
   await app.ready();
   return {

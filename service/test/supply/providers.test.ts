@@ -8,7 +8,7 @@ import type { WechatAppPayBody } from '../../src/payments/provider.js';
 import { wechatPayProvider } from '../../src/payments/wechatpay.js';
 import { addAddress } from '../../src/repositories/receivingAddresses.js';
 import { findPurchaseOrderByNo, placePurchaseOrder } from '../../src/repositories/purchaseOrders.js';
-import { addMerchant, startService, type TestService } from '../helper.js';
+import { addMerchant, post, signIn, startService, type TestService } from '../helper.js';
 import { addCatalogue, newApiv3Key, rsaPair, signBase64, V3Notifier } from './fixture.js';
 
 const NOW = 1_772_416_800;
@@ -140,6 +140,14 @@ describe('WeChat Pay provider', () => {
       const answer = await notify(notifier.notice(resource(orderno), { timestamp: now() }));
       expect(answer.statusCode).toBe(204);
       expect(await findPurchaseOrderByNo(service.deps.db, orderno)).toMatchObject({ status: 1, transaction_id: '4200000002', payment_provider: 'wxpay' });
+    });
+
+    it('refuses the payment type it has no provider for, and does not route the sandbox pay request', async () => {
+      const orderno = await configured();
+      const token = await signIn(service, '13900000001', '12345678');
+      expect((await post(service, '/api/directsupply/orderPayment', { orderno, payment_type: 2, openid: '' }, token)).body)
+        .toEqual({ code: 0, msg: '暂不支持该支付方式', data: null });
+      expect((await post(service, '/api/directsupply/sandboxPay', { orderno }, token)).body).toMatchObject({ code: 0, msg: '请求的地址不存在' });
     });
 
     it('refuses a notification signed under another key serial, even with a good signature', async () => {
