@@ -11,7 +11,7 @@ import type { Database } from './db/connection.js';
 import type { Deps } from './deps.js';
 import { appPagePolicy, PICTURE_POLICY, readAppOrigins } from './plugins/appPage.js';
 import { requireSignIn } from './plugins/authenticate.js';
-import { connectionLimits } from './plugins/connections.js';
+import { connectionLimits, idleLimitOnlyForTheClient } from './plugins/connections.js';
 import { frameworkErrors, handleErrors } from './plugins/errors.js';
 import { framingErrors } from './plugins/framing.js';
 import { PICTURES_PREFIX, picturesDir } from './pictures.js';
@@ -76,6 +76,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   });
 
   app.server.maxConnections = settings.connections.max;
+  idleLimitOnlyForTheClient(app, settings);
   if (standardOutput) {
     const flusher = setInterval(() => standardOutput.flush(), 1000);
     flusher.unref();
