@@ -10,10 +10,11 @@ export function jsonOption<Record extends object>(record: Record): JsonText<Reco
 
 /**
  * The record of a JSON option as the page receives it. The navigator has decoded the option once already, so this
- * only parses: null when the option is absent, is no JSON or holds no record, and the screen then sends nothing.
+ * only parses. Undefined when the option is absent; null when it is there but holds no JSON record, which the
+ * screen shows as its failed state, sending nothing (a broken record must not turn an edit into an addition).
  */
-export function readJsonOption<Record extends object>(text: JsonText<Record> | undefined): Record | null {
-  if (text === undefined) return null;
+export function readJsonOption<Record extends object>(text: JsonText<Record> | undefined): Record | null | undefined {
+  if (text === undefined) return undefined;
   let parsed: unknown;
   try {
     parsed = JSON.parse(text);

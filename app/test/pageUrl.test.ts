@@ -54,12 +54,15 @@ describe('JSON options', () => {
     expect(readJsonOption(item)).toEqual(category);
   });
 
+  it('read as undefined when absent, which a screen takes as no record given', () => {
+    expect(readJsonOption<typeof category>(undefined)).toBeUndefined();
+  });
+
   it.each([
-    ['absent', undefined],
     ['cut short', '{"id":7,"name":"咖'],
     ['no record', '"咖啡"'],
     ['null', 'null'],
-  ])('read as null when %s, so that the screen sends nothing', (_name, text) => {
-    expect(readJsonOption(text as JsonText<typeof category> | undefined)).toBeNull();
+  ])('read as null when %s, so that the screen shows its failed state and sends nothing', (_name, text) => {
+    expect(readJsonOption(text as JsonText<typeof category>)).toBeNull();
   });
 });

@@ -144,6 +144,18 @@ describe('the category list and form', () => {
     expect(fake.http.sentTo(`${API}/editStoreclassification`)[0]?.fields).toEqual({ name: tricky, id: '3', weigh: '1', switch: '1' });
   });
 
+  it.each([
+    ['no JSON', '{"id":3,"name":"饮'],
+    ['no record', '"饮品"'],
+    ['a record without its id', '{"name":"饮品"}'],
+  ])('shows its failed state for a category record that is %s, and offers nothing to send', async (_name, item) => {
+    const form = await openForm({ item });
+    expect(form.wrapper.find('.failed-state').text()).toContain('分类信息有误');
+    expect(form.wrapper.find('.failed-state button').exists()).toBe(false);
+    expect(form.wrapper.find('.van-button').exists()).toBe(false);
+    expect(fake.http.sent).toEqual([]);
+  });
+
   it('adds with weigh 1 and no switch, sends an empty name unchanged and shows the refusal', async () => {
     const form = await openForm();
     expect(form.wrapper.text()).toContain('添加分类');

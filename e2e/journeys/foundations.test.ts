@@ -1,5 +1,7 @@
+import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { onPhone, serviceForFile } from '../support/journey.js';
+import { screenshotDir } from '../support/paths.js';
 import { demoToken, placeStoreOrder } from '../support/service.js';
 
 const service = serviceForFile();
@@ -20,6 +22,7 @@ describe('a slow service', () => {
         await waiting.waitFor();
         expect(await waiting.innerText()).toContain('加载中');
         expect(Date.now() - asked).toBeLessThan(3000);
+        await page.screenshot({ path: join(screenshotDir, 'home-loading.png'), animations: 'disabled' });
         await waiting.waitFor({ state: 'detached', timeout: 10_000 });
         expect(Date.now() - asked).toBeGreaterThanOrEqual(3000);
         const balance = page.locator('.home__figure-value').first();

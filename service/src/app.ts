@@ -25,6 +25,7 @@ import merchantcenter from './routes/merchantcenter.js';
 import merchantlogin from './routes/merchantlogin.js';
 import merchantorders from './routes/merchantorders.js';
 import merchantsproducts from './routes/merchantsproducts.js';
+import ordes from './routes/ordes.js';
 import other from './routes/other.js';
 import payCallbacks from './routes/payCallbacks.js';
 import type { Settings } from './settings.js';
@@ -101,7 +102,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
         request.body ??= {};
       });
       // Each route's path is the whole "/api/..." path of its contract entry.
-      for (const group of [merchantlogin, merchantcenter, merchantorders, merchantsproducts, other, index, common]) {
+      for (const group of [merchantlogin, merchantcenter, merchantorders, merchantsproducts, ordes, other, index, common]) {
         await api.register(group, deps);
       }
       await api.register(directsupply, { ...deps, payments });
