@@ -9,6 +9,7 @@ import { dummyHash } from './auth.js';
 import { systemClock, type Clock } from './clock.js';
 import type { Database } from './db/connection.js';
 import type { Deps } from './deps.js';
+import { serveAppFiles } from './plugins/appFiles.js';
 import { appPagePolicy, PICTURE_POLICY, readAppOrigins } from './plugins/appPage.js';
 import { requireSignIn } from './plugins/authenticate.js';
 import { connectionLimits, idleLimitOnlyForTheClient } from './plugins/connections.js';
@@ -127,17 +128,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     },
   });
   if (options.appDist) {
-    const pagePolicy = appPagePolicy(readAppOrigins(options.appDist), settings.publicBaseUrl);
-    await app.register(fastifyStatic, {
-      root: options.appDist,
-      prefix: '/',
-      index: 'index.html',
-      decorateReply: false,
-      setHeaders: (reply, path) => {
-        reply.header('X-Content-Type-Options', 'nosniff');
-        if (path.endsWith('.html')) reply.header('Content-Security-Policy', pagePolicy);
-      },
-    });
+    await serveAppFiles(app, options.appDist, appPagePolicy(readAppOrigins(options.appDist), settings.publicBaseUrl));
   }
 
   // Warm the hash that unknown mobiles are checked against, so the first such sign-in is not quicker.
