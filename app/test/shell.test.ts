@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { withPermissionNotice } from '../src/shell/permissionNotice';
 import { shijianc } from '../src/shell/time';
 import { showToast } from '../src/shell/toast';
@@ -43,6 +43,12 @@ describe('shijianc (phone at UTC+8)', () => {
 });
 
 describe('withPermissionNotice', () => {
+  // The popup's code is fetched on demand; fetching it once here keeps its first transform, slow while the other
+  // test files are compiled beside this one, out of the waits below.
+  beforeAll(async () => {
+    await import('../src/components/permissionNoticePopup');
+  });
+
   const notice = {
     permission: 'android.permission.CALL_PHONE' as const,
     headline: '拨打电话权限',

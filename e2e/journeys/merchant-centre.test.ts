@@ -44,41 +44,42 @@ async function verifyOrderToday(line: string): Promise<void> {
 }
 
 describe('the store profile', () => {
-  it('saves a new name, region and licence picture, which the home tab then shows', async () => {
-    const token = await demoToken(service());
-    await onPhone(
-      'profile-saved',
-      async ({ page }) => {
-        await open(page, 'pages/index/index');
-        await page.getByRole('button', { name: '店铺图片' }).click();
-        await page.waitForURL(/#\/pages\/mine\/user\/user$/);
-        const name = page.getByLabel('店铺名称');
-        await expect.poll(() => name.inputValue()).toBe('Quelmar示范店');
-        await name.fill('Quelmar示范店·新');
+  it('after signing in, saves a new name, region and licence picture, which the home tab then shows', async () => {
+    await onPhone('profile-saved', async ({ page }) => {
+      await open(page, 'pages/login/login');
+      await page.getByRole('checkbox').click();
+      await page.getByPlaceholder('请输入您的手机号').fill(demoMobile);
+      await page.getByPlaceholder('请输入您的密码').fill(service().demoPassword);
+      await page.getByRole('button', { name: '登录', exact: true }).click();
+      await page.waitForURL(/#\/pages\/index\/index$/);
+      const token = await page.evaluate(() => localStorage.getItem('token3') ?? '');
+      await page.getByRole('button', { name: '店铺图片' }).click();
+      await page.waitForURL(/#\/pages\/mine\/user\/user$/);
+      const name = page.getByLabel('店铺名称');
+      await expect.poll(() => name.inputValue()).toBe('Quelmar示范店');
+      await name.fill('Quelmar示范店·新');
 
-        await page.getByLabel('店铺区域').click();
-        await page.getByRole('button', { name: '确认' }).click();
-        await expect.poll(() => page.getByLabel('店铺区域').inputValue()).toMatch(/^[^/]+\/[^/]+\/[^/]+$/);
-        const region = await page.getByLabel('店铺区域').inputValue();
+      await page.getByLabel('店铺区域').click();
+      await page.getByRole('button', { name: '确认' }).click();
+      await expect.poll(() => page.getByLabel('店铺区域').inputValue()).toMatch(/^[^/]+\/[^/]+\/[^/]+$/);
+      const region = await page.getByLabel('店铺区域').inputValue();
 
-        const uploaded = page.waitForResponse((response) => response.url().endsWith('/api/common/upload'));
-        await addPicture(page, '添加营业执照', pictureFile('licence.png'));
-        const licencePath = ((await (await uploaded).json()) as { data: { url: string } }).data.url;
-        await expect.poll(() => page.locator(`img[src$="${licencePath}"]`).count()).toBe(1);
+      const uploaded = page.waitForResponse((response) => response.url().endsWith('/api/common/upload'));
+      await addPicture(page, '添加营业执照', pictureFile('licence.png'));
+      const licencePath = ((await (await uploaded).json()) as { data: { url: string } }).data.url;
+      await expect.poll(() => page.locator(`img[src$="${licencePath}"]`).count()).toBe(1);
 
-        const saved = page.waitForResponse((response) => response.url().endsWith(merchantcenter.editStoreInfo.path));
-        await page.getByRole('button', { name: '提交' }).click();
-        expect(((await (await saved).json()) as { msg: string }).msg).toBe('修改成功');
-        await page.waitForURL(/#\/pages\/index\/index$/);
-        await page.getByText('Quelmar示范店·新').waitFor();
+      const saved = page.waitForResponse((response) => response.url().endsWith(merchantcenter.editStoreInfo.path));
+      await page.getByRole('button', { name: '提交' }).click();
+      expect(((await (await saved).json()) as { msg: string }).msg).toBe('修改成功');
+      await page.waitForURL(/#\/pages\/index\/index$/);
+      await page.getByText('Quelmar示范店·新').waitFor();
 
-        const record = (await (
-          await fetch(`${service().baseUrl}${merchantcenter.getStoreInfo.path}`, { method: 'POST', headers: { token } })
-        ).json()) as { data: { region: string; businesslicenseimages: string } };
-        expect(record.data).toMatchObject({ region, businesslicenseimages: licencePath });
-      },
-      { token },
-    );
+      const record = (await (
+        await fetch(`${service().baseUrl}${merchantcenter.getStoreInfo.path}`, { method: 'POST', headers: { token } })
+      ).json()) as { data: { region: string; businesslicenseimages: string } };
+      expect(record.data).toMatchObject({ region, businesslicenseimages: licencePath });
+    });
   });
 });
 
