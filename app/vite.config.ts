@@ -3,6 +3,7 @@ import vue from '@vitejs/plugin-vue';
 import components from 'unplugin-vue-components/vite';
 import { VantResolver } from '@vant/auto-import-resolver';
 import { originsFile } from './vite/originsFile.ts';
+import { compressAssets } from './vite/compressAssets.ts';
 import { servedFromApp } from './vite/servedFromApp.ts';
 
 const service = 'http://127.0.0.1:8080';
@@ -14,6 +15,7 @@ export default defineConfig({
     components({ dirs: [], resolvers: [VantResolver()], dts: 'src/components.d.ts', syncMode: 'append' }),
     servedFromApp(),
     originsFile(),
+    compressAssets(),
   ],
   // The contract is read from its sources: the app takes only its types and its path rule.
   resolve: { conditions: ['source', ...defaultClientConditions] },

@@ -6,6 +6,7 @@ import { spawnSync } from 'node:child_process';
 import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { Findings } from './lib/table.mjs';
+import { scale } from './scale.mjs';
 import { throughput } from './throughput.mjs';
 
 const root = new URL('..', import.meta.url).pathname;
@@ -20,7 +21,19 @@ if (!args.includes('--no-build')) {
 }
 
 const findings = new Findings();
-if (wanted('throughput')) await throughput(findings, { seconds: smoke ? 1 : Number(process.env.BENCH_SECONDS ?? 10) });
+const seconds = smoke ? 1 : Number(process.env.BENCH_SECONDS ?? 10);
+const warmup = smoke ? 0 : 1;
+if (wanted('throughput')) await throughput(findings, { seconds, warmup });
+if (wanted('scale')) {
+  await scale(findings, {
+    sizes: smoke ? [100, 400] : [1000, 100_000, 1_000_000],
+    others: smoke ? 400 : 1_000_000,
+    seconds: smoke ? 1 : Math.min(seconds, 5),
+    warmup,
+    rounds: smoke ? 1 : 3,
+    postgresUrl: process.env.TEST_DATABASE_URL || null,
+  });
+}
 
 console.log(findings.table());
 if (!smoke) {

@@ -10,16 +10,16 @@ export const ROUTES = [
   { name: 'list (getStoreavailableamountlog)', path: '/api/merchantcenter/getStoreavailableamountlog', form: { page: '1', pagenum: '100' }, signedIn: true },
 ];
 
-export async function throughput(findings, { seconds }) {
+export async function throughput(findings, { seconds, warmup }) {
   const service = await startService();
   const reference = await startReference();
   try {
     const token = await service.signIn();
-    const referenceRun = () => load({ url: `${reference.base}/api/any`, form: { keyword: 'x' }, seconds });
+    const referenceRun = () => load({ url: `${reference.base}/api/any`, form: { keyword: 'x' }, seconds, warmup });
     let before = await referenceRun();
     const measured = [];
     for (const route of ROUTES) {
-      const own = await load({ url: service.base + route.path, form: route.form, token: route.signedIn ? token : undefined, seconds });
+      const own = await load({ url: service.base + route.path, form: route.form, token: route.signedIn ? token : undefined, seconds, warmup });
       const after = await referenceRun();
       const ref = { rps: (before.rps + after.rps) / 2, p99: (before.p99 + after.p99) / 2 };
       findings.add(`${route.name} req/s`, own.rps, ref.rps);

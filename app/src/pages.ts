@@ -57,10 +57,22 @@ export const pages = {
     barTitleColor: '#FFFFFF',
   }),
   'pages/mine/user/user': page({ title: '个人信息', header: 'bar', screen: () => import('./pages/mine/user/user.vue') }),
-  'pages/mine/order/orderList': page({ title: '订单列表', header: 'bar' }),
-  'pages/mine/order/orderList2': page({ title: '售后订单', header: 'bar' }),
+  'pages/mine/order/orderList': page({
+    title: '订单列表',
+    header: 'bar',
+    screen: () => import('./pages/mine/order/orderList.vue'),
+  }),
+  'pages/mine/order/orderList2': page({
+    title: '售后订单',
+    header: 'bar',
+    screen: () => import('./pages/mine/order/orderList2.vue'),
+  }),
   'pages/mine/order/orderList3': page<{ type?: string }>({ title: '订单列表', header: 'bar' }),
-  'pages/mine/order/orderDetail': page<{ id: string }>({ title: '订单详情', header: 'bar' }),
+  'pages/mine/order/orderDetail': page<{ id: string }>({
+    title: '订单详情',
+    header: 'bar',
+    screen: () => import('./pages/mine/order/orderDetail.vue'),
+  }),
   'pages/mine/order/orderDetail2': page<{ id: string }>({ title: '订单详情', header: 'bar' }),
   'pages/mine/money/money2': page({ title: '我的钱包', header: 'own', screen: () => import('./pages/mine/money/money2.vue') }),
   'pages/mine/address/address': page({ title: '收货地址', header: 'bar' }),
@@ -84,7 +96,11 @@ export const pages = {
     header: 'bar',
     screen: () => import('./pages/mine/set/yiJianFanKui.vue'),
   }),
-  'pages/mine/order/pingJia': page<{ id: string }>({ title: '订单评价', header: 'bar' }),
+  'pages/mine/order/pingJia': page<{ id: string }>({
+    title: '订单评价',
+    header: 'bar',
+    screen: () => import('./pages/mine/order/pingJia.vue'),
+  }),
   'pages/index/xin/shangPinKu': page({
     title: '商品库',
     header: 'own',

@@ -5,7 +5,7 @@ import autocannon from 'autocannon';
  * and the 99th percentile latency in ms. Replies that are not HTTP 200 or not code 1 would make the figure a lie,
  * so they are counted and reported.
  */
-export async function load({ url, form = {}, token, seconds, connections = 50 }) {
+export async function load({ url, form = {}, token, seconds, connections = 50, warmup = 0 }) {
   const body = new URLSearchParams(form).toString();
   const headers = { 'content-type': 'application/x-www-form-urlencoded', ...(token ? { token } : {}) };
   const check = await fetch(url, { method: 'POST', headers, body });
@@ -13,6 +13,8 @@ export async function load({ url, form = {}, token, seconds, connections = 50 })
   if (check.status !== 200 || Number(envelope.code) !== 1) {
     throw new Error(`${url} answered ${check.status} ${JSON.stringify(envelope).slice(0, 200)} before the load`);
   }
+  // A first run that is not counted lets the service compile its code paths for this request.
+  if (warmup > 0) await autocannon({ url, method: 'POST', headers, body, connections, duration: warmup });
   const result = await autocannon({ url, method: 'POST', headers, body, connections, duration: seconds });
   return {
     rps: Math.round(result.requests.average),

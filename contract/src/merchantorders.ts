@@ -1,6 +1,6 @@
 import { Type } from 'typebox';
 import { requestsOf } from './entry.js';
-import { id, lines, nothing, pageOf, text, whole, yuan } from './primitives.js';
+import { id, nothing, pageOf, text, whole, yuan } from './primitives.js';
 
 const entry = requestsOf('merchantorders');
 
@@ -27,23 +27,25 @@ export const getVerificationlog = entry('getVerificationlog', {
 /** One line of a customer order. */
 export const orderLine = Type.Object({
   id: Type.Integer(),
-  /** A picture path on the image store. */
+  /** Picture path on the image store. */
   image: Type.String(),
   name: Type.String(),
   specname: Type.String(),
   num: Type.Integer(),
   unitprice: yuan(),
-  /** 0 not reviewed yet; any other value reviewed. */
+  /** 0 until the line is reviewed. */
   isevaluate: Type.Integer(),
 });
 
-/** A customer order placed at the store; `status` 0 awaiting payment to 6 cancelled. */
+/** A customer order of the store, as the lists and the detail read it; it never carries the verification code. */
 export const customerOrder = Type.Object({
   id: Type.Integer(),
   orderno: Type.String(),
+  /** Local time text of placing. */
   createtime: Type.String(),
-  /** Unix seconds; null while unpaid. */
-  payment_time: Type.Union([Type.Integer(), Type.Null()]),
+  /** Whole Unix seconds; 0 while unpaid. */
+  payment_time: Type.Integer(),
+  /** 0 awaiting payment, 1 paid, 2 shipped or awaiting use, 3 completed, 4 refund requested, 5 refunded, 6 cancelled. */
   status: Type.Integer(),
   payment_amount: yuan(),
   orderdetails: Type.Array(orderLine),
@@ -51,40 +53,36 @@ export const customerOrder = Type.Object({
   contact: Type.String(),
   location: Type.String(),
   detailed_address: Type.String(),
-  express_company: Type.Optional(Type.String()),
-  tracking_number: Type.Optional(Type.String()),
-  aftersalesreasons: Type.Optional(Type.String()),
-  /** The address of the picture added to an after-sales request. */
-  aftersalesimages: Type.Optional(Type.String()),
+  express_company: Type.String(),
+  tracking_number: Type.String(),
+  aftersalesreasons: Type.String(),
+  /** The absolute address of the customer's picture, or empty. */
+  aftersalesimages: Type.String(),
 });
 
+/** The store's orders of one state (-1 for all), newest first. */
 export const getOrdersList = entry('getOrdersList', {
-  served: false,
-  fields: {
-    /** An order state, or -1 for all. */
-    status: whole(-1, 6),
-    page: Type.Optional(whole(1, 100000)),
-    limit: Type.Optional(whole(1, 100)),
-  },
+  served: true,
+  fields: { status: whole(-1, 6), page: Type.Optional(whole(1, 100000)), limit: Type.Optional(whole(1, 100)) },
   data: pageOf(customerOrder),
 });
 
+export const getOrdersInfo = entry('getOrdersInfo', {
+  served: true,
+  fields: { id: id() },
+  data: customerOrder,
+});
+
+/** Ships a paid order; the two texts are sent as typed, and the service trims and checks them. */
 export const orderShipment = entry('orderShipment', {
-  served: false,
-  fields: { id: id(), express_company: text(50), tracking_number: text(50) },
+  served: true,
+  fields: { id: id(), express_company: text(200), tracking_number: text(200) },
   data: nothing(),
 });
 
+/** Decides a refund request: `type` 1 agrees, 2 rejects with the `reason` (ignored with 1). */
 export const afterSalesAudit = entry('afterSalesAudit', {
-  served: false,
-  fields: {
-    id: id(),
-    /** 1 agree to the refund, 2 reject it. */
-    type: whole(1, 2),
-    /** Why it is rejected; may be empty. */
-    reason: lines(500),
-  },
+  served: true,
+  fields: { id: id(), type: whole(1, 2), reason: Type.Optional(text(1000)) },
   data: nothing(),
 });
-
-export const getOrdersInfo = entry('getOrdersInfo', { served: false, fields: { id: id() }, data: customerOrder });

@@ -3,15 +3,9 @@ import { id, lines, nothing, text, whole } from './primitives.js';
 
 const entry = requestsOf('ordes');
 
-/** A review of one line of a completed customer order. */
+/** Reviews one line of a completed order: a rating of 1 to 5, a text, and picture addresses joined with ",". */
 export const addEvaluate = entry('addEvaluate', {
-  served: false,
-  fields: {
-    orderdetails_id: id(),
-    content: lines(1000),
-    rating: whole(1, 5),
-    /** Absolute picture addresses joined with ","; empty for none. */
-    images: text(10000),
-  },
+  served: true,
+  fields: { orderdetails_id: id(), content: lines(2000), rating: whole(1, 5), images: text(20000) },
   data: nothing(),
 });

@@ -9,9 +9,10 @@ import { dummyHash } from './auth.js';
 import { systemClock, type Clock } from './clock.js';
 import type { Database } from './db/connection.js';
 import type { Deps } from './deps.js';
+import { serveAppFiles } from './plugins/appFiles.js';
 import { appPagePolicy, PICTURE_POLICY, readAppOrigins } from './plugins/appPage.js';
 import { requireSignIn } from './plugins/authenticate.js';
-import { connectionLimits } from './plugins/connections.js';
+import { connectionLimits, idleLimitOnlyForTheClient } from './plugins/connections.js';
 import { frameworkErrors, handleErrors } from './plugins/errors.js';
 import { framingErrors } from './plugins/framing.js';
 import { PICTURES_PREFIX, picturesDir } from './pictures.js';
@@ -25,6 +26,7 @@ import merchantcenter from './routes/merchantcenter.js';
 import merchantlogin from './routes/merchantlogin.js';
 import merchantorders from './routes/merchantorders.js';
 import merchantsproducts from './routes/merchantsproducts.js';
+import ordes from './routes/ordes.js';
 import other from './routes/other.js';
 import payCallbacks from './routes/payCallbacks.js';
 import type { Settings } from './settings.js';
@@ -76,6 +78,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   });
 
   app.server.maxConnections = settings.connections.max;
+  idleLimitOnlyForTheClient(app, settings);
   if (standardOutput) {
     const flusher = setInterval(() => standardOutput.flush(), 1000);
     flusher.unref();
@@ -100,7 +103,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
         request.body ??= {};
       });
       // Each route's path is the whole "/api/..." path of its contract entry.
-      for (const group of [merchantlogin, merchantcenter, merchantorders, merchantsproducts, other, index, common]) {
+      for (const group of [merchantlogin, merchantcenter, merchantorders, merchantsproducts, ordes, other, index, common]) {
         await api.register(group, deps);
       }
       await api.register(directsupply, { ...deps, payments });
@@ -125,17 +128,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     },
   });
   if (options.appDist) {
-    const pagePolicy = appPagePolicy(readAppOrigins(options.appDist), settings.publicBaseUrl);
-    await app.register(fastifyStatic, {
-      root: options.appDist,
-      prefix: '/',
-      index: 'index.html',
-      decorateReply: false,
-      setHeaders: (reply, path) => {
-        reply.header('X-Content-Type-Options', 'nosniff');
-        if (path.endsWith('.html')) reply.header('Content-Security-Policy', pagePolicy);
-      },
-    });
+    await serveAppFiles(app, options.appDist, appPagePolicy(readAppOrigins(options.appDist), settings.publicBaseUrl));
   }
 
   // Warm the hash that unknown mobiles are checked against, so the first such sign-in is not quicker.

@@ -2,6 +2,7 @@ import { merchantcenter, merchantorders } from '@quelmar/contract';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { formatTime } from '../src/clock.js';
 import { OrderState, type OrderStateCode } from '../src/orderStates.js';
+import { rebuildFigures, storeFigures } from '../src/repositories/figures.js';
 import { moveOrder } from '../src/repositories/orderStatus.js';
 import { placeOrder, type PlacedOrder } from '../src/repositories/orders.js';
 import { reverseVerification } from '../src/repositories/verifications.js';
@@ -127,6 +128,11 @@ describe('the store figures', () => {
       expect({ name, figures: await served() }).toEqual({ name, figures: await recomputed(storeA) });
     }
     expect(await served(tokenB)).toEqual(await recomputed(storeB));
+    // Worked out afresh in the database, the figures read the same.
+    const read = () => Promise.all([storeA, storeB].map((store) => storeFigures(service.deps.db, store, now(), timeZone())));
+    const kept = await read();
+    await service.deps.db.transaction().execute((trx) => rebuildFigures(trx, now(), timeZone()));
+    expect(await read()).toEqual(kept);
     // The sequence has real content, so the comparison above cannot pass on zeros alone.
     expect(await served()).toEqual({
       remainingavailablebalance: '37.80', placedorders: 6, percapita: '19.43', todayplacedorders: 2,

@@ -6,16 +6,27 @@ const request = requestsOf<typeof merchantorders>('merchantorders');
 
 /** A row of the verification records. */
 export type VerificationRecord = ReplyData<typeof merchantorders.getVerificationlog>['data'][number];
-/** A customer order placed at the store. */
+
+/** A customer order of the store, as the lists and the detail read it. */
 export type CustomerOrder = ReplyData<typeof merchantorders.getOrdersInfo>;
+
+/** One line of a customer order. */
+export type OrderLine = CustomerOrder['orderdetails'][number];
 
 /** Verifies a customer's code, sent exactly as given. */
 export const orderVerification = request('orderVerification');
+
 /** A page of the store's verifications, newest first. */
 export const getVerificationlog = request('getVerificationlog');
-/** A page of the store's customer orders in one state (-1 for all). */
+
+/** A page of the store's customer orders of one state (-1 for all), newest first. */
 export const getOrdersList = request('getOrdersList');
-export const orderShipment = request('orderShipment');
-/** Agrees to (type 1) or rejects (type 2) a refund request. */
-export const afterSalesAudit = request('afterSalesAudit');
+
+/** One customer order in full. */
 export const getOrdersInfo = request('getOrdersInfo');
+
+/** Ships a paid order with the carrier and tracking number as typed. */
+export const orderShipment = request('orderShipment');
+
+/** Agrees to (`type` 1) or rejects (`type` 2, with `reason`) a refund request. */
+export const afterSalesAudit = request('afterSalesAudit');

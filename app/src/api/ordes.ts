@@ -3,5 +3,5 @@ import { requestsOf } from '../shell/service';
 
 const request = requestsOf<typeof ordes>('ordes');
 
-/** Reviews one line of a completed customer order. */
+/** Stores the review of one line of a completed order. */
 export const addEvaluate = request('addEvaluate');

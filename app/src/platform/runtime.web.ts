@@ -51,9 +51,9 @@ export function createWebRuntime(installedVersionCode: number): AppRuntime {
     },
     async registerFont(family, url) {
       if (typeof FontFace === 'undefined') return;
-      const face = new FontFace(family, `url("${url}") format("woff2")`, { display: 'block' });
-      document.fonts.add(face);
-      await face.load().catch(() => undefined);
+      // Added, not loaded: the browser fetches the font when a glyph of it is first drawn, so a screen without
+      // icons never waits for it or pays for it.
+      document.fonts.add(new FontFace(family, `url("${url}") format("woff2")`, { display: 'block' }));
     },
   };
 }

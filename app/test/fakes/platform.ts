@@ -41,7 +41,7 @@ export class ScriptedHttp implements Http {
   readonly sent: SentRequest[] = [];
   readonly uploads: UploadRequest[] = [];
   private readonly scripts = new Map<string, (ScriptedReply | Held)[]>();
-  private uploadReplies: ScriptedReply[] = [];
+  private uploadReplies: (ScriptedReply | Held)[] = [];
 
   reply(path: string, ...replies: ScriptedReply[]): this {
     this.scripts.set(path, [...(this.scripts.get(path) ?? []), ...replies]);
@@ -60,6 +60,15 @@ export class ScriptedHttp implements Http {
   replyToUploads(...replies: ScriptedReply[]): this {
     this.uploadReplies.push(...replies);
     return this;
+  }
+
+  /** The next upload waits until the test releases it, so uploads can finish in another order than they began. */
+  holdUpload(): Held {
+    let release: (reply: ScriptedReply) => void = () => undefined;
+    const waiting = new Promise<ScriptedReply>((resolve) => (release = resolve));
+    const held: Held & { waiting: Promise<ScriptedReply> } = { release: (reply) => release(reply), waiting };
+    this.uploadReplies.push(held);
+    return held;
   }
 
   sentTo(path: string): SentRequest[] {
@@ -86,7 +95,10 @@ export class ScriptedHttp implements Http {
     this.uploads.push(request);
     const next = this.uploadReplies.shift();
     if (!next) throw new Error('No upload reply scripted');
-    return toOutcome(next);
+    if (typeof next === 'object' && 'waiting' in next) {
+      return toOutcome(await (next as { waiting: Promise<ScriptedReply> }).waiting);
+    }
+    return toOutcome(next as ScriptedReply);
   }
 
   async download(): Promise<DownloadOutcome> {

@@ -1,7 +1,8 @@
 import { sql, type Kysely, type Transaction } from 'kysely';
-import { dayOf } from '../clock.js';
+import { dayOf, dayStart } from '../clock.js';
 import type { DB, StoreFiguresTable } from '../db/schema.js';
 import { OrderState, PAID_STATES, type OrderStateCode } from '../orderStates.js';
+import { countOrderMove } from './orderCounts.js';
 
 type Counter = Exclude<keyof StoreFiguresTable, 'store_id' | 'today' | 'today_orders' | 'today_turnover_cents'>;
 
@@ -111,6 +112,7 @@ export async function applyOrderChange(trx: Transaction<DB>, storeId: number, or
   const [first, ...rest] = days;
   if (Object.values(change).some(Boolean) || first) await changeFigures(trx, storeId, change, first);
   for (const day of rest) await changeFigures(trx, storeId, {}, day);
+  await countOrderMove(trx, storeId, order.from, order.to);
 }
 
 export interface StoreFigures {
@@ -153,4 +155,43 @@ export function figuresOf(row: Record<(typeof FIGURE_COLUMNS)[number], number> |
 export async function storeFigures(db: Kysely<DB>, storeId: number, now: number, timeZone: string): Promise<StoreFigures> {
   const row = await db.selectFrom('store_figures').selectAll().where('store_id', '=', storeId).executeTakeFirst();
   return figuresOf(row, dayOf(now, timeZone));
+}
+
+/**
+ * Works every store's figures out afresh from its orders, movements and verifications, in one statement per table
+ * and without reading a row into the service: for data written straight into the database (an import, a
+ * benchmark's generated orders), which no event has counted.
+ */
+export async function rebuildFigures(trx: Transaction<DB>, now: number, timeZone: string): Promise<void> {
+  const today = dayOf(now, timeZone);
+  const start = dayStart(now, timeZone);
+  const end = dayStart(start + 27 * 3600, timeZone);
+  await trx.deleteFrom('store_figures').execute();
+  await sql`
+    insert into store_figures (store_id, balance_cents, placed_orders, kept_orders, kept_cents, turnover_cents,
+      unshipped_orders, pending_refunds, verifications, today, today_orders, today_turnover_cents)
+    select stores.id,
+      coalesce((select sum(case when logtype = 1 then money_cents else -money_cents end)
+        from wallet_logs where wallet_logs.store_id = stores.id), 0),
+      coalesce(o.placed, 0), coalesce(o.kept, 0), coalesce(o.kept_cents, 0), coalesce(o.turnover, 0),
+      coalesce(o.unshipped, 0), coalesce(o.refunds, 0),
+      (select count(*) from verifications v where v.store_id = stores.id and v.reversed_at is null),
+      ${today}, coalesce(o.today_orders, 0), coalesce(o.today_paid, 0) - coalesce(o.today_refunded, 0)
+    from stores left join (
+      select store_id,
+        sum(case when status between 1 and 5 then 1 else 0 end) as placed,
+        sum(case when status between 1 and 3 then 1 else 0 end) as kept,
+        sum(case when status between 1 and 3 then payment_amount_cents else 0 end) as kept_cents,
+        sum(case when status between 1 and 4 then payment_amount_cents else 0 end) as turnover,
+        sum(case when status = 1 then 1 else 0 end) as unshipped,
+        sum(case when status = 4 then 1 else 0 end) as refunds,
+        sum(case when status between 1 and 5 and payment_time >= ${start} and payment_time < ${end} then 1 else 0 end)
+          as today_orders,
+        sum(case when status between 1 and 5 and payment_time >= ${start} and payment_time < ${end}
+          then payment_amount_cents else 0 end) as today_paid,
+        sum(case when status = 5 and refund_time >= ${start} and refund_time < ${end}
+          then payment_amount_cents else 0 end) as today_refunded
+      from customer_orders group by store_id
+    ) o on o.store_id = stores.id
+  `.execute(trx);
 }

@@ -69,7 +69,10 @@ export async function supplyProductPage(
   let base = db.selectFrom('supply_products as p').where('p.on_sale', '=', 1);
   if (query.categoryId !== null) base = base.where('p.category_id', '=', query.categoryId);
   if (query.subcategoryId !== null) base = base.where('p.subcategory_id', '=', query.subcategoryId);
-  if (query.keyword !== '') base = base.where(sql<boolean>`p.name like ${containsPattern(query.keyword)} escape '\\'`);
+  // lower() on both sides: SQLite's LIKE ignores the case of Latin letters and PostgreSQL's does not.
+  if (query.keyword !== '') {
+    base = base.where(sql<boolean>`lower(p.name) like lower(${containsPattern(query.keyword)}) escape '\\'`);
+  }
   const count = await base.select((eb) => eb.fn.countAll<number>().as('total')).executeTakeFirst();
   const rows = await base
     .select((eb) => [

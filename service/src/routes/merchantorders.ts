@@ -13,6 +13,7 @@ import {
   withdrawVerificationAttempt,
   type VerifyOutcome,
 } from '../repositories/verifications.js';
+import customerOrders from './customerOrders.js';
 import { fromEntry } from './fromEntry.js';
 
 // Unknown codes are the only guesses; past this many in the window the store's verifications pause.
@@ -83,6 +84,8 @@ const merchantorders: FastifyPluginAsyncTypebox<Deps> = async (app, deps) => {
       })),
     });
   });
+
+  await app.register(customerOrders, deps);
 };
 
 export default merchantorders;

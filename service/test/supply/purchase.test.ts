@@ -116,7 +116,7 @@ describe('supply catalogue', () => {
   });
 
   it('searches the name as plain text: % and _ match only themselves', async () => {
-    for (const name of ['100%纯果汁', '果_汁', '果汁饮料']) {
+    for (const name of ['100%纯果汁', '果_汁', '果汁饮料', 'NFC Juice']) {
       await addSupplyProduct(service.deps.db, {
         subcategoryId: catalogue.subcategoryId, name, brief: '', image: '/uploads/supply/x.png', images: [], detailimages: [],
         specs: [{ name: '瓶', priceCents: 500, inventory: 10 }], now: 1_770_000_000,
@@ -131,6 +131,7 @@ describe('supply catalogue', () => {
     expect(await names('%')).toEqual(['100%纯果汁']);
     expect(await names('_')).toEqual(['果_汁']);
     expect(await names('果汁')).toEqual(['100%纯果汁', '果汁饮料']);
+    expect(await names('nfc j')).toEqual(['NFC Juice']);
     expect(await names("'; drop table supply_products; --")).toEqual([]);
   });
 

@@ -1,0 +1,82 @@
+import type { Kysely } from 'kysely';
+import type { DB } from '../db/schema.js';
+import { countOrders } from './orderCounts.js';
+
+// What the merchant reads of customer orders. The verification code is never among the columns: it is the
+// customer's proof, shown only by the customer.
+const ORDER_COLUMNS = [
+  'id', 'orderno', 'created_at', 'payment_time', 'status', 'payment_amount_cents', 'consignee', 'contact', 'location',
+  'detailed_address', 'express_company', 'tracking_number', 'aftersalesreasons', 'aftersalesimages',
+] as const;
+
+export interface OrderLineRow {
+  id: number;
+  order_id: number;
+  image: string;
+  name: string;
+  specname: string;
+  num: number;
+  unitprice_cents: number;
+  isevaluate: number;
+}
+
+export interface OrderRow {
+  id: number;
+  orderno: string;
+  created_at: number;
+  payment_time: number | null;
+  status: number;
+  payment_amount_cents: number;
+  consignee: string;
+  contact: string;
+  location: string;
+  detailed_address: string;
+  express_company: string;
+  tracking_number: string;
+  aftersalesreasons: string;
+  aftersalesimages: string;
+  lines: OrderLineRow[];
+}
+
+async function withLines(db: Kysely<DB>, orders: Omit<OrderRow, 'lines'>[]): Promise<OrderRow[]> {
+  if (orders.length === 0) return [];
+  const lines = await db
+    .selectFrom('order_lines')
+    .select(['id', 'order_id', 'image', 'name', 'specname', 'num', 'unitprice_cents', 'isevaluate'])
+    .where('order_id', 'in', orders.map((order) => order.id))
+    .orderBy('id')
+    .execute();
+  return orders.map((order) => ({ ...order, lines: lines.filter((line) => line.order_id === order.id) }));
+}
+
+/** One page of the store's orders, of one state or of all (null), newest first, with their kept count. */
+export async function orderPage(
+  db: Kysely<DB>,
+  storeId: number,
+  query: { status: number | null; page: number; limit: number },
+): Promise<{ total: number; rows: OrderRow[] }> {
+  let orders = db.selectFrom('customer_orders').where('store_id', '=', storeId);
+  if (query.status !== null) orders = orders.where('status', '=', query.status);
+  const total = await countOrders(db, storeId, query.status);
+  const rows = await orders
+    .select(ORDER_COLUMNS)
+    .orderBy('created_at', 'desc')
+    .orderBy('id', 'desc')
+    .offset((query.page - 1) * query.limit)
+    .limit(query.limit)
+    .execute();
+  return { total, rows: await withLines(db, rows) };
+}
+
+/** One of the store's orders with its lines; undefined for an order of another store. */
+export async function orderOfStore(db: Kysely<DB>, storeId: number, orderId: number): Promise<OrderRow | undefined> {
+  const order = await db
+    .selectFrom('customer_orders')
+    .select(ORDER_COLUMNS)
+    .where('id', '=', orderId)
+    .where('store_id', '=', storeId)
+    .executeTakeFirst();
+  if (!order) return undefined;
+  const [row] = await withLines(db, [order]);
+  return row;
+}
