@@ -90,7 +90,11 @@ export const pages = {
     tab: true,
     screen: () => import('./pages/shoppingCart/shoppingCart.vue'),
   }),
-  'pages/mine/jiaMengDian3': page({ title: '商家入驻', header: 'bar' }),
+  'pages/mine/jiaMengDian3': page({
+    title: '商家入驻',
+    header: 'bar',
+    screen: () => import('./pages/mine/jiaMengDian3.vue'),
+  }),
   'pages/mine/set/yiJianFanKui': page({
     title: '意见反馈',
     header: 'bar',
