@@ -266,6 +266,12 @@ export interface ProductSpecTable {
   image: Generated<string>;
 }
 
+export interface StoreOrderCountTable {
+  store_id: number;
+  status: number;
+  orders: Generated<number>;
+}
+
 export interface OrderRefundTable {
   id: Generated<number>;
   store_id: number;
@@ -423,6 +429,7 @@ export interface DB {
   purchase_orders: PurchaseOrderTable;
   payment_requests: PaymentRequestTable;
   payment_sandbox_keys: PaymentSandboxKeyTable;
+  store_order_counts: StoreOrderCountTable;
   order_refunds: OrderRefundTable;
   order_reviews: OrderReviewTable;
   settle_in_applications: SettleInApplicationTable;
