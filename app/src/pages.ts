@@ -116,7 +116,11 @@ export const pages = {
     tab: true,
     screen: () => import('./pages/shoppingCart/shoppingCart.vue'),
   }),
-  'pages/mine/jiaMengDian3': page({ title: '商家入驻', header: 'bar' }),
+  'pages/mine/jiaMengDian3': page({
+    title: '商家入驻',
+    header: 'bar',
+    screen: () => import('./pages/mine/jiaMengDian3.vue'),
+  }),
   'pages/mine/set/yiJianFanKui': page({
     title: '意见反馈',
     header: 'bar',
@@ -182,6 +186,23 @@ export type OptionValues<Options> = {
   [Name in keyof Options]: NonNullable<Options[Name]> extends JsonText<object> ? Options[Name] : string | number;
 };
 
+/** The pages that take no options, for menus and tiles that open a page by its path alone. */
+export type PlainPagePath = { [Path in PagePath]: [keyof OptionsOf<Path>] extends [never] ? Path : never }[PagePath];
+
+type IsUnion<T, All = T> = T extends unknown ? ([All] extends [T] ? false : true) : never;
+
+/**
+ * What pageUrl takes after the path: nothing for a page without options, its options otherwise. A path that may be
+ * one of several pages with options is refused, as their options cannot be checked.
+ */
+type OptionsArgument<Path extends PagePath> = [Path] extends [PlainPagePath]
+  ? []
+  : true extends IsUnion<Path>
+    ? [options: never]
+    : Record<never, never> extends OptionsOf<Path>
+      ? [options?: OptionValues<OptionsOf<Path>>]
+      : [options: OptionValues<OptionsOf<Path>>];
+
 export const entryPath = 'pages/index/index' satisfies PagePath;
 
 /** The registry as the navigator takes it. */
@@ -190,11 +211,7 @@ export const pageDefinitions: readonly PageDefinition[] = Object.entries(pages).
 /** The address of a page: "/path?name=value&...", every option value encoded with encodeURIComponent. */
 export function pageUrl<Path extends PagePath>(
   path: Path,
-  ...options: [keyof OptionsOf<Path>] extends [never]
-    ? []
-    : Record<never, never> extends OptionsOf<Path>
-      ? [options?: OptionValues<OptionsOf<Path>>]
-      : [options: OptionValues<OptionsOf<Path>>]
+  ...options: OptionsArgument<Path>
 ): PageUrl {
   const pairs = Object.entries((options[0] ?? {}) as Record<string, string | number | undefined>)
     .filter((pair): pair is [string, string | number] => pair[1] !== undefined)

@@ -13,7 +13,7 @@ export const mlogin = entry('mlogin', {
 
 /** An application to be admitted as a store, sent from the login screen before there is an account. */
 export const addMerchantsSettlein = entry('addMerchantsSettlein', {
-  served: false,
+  served: true,
   public: true,
   fields: {
     storename: text(100),

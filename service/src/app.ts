@@ -12,7 +12,7 @@ import type { Deps } from './deps.js';
 import { serveAppFiles } from './plugins/appFiles.js';
 import { appPagePolicy, PICTURE_POLICY, readAppOrigins } from './plugins/appPage.js';
 import { requireSignIn } from './plugins/authenticate.js';
-import { connectionLimits } from './plugins/connections.js';
+import { connectionLimits, idleLimitOnlyForTheClient } from './plugins/connections.js';
 import { frameworkErrors, handleErrors } from './plugins/errors.js';
 import { framingErrors } from './plugins/framing.js';
 import { PICTURES_PREFIX, picturesDir } from './pictures.js';
@@ -78,6 +78,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   });
 
   app.server.maxConnections = settings.connections.max;
+  idleLimitOnlyForTheClient(app, settings);
   if (standardOutput) {
     const flusher = setInterval(() => standardOutput.flush(), 1000);
     flusher.unref();

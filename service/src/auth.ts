@@ -46,6 +46,11 @@ export function isAcceptablePassword(password: string): boolean {
   return /^\d{8,64}$/.test(password);
 }
 
+/** An 11-digit mainland mobile number: the sign-in name of every account. */
+export function isMobileNumber(mobile: string): boolean {
+  return /^1\d{10}$/.test(mobile);
+}
+
 export function generatePassword(): string {
   return Array.from({ length: 8 }, () => randomInt(10)).join('');
 }

@@ -6,13 +6,14 @@ import { pruneLoginFailures } from './repositories/loginFailures.js';
 import { deleteExpiredSessions } from './repositories/sessions.js';
 import { forgetSignInAddresses } from './repositories/signInAddresses.js';
 import { deleteUpload, pruneUploadAttempts, staleAnonymousUploads } from './repositories/uploads.js';
+import { pruneApplicationAttempts } from './repositories/settleIn.js';
 import { pruneVerificationFailures } from './repositories/verifications.js';
 
 const DAY_SECONDS = 24 * 3600;
 
 /**
  * Drops what has outlived its use: expired sessions, old throttle counts and sign-in addresses, unclaimed anonymous
- * pictures.
+ * pictures (those of settle-in applications stay).
  */
 export async function sweep(deps: Deps): Promise<void> {
   const now = seconds(deps.clock);
@@ -20,6 +21,7 @@ export async function sweep(deps: Deps): Promise<void> {
   await pruneLoginFailures(deps.db, now - Math.max(DAY_SECONDS, deps.settings.loginThrottle.windowSeconds));
   await pruneVerificationFailures(deps.db, now - DAY_SECONDS);
   await pruneUploadAttempts(deps.db, now - DAY_SECONDS);
+  await pruneApplicationAttempts(deps.db, now - DAY_SECONDS);
   await forgetSignInAddresses(deps.db, now - 30 * DAY_SECONDS);
   for (const upload of await staleAnonymousUploads(deps.db, now - DAY_SECONDS)) {
     await rm(pictureFile(deps.settings.dataDir, upload.path), { force: true });

@@ -12,7 +12,15 @@ afterEach(async () => {
 });
 
 async function listening(env: Record<string, string>): Promise<number> {
-  service = await startService({ env });
+  service = await startService({
+    env,
+    extend: (app) => {
+      app.post('/api/test/slow', { config: { public: true } }, async () => {
+        await new Promise((resolve) => setTimeout(resolve, 2500));
+        return { code: 1, msg: '好了', data: null };
+      });
+    },
+  });
   await service.app.listen({ port: 0, host: '127.0.0.1' });
   const address = service.app.server.address();
   if (address === null || typeof address === 'string') throw new Error('not listening on a port');
@@ -70,6 +78,15 @@ describe('connections', () => {
     expect(await silent.closedWithin(3000)).toBe(true);
     expect(await served.closedWithin(3000)).toBe(true);
     expect(served.received()).toMatch(/^HTTP\/1\.1 200 /);
+  });
+
+  it('keeps the connection of a request that the service takes longer than the idle time to answer', async () => {
+    const port = await listening({ IDLE_TIMEOUT_SECONDS: '1' });
+    const waiting = await client(port);
+    waiting.socket.write('POST /api/test/slow HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Length: 0\r\n\r\n');
+    await sleep(3000);
+    expect(waiting.received()).toMatch(/^HTTP\/1\.1 200 [^]*"msg":"好了"/);
+    expect(await waiting.closedWithin(3000)).toBe(true);
   });
 
   it('ends a request whose body is still trickling in after the request time, with the envelope', async () => {

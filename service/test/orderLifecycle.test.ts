@@ -8,6 +8,7 @@ import type { PlacedOrder } from '../src/repositories/orders.js';
 import { addReview } from '../src/repositories/reviews.js';
 import { reverseVerification, verificationPage, verifyCode } from '../src/repositories/verifications.js';
 import { storeFigures } from '../src/repositories/figures.js';
+import { countOrders } from '../src/repositories/orderCounts.js';
 import { addMerchant, onPostgres, startService, type TestService } from './helper.js';
 
 let service: TestService;
@@ -110,6 +111,19 @@ describe('order events', () => {
     expect(await confirmReceipt(db(), ref(atStore))).toEqual({ kind: 'usedAtStore' });
     expect(await stateOf(atStore.id)).toBe(2);
     expect(await balanceCents(storeA)).toBe(8490);
+  });
+
+  it('keeps the per-state counts of each store with every move', async () => {
+    for (const status of ALL_STATES) await order(status);
+    await order(OrderState.refunded, { storeId: storeB });
+    const kept = await db().selectFrom('store_order_counts').select(['store_id', 'status', 'orders']).where('orders', '>', 0)
+      .orderBy('store_id').orderBy('status').execute();
+    const recounted = await db().selectFrom('customer_orders').select(['store_id', 'status', (eb) => eb.fn.countAll<number>().as('orders')])
+      .groupBy(['store_id', 'status']).orderBy('store_id').orderBy('status').execute();
+    expect(kept.map((row) => ({ ...row, orders: Number(row.orders) }))).toEqual(recounted.map((row) => ({ ...row, orders: Number(row.orders) })));
+    expect(kept).toHaveLength(8);
+    expect(await countOrders(db(), storeA, null)).toBe(7);
+    expect(await countOrders(db(), storeB, OrderState.refunded)).toBe(1);
   });
 
   it('places completed orders through their receipt, so every one of them carries its credit', async () => {

@@ -1,7 +1,8 @@
 import { parseArgs } from 'node:util';
-import { generatePassword, hashPassword, isAcceptablePassword } from '../auth.js';
+import { generatePassword, hashPassword, isAcceptablePassword, isMobileNumber } from '../auth.js';
 import { seconds } from '../clock.js';
 import { createMerchant, mobileTaken, resetPassword } from '../repositories/merchants.js';
+import { openApplicationOf } from '../repositories/settleIn.js';
 import { CommandError, required, type Command, type CommandContext } from './context.js';
 
 /** The password from standard input when asked for, else a fresh one that is printed once. */
@@ -11,8 +12,6 @@ async function passwordFor(context: CommandContext, fromInput: boolean): Promise
   if (!isAcceptablePassword(password)) throw new CommandError('the password must be 8 to 64 digits');
   return { password, generated: false };
 }
-
-const MOBILE = /^1\d{10}$/;
 
 export const createMerchantCommand: Command = {
   usage: 'create-merchant --mobile <11 digits> --name <store name> [--contacts <name>] [--password-stdin]',
@@ -28,8 +27,11 @@ export const createMerchantCommand: Command = {
     });
     const mobile = required(values.mobile, 'mobile');
     const name = required(values.name, 'name');
-    if (!MOBILE.test(mobile)) throw new CommandError(`"${mobile}" is not an 11-digit mobile number`);
+    if (!isMobileNumber(mobile)) throw new CommandError(`"${mobile}" is not an 11-digit mobile number`);
     if (await mobileTaken(context.db, mobile)) throw new CommandError(`a merchant with mobile ${mobile} exists already`);
+    if ((await openApplicationOf(context.db, mobile))?.status === 'pending') {
+      throw new CommandError(`mobile ${mobile} has a pending settle-in application; approve or reject it (list-applications)`);
+    }
     const { password, generated } = await passwordFor(context, values['password-stdin']);
     const { storeId } = await createMerchant(
       context.db,

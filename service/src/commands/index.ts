@@ -10,6 +10,7 @@ import { CommandError, type Command, type CommandContext } from './context.js';
 import { cancelOrderCommand, confirmReceiptCommand, payOrderCommand, requestRefundCommand } from './customer.js';
 import { placeOrderCommand, reverseVerificationCommand, setVisitorsCommand } from './orders.js';
 import { announceVersionCommand, setAgreementCommand, setSettingCommand } from './platform.js';
+import { approveApplicationCommand, listApplicationsCommand, rejectApplicationCommand } from './settleIn.js';
 import {
   listOversoldCommand,
   shipPurchaseCommand,
@@ -47,6 +48,9 @@ const commands: Record<string, Command> = {
   'confirm-receipt': confirmReceiptCommand,
   'cancel-order': cancelOrderCommand,
   'request-refund': requestRefundCommand,
+  'list-applications': listApplicationsCommand,
+  'approve-application': approveApplicationCommand,
+  'reject-application': rejectApplicationCommand,
 };
 
 export function usage(): string {

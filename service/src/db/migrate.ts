@@ -8,6 +8,7 @@ import { products } from './migrations/005_products.js';
 import { orderLifecycle } from './migrations/006_order_lifecycle.js';
 import { supply } from './migrations/007_supply.js';
 import { merchantCentre } from './migrations/008_merchant_centre.js';
+import { settleIn } from './migrations/009_settle_in.js';
 
 function migrationsFor(dialect: Database['dialect']): Record<string, Migration> {
   return {
@@ -19,6 +20,7 @@ function migrationsFor(dialect: Database['dialect']): Record<string, Migration> 
     '006_order_lifecycle': orderLifecycle(dialect),
     '007_supply': supply(dialect),
     '008_merchant_centre': merchantCentre(dialect),
+    '009_settle_in': settleIn(dialect),
   };
 }
 

@@ -78,6 +78,8 @@ export interface UploadTable {
   mime: string;
   size: number;
   created_at: number;
+  /** The settle-in application that uses this anonymous picture; such a picture is kept. */
+  application_id: Generated<number | null>;
 }
 
 export interface CustomerOrderTable {
@@ -264,6 +266,12 @@ export interface ProductSpecTable {
   image: Generated<string>;
 }
 
+export interface StoreOrderCountTable {
+  store_id: number;
+  status: number;
+  orders: Generated<number>;
+}
+
 export interface OrderRefundTable {
   id: Generated<number>;
   store_id: number;
@@ -421,6 +429,43 @@ export interface DB {
   purchase_orders: PurchaseOrderTable;
   payment_requests: PaymentRequestTable;
   payment_sandbox_keys: PaymentSandboxKeyTable;
+  store_order_counts: StoreOrderCountTable;
   order_refunds: OrderRefundTable;
   order_reviews: OrderReviewTable;
+  settle_in_applications: SettleInApplicationTable;
+  settle_in_attempts: SettleInAttemptTable;
+}
+
+export type SettleInStatus = 'pending' | 'approved' | 'rejected';
+
+export interface SettleInApplicationTable {
+  id: Generated<number>;
+  status: Generated<SettleInStatus>;
+  contacts: string;
+  contact_number: string;
+  storename: string;
+  /** The password chosen for the account, hashed like every password. */
+  password_hash: string;
+  region: string;
+  contact_address: string;
+  receivingaccountname: string;
+  receivingbank: string;
+  paymentcardnumber: string;
+  businesslicenseimages: string;
+  foodbusinesslicenseimages: Generated<string>;
+  storeimage: Generated<string>;
+  /** The address the application was sent from. */
+  address: string;
+  /** Why an operator rejected it. */
+  reason: Generated<string>;
+  /** The store that the approval created. */
+  store_id: Generated<number | null>;
+  created_at: number;
+  decided_at: Generated<number | null>;
+}
+
+export interface SettleInAttemptTable {
+  id: Generated<number>;
+  address: string;
+  created_at: number;
 }

@@ -1,3 +1,5 @@
+import type { Socket } from 'node:net';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { Settings } from '../settings.js';
 
 const HEADERS_TIMEOUT_MS = 60_000;
@@ -18,4 +20,18 @@ export function connectionLimits({ connections }: Settings) {
     handlerTimeout: requestMs,
     http: { headersTimeout: Math.min(HEADERS_TIMEOUT_MS, requestMs), connectionsCheckingInterval: 1000 },
   };
+}
+
+/**
+ * The idle limit is for the client: while the service works on a request that has arrived whole, the connection
+ * is quiet by the service's doing, and the request time bounds that work. The limit applies again to the reply.
+ */
+export function idleLimitOnlyForTheClient(app: FastifyInstance, { connections }: Settings): void {
+  // Requests injected without a connection (tests) have a socket without timers.
+  const idleLimit = (request: FastifyRequest, ms: number) => {
+    const socket: Partial<Socket> | undefined = request.raw.socket;
+    if (typeof socket?.setTimeout === 'function') socket.setTimeout(ms);
+  };
+  app.addHook('preHandler', async (request) => idleLimit(request, 0));
+  app.addHook('onSend', async (request) => idleLimit(request, connections.idleTimeoutSeconds * 1000));
 }

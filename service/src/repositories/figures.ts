@@ -2,6 +2,7 @@ import { sql, type Kysely, type Transaction } from 'kysely';
 import { dayOf, dayStart } from '../clock.js';
 import type { DB, StoreFiguresTable } from '../db/schema.js';
 import { OrderState, PAID_STATES, type OrderStateCode } from '../orderStates.js';
+import { countOrderMove } from './orderCounts.js';
 
 type Counter = Exclude<keyof StoreFiguresTable, 'store_id' | 'today' | 'today_orders' | 'today_turnover_cents'>;
 
@@ -111,6 +112,7 @@ export async function applyOrderChange(trx: Transaction<DB>, storeId: number, or
   const [first, ...rest] = days;
   if (Object.values(change).some(Boolean) || first) await changeFigures(trx, storeId, change, first);
   for (const day of rest) await changeFigures(trx, storeId, {}, day);
+  await countOrderMove(trx, storeId, order.from, order.to);
 }
 
 export interface StoreFigures {

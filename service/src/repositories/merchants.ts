@@ -1,4 +1,4 @@
-import type { Insertable, Kysely } from 'kysely';
+import type { Insertable, Kysely, Transaction } from 'kysely';
 import type { DB, StoreTable } from '../db/schema.js';
 
 export type StoreProfile = Omit<Insertable<StoreTable>, 'id' | 'merchant_id' | 'created_at'> & { name: string };
@@ -17,19 +17,26 @@ export async function createMerchant(
   account: { mobile: string; passwordHash: string; now: number },
   profile: StoreProfile,
 ): Promise<{ merchantId: number; storeId: number }> {
-  return db.transaction().execute(async (trx) => {
-    const merchant = await trx
-      .insertInto('merchants')
-      .values({ mobile: account.mobile, password_hash: account.passwordHash, created_at: account.now })
-      .returning('id')
-      .executeTakeFirstOrThrow();
-    const store = await trx
-      .insertInto('stores')
-      .values({ ...profile, merchant_id: merchant.id, created_at: account.now })
-      .returning('id')
-      .executeTakeFirstOrThrow();
-    return { merchantId: merchant.id, storeId: store.id };
-  });
+  return db.transaction().execute((trx) => insertMerchant(trx, account, profile));
+}
+
+/** The rows of a new merchant and its store, written inside the caller's transaction. */
+export async function insertMerchant(
+  trx: Transaction<DB>,
+  account: { mobile: string; passwordHash: string; now: number },
+  profile: StoreProfile,
+): Promise<{ merchantId: number; storeId: number }> {
+  const merchant = await trx
+    .insertInto('merchants')
+    .values({ mobile: account.mobile, password_hash: account.passwordHash, created_at: account.now })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  const store = await trx
+    .insertInto('stores')
+    .values({ ...profile, merchant_id: merchant.id, created_at: account.now })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  return { merchantId: merchant.id, storeId: store.id };
 }
 
 /** Replaces the password and ends every session of the merchant; false when the mobile is unknown. */

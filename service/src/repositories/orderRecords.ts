@@ -1,5 +1,6 @@
 import type { Kysely } from 'kysely';
 import type { DB } from '../db/schema.js';
+import { countOrders } from './orderCounts.js';
 
 // What the merchant reads of customer orders. The verification code is never among the columns: it is the
 // customer's proof, shown only by the customer.
@@ -48,7 +49,7 @@ async function withLines(db: Kysely<DB>, orders: Omit<OrderRow, 'lines'>[]): Pro
   return orders.map((order) => ({ ...order, lines: lines.filter((line) => line.order_id === order.id) }));
 }
 
-/** One page of the store's orders, of one state or of all (null), newest first, with the count of all of them. */
+/** One page of the store's orders, of one state or of all (null), newest first, with their kept count. */
 export async function orderPage(
   db: Kysely<DB>,
   storeId: number,
@@ -56,7 +57,7 @@ export async function orderPage(
 ): Promise<{ total: number; rows: OrderRow[] }> {
   let orders = db.selectFrom('customer_orders').where('store_id', '=', storeId);
   if (query.status !== null) orders = orders.where('status', '=', query.status);
-  const count = await orders.select((eb) => eb.fn.countAll<number>().as('total')).executeTakeFirst();
+  const total = await countOrders(db, storeId, query.status);
   const rows = await orders
     .select(ORDER_COLUMNS)
     .orderBy('created_at', 'desc')
@@ -64,7 +65,7 @@ export async function orderPage(
     .offset((query.page - 1) * query.limit)
     .limit(query.limit)
     .execute();
-  return { total: Number(count?.total ?? 0), rows: await withLines(db, rows) };
+  return { total, rows: await withLines(db, rows) };
 }
 
 /** One of the store's orders with its lines; undefined for an order of another store. */

@@ -47,12 +47,16 @@ export async function pruneUploadAttempts(db: Kysely<DB>, before: number): Promi
   await db.deleteFrom('upload_attempts').where('created_at', '<=', before).execute();
 }
 
-/** Anonymous pictures older than the moment given; the caller removes the files, then the rows. */
+/**
+ * Anonymous pictures older than the moment given that no settle-in application uses; the caller removes the
+ * files, then the rows.
+ */
 export async function staleAnonymousUploads(db: Kysely<DB>, before: number) {
   return db
     .selectFrom('uploads')
     .select(['id', 'path'])
     .where('store_id', 'is', null)
+    .where('application_id', 'is', null)
     .where('created_at', '<=', before)
     .execute();
 }

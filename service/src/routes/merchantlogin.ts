@@ -1,6 +1,7 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { merchantlogin as contract } from '@quelmar/contract';
-import { dummyHash, newToken, tokenHash, verifyPassword } from '../auth.js';
+import { dummyHash, hashPassword, newToken, tokenHash, verifyPassword } from '../auth.js';
+import { checkApplication } from '../settleInInput.js';
 import { seconds } from '../clock.js';
 import type { Deps } from '../deps.js';
 import { ok, refuse } from '../reply.js';
@@ -11,11 +12,16 @@ import {
   withdrawLoginAttempt,
 } from '../repositories/loginFailures.js';
 import { findMerchantByMobile } from '../repositories/merchants.js';
+import { admitApplicationAttempt, openApplicationOf, submitApplication } from '../repositories/settleIn.js';
 import { createSession } from '../repositories/sessions.js';
 import { rememberSignInAddress, signedInFrom } from '../repositories/signInAddresses.js';
 import { fromEntry } from './fromEntry.js';
 
 const SESSION_SECONDS = 30 * 24 * 3600;
+// Applications come from people without an account, so each address is held to a slow pace.
+const APPLICATIONS_PER_HOUR = 10;
+// An application may use the pictures its form uploaded within the last day, before the clean-up takes them.
+const PICTURE_SECONDS = 24 * 3600;
 const OWN_ADDRESS_SECONDS = 30 * 24 * 3600;
 
 const merchantlogin: FastifyPluginAsyncTypebox<Deps> = async (app, deps) => {
@@ -46,8 +52,14 @@ const merchantlogin: FastifyPluginAsyncTypebox<Deps> = async (app, deps) => {
     }
 
     const merchant = await findMerchantByMobile(db, mobile);
-    // An unknown mobile is checked against a dummy hash so that both refusals take the same time.
-    const matches = await verifyPassword(password, merchant?.password_hash ?? (await dummyHash(settings.scryptCost)));
+    const application = merchant ? undefined : await openApplicationOf(db, mobile);
+    // An unknown mobile is checked against a dummy hash so that every refusal takes the same time.
+    const storedHash = merchant?.password_hash ?? application?.password_hash ?? (await dummyHash(settings.scryptCost));
+    const matches = await verifyPassword(password, storedHash);
+    // Only the password the application chose learns its state; any other answers like a wrong password.
+    if (application && matches) {
+      return refuse(application.status === 'pending' ? '入驻申请审核中，请耐心等待' : `入驻申请未通过：${application.reason}`);
+    }
     if (!merchant || !matches) return refuse('手机号或密码错误');
 
     await clearLoginFailures(db, mobile, address);
@@ -55,6 +67,34 @@ const merchantlogin: FastifyPluginAsyncTypebox<Deps> = async (app, deps) => {
     const token = newToken();
     await createSession(db, { tokenHash: tokenHash(token), merchantId: merchant.id, now, expiresAt: now + SESSION_SECONDS });
     return ok({ token }, '登录成功');
+  });
+
+  app.post(contract.addMerchantsSettlein.path, fromEntry(contract.addMerchantsSettlein), async (request) => {
+    const now = seconds(deps.clock);
+    const admitted = await admitApplicationAttempt(db, deps.dialect, {
+      address: request.ip, now, since: now - 3600, limit: APPLICATIONS_PER_HOUR,
+    });
+    if (!admitted) return refuse('提交太频繁，请稍后再试');
+
+    const checked = checkApplication(request.body);
+    if (typeof checked === 'string') return refuse(checked);
+    const { password, ...fields } = checked;
+    const outcome = await submitApplication(
+      db,
+      deps.dialect,
+      { ...fields, passwordHash: await hashPassword(password, settings.scryptCost), address: request.ip, now },
+      now - PICTURE_SECONDS,
+    );
+    switch (outcome.kind) {
+      case 'merchant':
+        return refuse('该手机号已注册，请直接登录');
+      case 'pending':
+        return refuse('该手机号已提交入驻申请，请耐心等待审核');
+      case 'picture':
+        return refuse('图片已失效，请重新上传');
+      case 'submitted':
+        return ok(null, '提交成功，请等待审核');
+    }
   });
 };
 

@@ -42,6 +42,19 @@ export function orderLifecycle(dialect: Dialect) {
         .columns(['store_id', 'status', 'created_at', 'id'])
         .execute();
 
+      // How many orders the store has in each state, kept with every move, so a list's count is one read.
+      await db.schema
+        .createTable('store_order_counts')
+        .addColumn('store_id', 'integer', (c) => c.notNull().references('stores.id').onDelete('cascade'))
+        .addColumn('status', 'integer', (c) => c.notNull())
+        .addColumn('orders', 'bigint', (c) => c.notNull().defaultTo(0))
+        .addPrimaryKeyConstraint('store_order_counts_key', ['store_id', 'status'])
+        .execute();
+      await sql`
+        insert into store_order_counts (store_id, status, orders)
+        select store_id, status, count(*) from customer_orders group by store_id, status
+      `.execute(db);
+
       // One row per refunded order: the unique order id is what keeps a refund from being recorded twice.
       await db.schema
         .createTable('order_refunds')

@@ -1,0 +1,30 @@
+import { sql, type Kysely, type Transaction } from 'kysely';
+import type { DB } from '../db/schema.js';
+
+/** Moves one order between the store's per-state counts (from null: an order just written). */
+export async function countOrderMove(trx: Transaction<DB>, storeId: number, from: number | null, to: number): Promise<void> {
+  if (from === to) return;
+  if (from !== null) await addToCount(trx, storeId, from, -1);
+  await addToCount(trx, storeId, to, 1);
+}
+
+async function addToCount(trx: Transaction<DB>, storeId: number, status: number, delta: number): Promise<void> {
+  await trx
+    .insertInto('store_order_counts')
+    .values({ store_id: storeId, status, orders: delta })
+    .onConflict((conflict) =>
+      conflict.columns(['store_id', 'status']).doUpdateSet({ orders: sql`store_order_counts.orders + excluded.orders` }),
+    )
+    .execute();
+}
+
+/** How many orders the store has in the state, or in every state (null): at most seven rows read. */
+export async function countOrders(db: Kysely<DB>, storeId: number, status: number | null): Promise<number> {
+  let query = db
+    .selectFrom('store_order_counts')
+    .select((eb) => eb.fn.sum<number>('orders').as('orders'))
+    .where('store_id', '=', storeId);
+  if (status !== null) query = query.where('status', '=', status);
+  return Number((await query.executeTakeFirst())?.orders ?? 0);
+}
+
