@@ -35,7 +35,7 @@ interface StartOptions {
   appDist?: string;
 }
 
-async function freshDatabase(dataDir: string): Promise<{ database: Database; drop(): Promise<void> }> {
+export async function freshDatabase(dataDir: string): Promise<{ database: Database; drop(): Promise<void> }> {
   const url = process.env.TEST_DATABASE_URL;
   if (!url) {
     return { database: openDatabase({ kind: 'sqlite', file: sqliteFile(dataDir) }), drop: async () => {} };

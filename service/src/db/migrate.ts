@@ -10,7 +10,8 @@ import { supply } from './migrations/007_supply.js';
 import { merchantCentre } from './migrations/008_merchant_centre.js';
 import { settleIn } from './migrations/009_settle_in.js';
 
-function migrationsFor(dialect: Database['dialect']): Record<string, Migration> {
+/** Every migration of the schema, by name. */
+export function migrationsFor(dialect: Database['dialect']): Record<string, Migration> {
   return {
     '001_spine': spine(dialect),
     '002_orders': orders(dialect),
