@@ -33,6 +33,11 @@ export default defineConfig({
       // The service worker is a second entry, at the app's root under a fixed name, so that it controls the app.
       input: { index: 'index.html', sw: 'src/worker/sw.ts' },
       output: { entryFileNames: (chunk) => (chunk.name === 'sw' ? 'sw.js' : 'assets/[name]-[hash].js') },
+      onLog(level, log, handler) {
+        // The entry imports the first screens on purpose (see main.ts), so their lazy imports stay in it.
+        if (log.code === 'INEFFECTIVE_DYNAMIC_IMPORT' && /pages\/(index\/index|login\/login)\.vue/.test(log.message ?? '')) return;
+        handler(level, log);
+      },
     },
   },
   server: {
