@@ -32,6 +32,8 @@ stages.push(
   { name: 'build', command: 'npm', args: ['run', '--silent', 'build'] },
   // Against the build of an earlier run they would test code that is not this one.
   { name: 'journeys', command: bin('vitest'), args: ['run'], cwd: 'e2e', vitest: true, needs: 'build' },
+  // Every part of the benchmark at tiny sizes, so that it keeps working; it measures nothing and asserts no time.
+  { name: 'bench smoke', command: process.execPath, args: ['bench/run.mjs', '--smoke', '--no-build'], needs: 'build' },
 );
 
 function run(stage, reportFile) {

@@ -37,13 +37,22 @@ export const pages = {
     screen: () => import('./pages/mine/mine.vue'),
   }),
   'pages/login/login': page({ title: '登录', header: 'own', screen: () => import('./pages/login/login.vue') }),
-  'pages/classify/commodityDetails2': page<{ id: string; type?: string }>({ title: '详情', header: 'bar' }),
+  'pages/classify/commodityDetails2': page<{ id: string; type?: string }>({
+    title: '详情',
+    header: 'bar',
+    screen: () => import('./pages/classify/commodityDetails2.vue'),
+  }),
   /** `ggcon` is the chosen product variant (规格). */
   'pages/classify/confirmOrder2': page<{ type?: string; spid: string; num: string; ggcon: JsonText<object> }>({
     title: '下单',
     header: 'own',
+    screen: () => import('./pages/classify/confirmOrder2.vue'),
   }),
-  'pages/classify/success': page({ title: '购买成功', header: 'bar' }),
+  'pages/classify/success': page({
+    title: '购买成功',
+    header: 'bar',
+    screen: () => import('./pages/classify/success.vue'),
+  }),
   'pages/shopping/shopping': page({
     title: '商城',
     header: 'own',
@@ -55,6 +64,7 @@ export const pages = {
     header: 'bar',
     barBackground: '#E84719',
     barTitleColor: '#FFFFFF',
+    screen: () => import('./pages/shopping/shopping2.vue'),
   }),
   'pages/mine/user/user': page({ title: '个人信息', header: 'bar', screen: () => import('./pages/mine/user/user.vue') }),
   'pages/mine/order/orderList': page({
@@ -67,17 +77,33 @@ export const pages = {
     header: 'bar',
     screen: () => import('./pages/mine/order/orderList2.vue'),
   }),
-  'pages/mine/order/orderList3': page<{ type?: string }>({ title: '订单列表', header: 'bar' }),
+  'pages/mine/order/orderList3': page<{ type?: string }>({
+    title: '订单列表',
+    header: 'bar',
+    screen: () => import('./pages/mine/order/orderList3.vue'),
+  }),
   'pages/mine/order/orderDetail': page<{ id: string }>({
     title: '订单详情',
     header: 'bar',
     screen: () => import('./pages/mine/order/orderDetail.vue'),
   }),
-  'pages/mine/order/orderDetail2': page<{ id: string }>({ title: '订单详情', header: 'bar' }),
+  'pages/mine/order/orderDetail2': page<{ id: string }>({
+    title: '订单详情',
+    header: 'bar',
+    screen: () => import('./pages/mine/order/orderDetail2.vue'),
+  }),
   'pages/mine/money/money2': page({ title: '我的钱包', header: 'own', screen: () => import('./pages/mine/money/money2.vue') }),
-  'pages/mine/address/address': page({ title: '收货地址', header: 'bar' }),
+  'pages/mine/address/address': page({
+    title: '收货地址',
+    header: 'bar',
+    screen: () => import('./pages/mine/address/address.vue'),
+  }),
   /** `is` 0 new, 1 edit; `item` the address record being edited. */
-  'pages/mine/address/addEA': page<{ is?: string; item?: JsonText<object> }>({ title: '新增收货地址', header: 'bar' }),
+  'pages/mine/address/addEA': page<{ is?: string; item?: JsonText<object> }>({
+    title: '新增收货地址',
+    header: 'bar',
+    screen: () => import('./pages/mine/address/addEA.vue'),
+  }),
   'pages/mine/set/set': page({ title: '设置', header: 'bar', screen: () => import('./pages/mine/set/set.vue') }),
   'pages/mine/set/ysxy': page<{ name?: string }>({
     title: '隐私协议',
@@ -90,7 +116,11 @@ export const pages = {
     tab: true,
     screen: () => import('./pages/shoppingCart/shoppingCart.vue'),
   }),
-  'pages/mine/jiaMengDian3': page({ title: '商家入驻', header: 'bar' }),
+  'pages/mine/jiaMengDian3': page({
+    title: '商家入驻',
+    header: 'bar',
+    screen: () => import('./pages/mine/jiaMengDian3.vue'),
+  }),
   'pages/mine/set/yiJianFanKui': page({
     title: '意见反馈',
     header: 'bar',
@@ -156,6 +186,23 @@ export type OptionValues<Options> = {
   [Name in keyof Options]: NonNullable<Options[Name]> extends JsonText<object> ? Options[Name] : string | number;
 };
 
+/** The pages that take no options, for menus and tiles that open a page by its path alone. */
+export type PlainPagePath = { [Path in PagePath]: [keyof OptionsOf<Path>] extends [never] ? Path : never }[PagePath];
+
+type IsUnion<T, All = T> = T extends unknown ? ([All] extends [T] ? false : true) : never;
+
+/**
+ * What pageUrl takes after the path: nothing for a page without options, its options otherwise. A path that may be
+ * one of several pages with options is refused, as their options cannot be checked.
+ */
+type OptionsArgument<Path extends PagePath> = [Path] extends [PlainPagePath]
+  ? []
+  : true extends IsUnion<Path>
+    ? [options: never]
+    : Record<never, never> extends OptionsOf<Path>
+      ? [options?: OptionValues<OptionsOf<Path>>]
+      : [options: OptionValues<OptionsOf<Path>>];
+
 export const entryPath = 'pages/index/index' satisfies PagePath;
 
 /** The registry as the navigator takes it. */
@@ -164,11 +211,7 @@ export const pageDefinitions: readonly PageDefinition[] = Object.entries(pages).
 /** The address of a page: "/path?name=value&...", every option value encoded with encodeURIComponent. */
 export function pageUrl<Path extends PagePath>(
   path: Path,
-  ...options: [keyof OptionsOf<Path>] extends [never]
-    ? []
-    : Record<never, never> extends OptionsOf<Path>
-      ? [options?: OptionValues<OptionsOf<Path>>]
-      : [options: OptionValues<OptionsOf<Path>>]
+  ...options: OptionsArgument<Path>
 ): PageUrl {
   const pairs = Object.entries((options[0] ?? {}) as Record<string, string | number | undefined>)
     .filter((pair): pair is [string, string | number] => pair[1] !== undefined)

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { pageUrl } from '../src/pages';
+import type { PagePath, PlainPagePath } from '../src/pages';
 import { jsonOption, readJsonOption } from '../src/pageOptions';
 import type { JsonText } from '../src/pageOptions';
 import { decodeOptions, parseAddress } from '../src/platform/navigator/address';
@@ -40,6 +41,11 @@ describe('pageUrl', () => {
       void pages.push(pageUrl('pages/index/shuMaYanQuan', { id: 1 }));
       // @ts-expect-error a record option takes the record's JSON text only
       void pages.push(pageUrl('pages/index/xin/tianJiaFenLei', { item: '{"id":1}' }));
+      const somePage = 'pages/mine/order/orderDetail' as PagePath;
+      // @ts-expect-error a path that may be any page, whose options cannot be checked
+      void pages.push(pageUrl(somePage));
+      const plainPage = 'pages/mine/set/set' as PlainPagePath;
+      void pages.push(pageUrl(plainPage));
     };
     expect(typeChecks).toBeTypeOf('function');
   });

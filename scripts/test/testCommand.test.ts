@@ -49,6 +49,11 @@ function copyOfRepository(): string {
     writeFileSync(join(root, tool), fakeTool);
     chmodSync(join(root, tool), 0o755);
   }
+  // The benchmark's entry is a module: the same stand-in, given `require`.
+  writeFileSync(
+    join(root, 'bench/run.mjs'),
+    `import { createRequire } from 'node:module';\nconst require = createRequire(import.meta.url);\n${fakeTool.replace(/^#!.*\n/, '')}`,
+  );
   return root;
 }
 
@@ -83,17 +88,20 @@ describe('npm test', () => {
       'vitest in scripts',
       'npm in .',
       'vitest in e2e',
+      'run.mjs in .',
     ]);
+    expect(result.calls.at(-1)?.args).toEqual(['--smoke', '--no-build']);
     expect(result.status).toBe(0);
     expect(lastLine(result.output)).toBe('8 passed, 0 failed');
   });
 
-  it('skips the journeys after a failed build and fails the run', () => {
+  it('skips the journeys and the bench smoke after a failed build and fails the run', () => {
     const result = run(copyOfRepository(), 'scripts/test.mjs', { FAKE_FAIL: 'build' });
-    expect(result.calls.filter((call) => call.where === 'e2e')).toEqual([]);
+    expect(result.calls.filter((call) => call.where === 'e2e' || call.name === 'run.mjs')).toEqual([]);
     expect(result.output).toContain('journeys: SKIPPED, as the build failed');
+    expect(result.output).toContain('bench smoke: SKIPPED, as the build failed');
     expect(result.status).toBe(1);
-    expect(lastLine(result.output)).toBe('6 passed, 2 failed');
+    expect(lastLine(result.output)).toBe('6 passed, 3 failed');
   });
 
   it('says in one line that the PostgreSQL stage was left out and how to run it, and runs it when asked', () => {
@@ -114,7 +122,7 @@ describe('npm run bench', () => {
     const result = run(root, 'bench/size.mjs');
     expect(result.status).toBe(0);
     expect(existsSync(join(root, 'app/dist/.vite/manifest.json'))).toBe(true);
-    expect(result.output).toMatch(/First screen JavaScript: +\d+\.\d kB gzipped/);
+    expect(result.output).toMatch(/^login: \d+(\.\d)? kB served, \d+(\.\d)? kB raw, 1 files$/m);
     expect(result.output).toContain('assets/index.js');
   });
 });

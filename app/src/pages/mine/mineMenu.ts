@@ -1,4 +1,4 @@
-import type { PagePath } from '../../pages';
+import type { PlainPagePath } from '../../pages';
 import type { PermissionNotice } from '../../shell/permissionNotice';
 
 export interface OrderShortcut {
@@ -21,7 +21,7 @@ export interface Tool {
   name: string;
   icon: string;
   /** The screen the row opens; none for the call to customer service. */
-  page?: PagePath;
+  page?: PlainPagePath;
 }
 
 export const tools: readonly Tool[] = [
