@@ -23,6 +23,13 @@ export default defineConfig({
     manifest: true,
     // The scanner's decoder is fetched on demand; everything else stays small.
     assetsInlineLimit: 4096,
+    rolldownOptions: {
+      onLog(level, log, handler) {
+        // The entry imports the first screens on purpose (see main.ts), so their lazy imports stay in it.
+        if (log.code === 'INEFFECTIVE_DYNAMIC_IMPORT' && /pages\/(index\/index|login\/login)\.vue/.test(log.message ?? '')) return;
+        handler(level, log);
+      },
+    },
   },
   server: {
     host: '127.0.0.1',

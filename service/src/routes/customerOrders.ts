@@ -6,6 +6,7 @@ import type { Deps } from '../deps.js';
 import { ORDER_TEXT_LIMITS, trimmedText } from '../orderInput.js';
 import { orderReply } from '../orderReplies.js';
 import { signedIn } from '../plugins/authenticate.js';
+import { publicAddress } from '../publicAddress.js';
 import { ok, refuse } from '../reply.js';
 import { agreeRefund, rejectRefund, shipOrder } from '../repositories/fulfilment.js';
 import type { Refusal } from '../repositories/orderOutcome.js';
@@ -29,10 +30,9 @@ function refusalOf(outcome: Refusal, texts: Record<number, string>, otherwise: s
   return refuse(texts[outcome.status] ?? otherwise);
 }
 
-/** The customer's picture as an absolute address on this service's image store. */
+/** The customer's picture as an address on this service's image store, by the service's one rule. */
 function pictureAddress(deps: Deps, request: FastifyRequest) {
-  const base = deps.settings.publicBaseUrl ?? `${request.protocol}://${request.host}`;
-  return (path: string) => (path.includes('http') ? path : `${base}${path}`);
+  return (path: string) => (path.includes('http') ? path : publicAddress(deps.settings, request, path));
 }
 
 /** The merchant's side of customer orders: the lists, one order, the shipment and the refund audit. */
