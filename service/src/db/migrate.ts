@@ -9,6 +9,7 @@ import { orderLifecycle } from './migrations/006_order_lifecycle.js';
 import { supply } from './migrations/007_supply.js';
 import { merchantCentre } from './migrations/008_merchant_centre.js';
 import { settleIn } from './migrations/009_settle_in.js';
+import { purchaseCounts } from './migrations/011_purchase_counts.js';
 
 function migrationsFor(dialect: Database['dialect']): Record<string, Migration> {
   return {
@@ -21,6 +22,7 @@ function migrationsFor(dialect: Database['dialect']): Record<string, Migration> 
     '007_supply': supply(dialect),
     '008_merchant_centre': merchantCentre(dialect),
     '009_settle_in': settleIn(dialect),
+    '011_purchase_counts': purchaseCounts(),
   };
 }
 

@@ -434,6 +434,7 @@ export interface DB {
   order_reviews: OrderReviewTable;
   settle_in_applications: SettleInApplicationTable;
   settle_in_attempts: SettleInAttemptTable;
+  purchase_order_counts: PurchaseOrderCountTable;
 }
 
 export type SettleInStatus = 'pending' | 'approved' | 'rejected';
@@ -468,4 +469,10 @@ export interface SettleInAttemptTable {
   id: Generated<number>;
   address: string;
   created_at: number;
+}
+
+export interface PurchaseOrderCountTable {
+  store_id: number;
+  status: number;
+  orders: Generated<number>;
 }
