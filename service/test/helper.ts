@@ -71,7 +71,8 @@ export async function startService(options: StartOptions = {}): Promise<TestServ
   let settings: Settings;
   let fresh: Awaited<ReturnType<typeof freshDatabase>>;
   try {
-    settings = readSettings({ DATA_DIR: dataDir, SCRYPT_N: '1024', ...options.env });
+    // No built app unless a test names one, so that a build lying in the repository changes no test.
+    settings = readSettings({ DATA_DIR: dataDir, APP_DIST: join(dataDir, 'no-app'), SCRYPT_N: '1024', ...options.env });
     fresh = await freshDatabase(dataDir);
   } catch (error) {
     removeDataDir();
