@@ -441,6 +441,7 @@ export interface DB {
   settle_in_applications: SettleInApplicationTable;
   settle_in_attempts: SettleInAttemptTable;
   staff: StaffTable;
+  purchase_order_counts: PurchaseOrderCountTable;
 }
 
 export type SettleInStatus = 'pending' | 'approved' | 'rejected';
@@ -485,4 +486,10 @@ export interface StaffTable {
   name: string;
   password_hash: string;
   created_at: number;
+}
+
+export interface PurchaseOrderCountTable {
+  store_id: number;
+  status: number;
+  orders: Generated<number>;
 }
