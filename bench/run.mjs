@@ -1,16 +1,24 @@
 // `npm run bench`: builds the app and the service, measures them beside their references and prints the table
 // `figure | this project | reference | ratio`; the findings go to bench/results.json and the README's table.
-// `--smoke` runs every part at tiny sizes for a second or two, so that the bench keeps working; its figures mean
-// nothing and are not kept.
+// `--smoke` runs every part at tiny sizes with a handful of requests, so that the bench keeps working; its figures
+// mean nothing and are not kept.
 import { spawnSync } from 'node:child_process';
-import { writeFileSync } from 'node:fs';
+import { readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { Findings } from './lib/table.mjs';
+import { pageFigures } from './pages.mjs';
 import { scale } from './scale.mjs';
+import { sizeFindings } from './size.mjs';
 import { throughput } from './throughput.mjs';
+import { fileURLToPath } from 'node:url';
 
-const root = new URL('..', import.meta.url).pathname;
+const root = fileURLToPath(new URL('..', import.meta.url));
 const args = process.argv.slice(2);
+// `npm run bench -- trust`: the trust items' long forms and their table, a bench of its own.
+if (args[0] === 'trust') {
+  await import('./trust/run.mjs');
+  process.exit();
+}
 const smoke = args.includes('--smoke');
 const only = args.find((arg) => arg.startsWith('--only='))?.slice(7).split(',');
 const wanted = (part) => !only || only.includes(part);
@@ -21,14 +29,18 @@ if (!args.includes('--no-build')) {
 }
 
 const findings = new Findings();
-const seconds = smoke ? 1 : Number(process.env.BENCH_SECONDS ?? 10);
+const seconds = smoke ? 0 : Number(process.env.BENCH_SECONDS ?? 10);
 const warmup = smoke ? 0 : 1;
+if (wanted('pages')) {
+  const referenceFiles = await pageFigures(findings, { loads: smoke ? 1 : 5, count: smoke ? 1 : 30, heapTrips: smoke ? [1, 2] : [10, 50] });
+  sizeFindings(findings, referenceFiles);
+}
 if (wanted('throughput')) await throughput(findings, { seconds, warmup });
 if (wanted('scale')) {
   await scale(findings, {
     sizes: smoke ? [100, 400] : [1000, 100_000, 1_000_000],
     others: smoke ? 400 : 1_000_000,
-    seconds: smoke ? 1 : Math.min(seconds, 5),
+    seconds: smoke ? 0 : Math.min(seconds, 2),
     warmup,
     rounds: smoke ? 1 : 3,
     postgresUrl: process.env.TEST_DATABASE_URL || null,
@@ -38,4 +50,10 @@ if (wanted('scale')) {
 console.log(findings.table());
 if (!smoke) {
   writeFileSync(join(root, 'bench', 'results.json'), `${JSON.stringify({ rows: findings.rows, details: findings.details }, null, 2)}\n`);
+  // A whole run replaces the README's table; a partial one only prints its part.
+  if (!only) {
+    const readme = join(root, 'README.md');
+    const table = `Run of ${new Date().toISOString().slice(0, 10)}, ${process.env.TEST_DATABASE_URL ? 'SQLite and PostgreSQL' : 'SQLite only'}:\n\n${findings.table()}`;
+    writeFileSync(readme, readFileSync(readme, 'utf8').replace(/<!-- bench:start -->[\s\S]*<!-- bench:end -->/, `<!-- bench:start -->\n${table}\n<!-- bench:end -->`));
+  }
 }

@@ -1,62 +1,87 @@
-// Builds the app and prints the gzipped size of the JavaScript and CSS that the first screen loads: the entry
-// chunk with everything it imports statically, and the entry page's screen with its own static imports.
-// Everything else (later screens, the scanner's decoder, dialogs) is fetched on demand and listed apart.
+// Sizes of what each first screen loads, as served (the brotli copy that the server picks for a browser that takes
+// it) and raw: the entry with everything it imports, and the screen's own chunk with its imports. The chunks that
+// load on demand are listed apart. Run alone (`npm run bench:size`) it builds the app and prints the lists.
 import { spawnSync } from 'node:child_process';
-import { readFileSync } from 'node:fs';
+import { existsSync, readFileSync, statSync } from 'node:fs';
 import { join } from 'node:path';
+import { brotliCompressSync } from 'node:zlib';
 import { fileURLToPath } from 'node:url';
-import { gzipSync } from 'node:zlib';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
-const dist = join(root, 'app', 'dist');
-const entryScreen = 'src/pages/index/index.vue';
-const budgetKb = 60;
+export const appDist = join(root, 'app', 'dist');
+export const FIRST_SCREENS = { login: 'src/pages/login/login.vue', home: 'src/pages/index/index.vue' };
 
-const build = spawnSync('npm', ['run', '--silent', 'build', '-w', 'app'], { cwd: root, stdio: ['ignore', 'ignore', 'inherit'] });
-if (build.status !== 0) {
-  console.error('The app build failed.');
-  process.exit(1);
+/** Bytes as the server sends them: its prepared brotli copy when there is one, else the file itself. */
+export function servedBytes(dist, file) {
+  const copy = join(dist, `${file}.br`);
+  return existsSync(copy) ? statSync(copy).size : statSync(join(dist, file)).size;
 }
 
-/** @type {Record<string, {file: string, imports?: string[], css?: string[], isEntry?: boolean}>} */
-const manifest = JSON.parse(readFileSync(join(dist, '.vite', 'manifest.json'), 'utf8'));
-
-function collect(key, files) {
-  const chunk = manifest[key];
-  if (!chunk || files.has(chunk.file)) return;
-  files.add(chunk.file);
-  for (const css of chunk.css ?? []) files.add(css);
-  for (const imported of chunk.imports ?? []) collect(imported, files);
+/** What brotli at its highest level would make of the file, for files the server sends as they are. */
+function bestBytes(dist, file) {
+  return brotliCompressSync(readFileSync(join(dist, file))).length;
 }
 
-const firstScreen = new Set();
-for (const [key, chunk] of Object.entries(manifest)) if (chunk.isEntry) collect(key, firstScreen);
-collect(entryScreen, firstScreen);
+function closure(manifest, keys) {
+  const files = new Set();
+  const visit = (key) => {
+    const chunk = manifest[key];
+    if (!chunk || files.has(chunk.file)) return;
+    files.add(chunk.file);
+    for (const css of chunk.css ?? []) files.add(css);
+    for (const imported of chunk.imports ?? []) visit(imported);
+  };
+  for (const key of keys) visit(key);
+  return files;
+}
 
-const gzipped = (file) => gzipSync(readFileSync(join(dist, file)), { level: 9 }).length;
-const kb = (bytes) => (bytes / 1024).toFixed(1).padStart(7);
-
-function report(title, files) {
-  let js = 0;
-  let css = 0;
-  console.log(title);
-  for (const file of [...files].sort()) {
-    const size = gzipped(file);
-    if (file.endsWith('.js')) js += size;
-    else if (file.endsWith('.css')) css += size;
-    console.log(`  ${kb(size)} kB  ${file}`);
+/** The JavaScript and CSS that each first screen needs, and everything else the build holds. */
+export function screens(dist = appDist) {
+  const manifest = JSON.parse(readFileSync(join(dist, '.vite', 'manifest.json'), 'utf8'));
+  const entries = Object.keys(manifest).filter((key) => manifest[key].isEntry);
+  const result = {};
+  for (const [name, key] of Object.entries(FIRST_SCREENS)) {
+    const files = [...closure(manifest, [...entries, key])].filter((file) => /\.(js|css)$/.test(file)).sort();
+    result[name] = files.map((file) => ({ file, raw: statSync(join(dist, file)).size, served: servedBytes(dist, file) }));
   }
-  return { js, css };
+  const first = new Set(Object.values(result).flat().map((entry) => entry.file));
+  result.onDemand = [...new Set(Object.values(manifest).flatMap((chunk) => [chunk.file, ...(chunk.css ?? [])]))]
+    .filter((file) => !first.has(file) && /\.(js|css|wasm)$/.test(file))
+    .sort()
+    .map((file) => ({ file, raw: statSync(join(dist, file)).size, served: servedBytes(dist, file) }));
+  return result;
 }
 
-const first = report('First screen (gzipped):', firstScreen);
-const later = new Set(
-  Object.values(manifest)
-    .flatMap((chunk) => [chunk.file, ...(chunk.css ?? [])])
-    .filter((file) => !firstScreen.has(file) && /\.(js|css|wasm)$/.test(file)),
-);
-console.log('');
-report('Loaded on demand (gzipped):', later);
-console.log('');
-console.log(`First screen JavaScript: ${kb(first.js).trim()} kB gzipped (budget ${budgetKb} kB)`);
-console.log(`First screen CSS:        ${kb(first.css).trim()} kB gzipped`);
+const sum = (files, key) => files.reduce((total, entry) => total + entry[key], 0);
+const kb = (bytes) => Math.round(bytes / 102.4) / 10;
+
+/** Rows for the table: each first screen beside the reference page (whose files are all on its first screen). */
+export function sizeFindings(findings, referenceFiles) {
+  const own = screens();
+  const reference = referenceFiles.filter((file) => /\.(js|css)$/.test(file.file));
+  for (const name of Object.keys(FIRST_SCREENS)) {
+    findings.add(`${name} first screen JS+CSS as served (brotli)`, kb(sum(own[name], 'served')), kb(sum(reference, 'served')), 'kB');
+    findings.add(`${name} first screen JS+CSS raw`, kb(sum(own[name], 'raw')), kb(sum(reference, 'raw')), 'kB');
+    findings.add(`${name} first screen JS/CSS files`, own[name].length, reference.length);
+  }
+  findings.detail('sizes', { ...own, reference });
+}
+
+export function referenceSizes(dist) {
+  const manifest = JSON.parse(readFileSync(join(dist, '.vite', 'manifest.json'), 'utf8'));
+  const files = [...closure(manifest, Object.keys(manifest).filter((key) => manifest[key].isEntry))];
+  return files.map((file) => ({ file, raw: statSync(join(dist, file)).size, served: servedBytes(dist, file) }));
+}
+
+if (fileURLToPath(import.meta.url) === process.argv[1]) {
+  const build = spawnSync('npm', ['run', '--silent', 'build', '-w', 'app'], { cwd: root, stdio: ['ignore', 'ignore', 'inherit'] });
+  if (build.status !== 0) throw new Error('the app build failed');
+  const own = screens();
+  for (const [name, files] of Object.entries(own)) {
+    console.log(`${name}: ${kb(sum(files, 'served'))} kB served, ${kb(sum(files, 'raw'))} kB raw, ${files.length} files`);
+    for (const entry of files) {
+      const note = existsSync(join(appDist, `${entry.file}.br`)) ? '' : ` (sent as it is; brotli would make ${kb(bestBytes(appDist, entry.file))} kB)`;
+      console.log(`  ${String(kb(entry.served)).padStart(7)} kB  ${String(kb(entry.raw)).padStart(7)} kB raw  ${entry.file}${note}`);
+    }
+  }
+}

@@ -7,6 +7,10 @@ import { installPlatform } from './platform';
 import { createWebPlatform } from './platform/web';
 import { screenUnavailable } from './shell/screenUnavailable';
 import './styles/base.css';
+// The screens that a cold start opens (home, or sign-in without a token) travel in the entry file, so that the
+// first paint waits for no further file; every other screen loads when it is first opened.
+import './pages/index/index.vue';
+import './pages/login/login.vue';
 
 const web = createWebPlatform(
   { pages: pageDefinitions, entryPath, missingScreen: MissingPage, onScreenUnavailable: (address) => void screenUnavailable(address) },
@@ -15,3 +19,8 @@ const web = createWebPlatform(
 installPlatform(web);
 createApp(App, { navigator: web.pages }).mount('#app');
 void web.pages.start();
+
+// The built app keeps itself for use without the network, and installs its updates, through its service worker.
+if (import.meta.env.PROD && 'serviceWorker' in navigator) {
+  navigator.serviceWorker.register('sw.js', { type: 'module' }).catch(() => undefined);
+}

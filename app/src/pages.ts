@@ -37,13 +37,22 @@ export const pages = {
     screen: () => import('./pages/mine/mine.vue'),
   }),
   'pages/login/login': page({ title: '登录', header: 'own', screen: () => import('./pages/login/login.vue') }),
-  'pages/classify/commodityDetails2': page<{ id: string; type?: string }>({ title: '详情', header: 'bar' }),
+  'pages/classify/commodityDetails2': page<{ id: string; type?: string }>({
+    title: '详情',
+    header: 'bar',
+    screen: () => import('./pages/classify/commodityDetails2.vue'),
+  }),
   /** `ggcon` is the chosen product variant (规格). */
   'pages/classify/confirmOrder2': page<{ type?: string; spid: string; num: string; ggcon: JsonText<object> }>({
     title: '下单',
     header: 'own',
+    screen: () => import('./pages/classify/confirmOrder2.vue'),
   }),
-  'pages/classify/success': page({ title: '购买成功', header: 'bar' }),
+  'pages/classify/success': page({
+    title: '购买成功',
+    header: 'bar',
+    screen: () => import('./pages/classify/success.vue'),
+  }),
   'pages/shopping/shopping': page({
     title: '商城',
     header: 'own',
@@ -55,6 +64,7 @@ export const pages = {
     header: 'bar',
     barBackground: '#E84719',
     barTitleColor: '#FFFFFF',
+    screen: () => import('./pages/shopping/shopping2.vue'),
   }),
   'pages/mine/user/user': page({ title: '个人信息', header: 'bar', screen: () => import('./pages/mine/user/user.vue') }),
   'pages/mine/order/orderList': page({
@@ -67,17 +77,33 @@ export const pages = {
     header: 'bar',
     screen: () => import('./pages/mine/order/orderList2.vue'),
   }),
-  'pages/mine/order/orderList3': page<{ type?: string }>({ title: '订单列表', header: 'bar' }),
+  'pages/mine/order/orderList3': page<{ type?: string }>({
+    title: '订单列表',
+    header: 'bar',
+    screen: () => import('./pages/mine/order/orderList3.vue'),
+  }),
   'pages/mine/order/orderDetail': page<{ id: string }>({
     title: '订单详情',
     header: 'bar',
     screen: () => import('./pages/mine/order/orderDetail.vue'),
   }),
-  'pages/mine/order/orderDetail2': page<{ id: string }>({ title: '订单详情', header: 'bar' }),
+  'pages/mine/order/orderDetail2': page<{ id: string }>({
+    title: '订单详情',
+    header: 'bar',
+    screen: () => import('./pages/mine/order/orderDetail2.vue'),
+  }),
   'pages/mine/money/money2': page({ title: '我的钱包', header: 'own', screen: () => import('./pages/mine/money/money2.vue') }),
-  'pages/mine/address/address': page({ title: '收货地址', header: 'bar' }),
+  'pages/mine/address/address': page({
+    title: '收货地址',
+    header: 'bar',
+    screen: () => import('./pages/mine/address/address.vue'),
+  }),
   /** `is` 0 new, 1 edit; `item` the address record being edited. */
-  'pages/mine/address/addEA': page<{ is?: string; item?: JsonText<object> }>({ title: '新增收货地址', header: 'bar' }),
+  'pages/mine/address/addEA': page<{ is?: string; item?: JsonText<object> }>({
+    title: '新增收货地址',
+    header: 'bar',
+    screen: () => import('./pages/mine/address/addEA.vue'),
+  }),
   'pages/mine/set/set': page({ title: '设置', header: 'bar', screen: () => import('./pages/mine/set/set.vue') }),
   'pages/mine/set/ysxy': page<{ name?: string }>({
     title: '隐私协议',
@@ -142,7 +168,12 @@ export const pages = {
     header: 'bar',
     screen: () => import('./pages/index/shuMaYanQuan.vue'),
   }),
-  'pages/update/update': page({ title: '', header: 'own', barBackground: '#F8F8F8' }),
+  'pages/update/update': page({
+    title: '',
+    header: 'own',
+    barBackground: '#F8F8F8',
+    screen: () => import('./pages/update/update.vue'),
+  }),
   'pages/mine/webView': page<{ url: string; title?: string }>({
     title: '',
     header: 'bar',

@@ -7,6 +7,8 @@ export const themeVars = {
   /** Brand red of buttons, links and highlights; white on it reads at 4.9:1. */
   primaryColor: '#DF1A18',
   dangerColor: '#DF1A18',
+  /** The supply catalogue's orange (its bar, buy and pay buttons); white on it is kept to large bold type. */
+  supplyColor: '#E84719',
   successColor: '#1A7F37',
   textColor: '#222222',
   textColor2: '#666666',

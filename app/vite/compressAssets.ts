@@ -6,7 +6,7 @@ import type { Plugin } from 'vite';
 /** Files that shrink when compressed; fonts and pictures in their own formats are compressed already. */
 const COMPRESSIBLE = /\.(js|mjs|css|html|svg|json|wasm|txt)$/;
 /** Below this the headers outweigh what compression saves. */
-const MIN_BYTES = 1024;
+const MIN_BYTES = 256;
 
 function filesUnder(dir: string): string[] {
   return readdirSync(dir, { withFileTypes: true }).flatMap((entry) => {

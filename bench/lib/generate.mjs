@@ -2,9 +2,11 @@
 // a line; the verified ones (60 %) with their verification (numbered in the store's sequence) and the money-in
 // movement that credits them; then the store figures worked out afresh from those rows.
 import { sql } from 'kysely';
+import { join } from 'node:path';
+import { fileURLToPath, pathToFileURL } from 'node:url';
 
-const root = new URL('../..', import.meta.url).pathname;
-const service = (path) => import(`${root}service/dist/${path}`);
+const root = fileURLToPath(new URL('../..', import.meta.url));
+const service = (path) => import(pathToFileURL(join(root, 'service', 'dist', path)).href);
 
 // Of every 20 orders: 12 verified, 2 waiting for shipment, 2 waiting for use, one each refund requested,
 // refunded, cancelled and unpaid.

@@ -1,7 +1,7 @@
 import autocannon from 'autocannon';
 
 /**
- * Drives one POST with 50 connections for a bounded time over loopback and returns the mean requests per second
+ * Drives one POST with 50 connections for a bounded time (or, with `seconds` 0, for 100 requests) over loopback and returns the mean requests per second
  * and the 99th percentile latency in ms. Replies that are not HTTP 200 or not code 1 would make the figure a lie,
  * so they are counted and reported.
  */
@@ -15,7 +15,9 @@ export async function load({ url, form = {}, token, seconds, connections = 50, w
   }
   // A first run that is not counted lets the service compile its code paths for this request.
   if (warmup > 0) await autocannon({ url, method: 'POST', headers, body, connections, duration: warmup });
-  const result = await autocannon({ url, method: 'POST', headers, body, connections, duration: seconds });
+  // A smoke run asks for a handful of requests instead of a time, which is all it needs to see the road work.
+  const bound = seconds > 0 ? { duration: seconds } : { amount: connections * 2, sampleInt: 50 };
+  const result = await autocannon({ url, method: 'POST', headers, body, connections, ...bound });
   return {
     rps: Math.round(result.requests.average),
     p99: result.latency.p99,

@@ -14,8 +14,10 @@ if (staticDir) {
   await app.register(fastifyStatic, {
     root: staticDir,
     preCompressed: true,
+    cacheControl: false,
+    index: ['index.html'],
     setHeaders: (reply, path) => {
-      reply.setHeader('Cache-Control', path.endsWith('.html') ? 'no-cache' : 'public, max-age=31536000, immutable');
+      reply.header('Cache-Control', /\.html(\.br|\.gz)?$/.test(path) ? 'no-cache' : 'public, max-age=31536000, immutable');
     },
   });
 }

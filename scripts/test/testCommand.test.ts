@@ -17,7 +17,10 @@ const args = process.argv.slice(2);
 const where = relative(process.env.FAKE_ROOT, process.cwd()) || '.';
 appendFileSync(process.env.FAKE_LOG, JSON.stringify({ name, where, args }) + '\\n');
 const report = args.find((arg) => arg.startsWith('--outputFile.json='));
-if (report) writeFileSync(report.slice('--outputFile.json='.length), JSON.stringify({ numPassedTests: 2, numFailedTests: 0 }));
+const skipped = where === process.env.FAKE_SKIP_IN
+  ? { numPendingTests: 1, testResults: [{ assertionResults: [{ status: 'skipped', fullName: 'a full disk — SKIPPED: cannot mount' }] }] }
+  : {};
+if (report) writeFileSync(report.slice('--outputFile.json='.length), JSON.stringify({ numPassedTests: 2, numFailedTests: 0, ...skipped }));
 if (name === 'npm' && args.includes('-w')) {
   mkdirSync(join(process.cwd(), 'app/dist/.vite/assets'), { recursive: true });
   mkdirSync(join(process.cwd(), 'app/dist/assets'), { recursive: true });
@@ -49,6 +52,11 @@ function copyOfRepository(): string {
     writeFileSync(join(root, tool), fakeTool);
     chmodSync(join(root, tool), 0o755);
   }
+  // The benchmark's entry is a module: the same stand-in, given `require`.
+  writeFileSync(
+    join(root, 'bench/run.mjs'),
+    `import { createRequire } from 'node:module';\nconst require = createRequire(import.meta.url);\n${fakeTool.replace(/^#!.*\n/, '')}`,
+  );
   return root;
 }
 
@@ -83,17 +91,26 @@ describe('npm test', () => {
       'vitest in scripts',
       'npm in .',
       'vitest in e2e',
+      'run.mjs in .',
     ]);
+    expect(result.calls.at(-1)?.args).toEqual(['--smoke', '--no-build']);
     expect(result.status).toBe(0);
     expect(lastLine(result.output)).toBe('8 passed, 0 failed');
   });
 
-  it('skips the journeys after a failed build and fails the run', () => {
+  it('skips the journeys and the bench smoke after a failed build and fails the run', () => {
     const result = run(copyOfRepository(), 'scripts/test.mjs', { FAKE_FAIL: 'build' });
-    expect(result.calls.filter((call) => call.where === 'e2e')).toEqual([]);
+    expect(result.calls.filter((call) => call.where === 'e2e' || call.name === 'run.mjs')).toEqual([]);
     expect(result.output).toContain('journeys: SKIPPED, as the build failed');
+    expect(result.output).toContain('bench smoke: SKIPPED, as the build failed');
     expect(result.status).toBe(1);
-    expect(lastLine(result.output)).toBe('6 passed, 2 failed');
+    expect(lastLine(result.output)).toBe('6 passed, 3 failed');
+  });
+
+  it('lists every skipped case with its reason in the summary', () => {
+    const result = run(copyOfRepository(), 'scripts/test.mjs', { FAKE_SKIP_IN: 'service' });
+    expect(result.output).toContain('Skipped:\n  service tests (SQLite): a full disk — SKIPPED: cannot mount\n');
+    expect(lastLine(result.output)).toBe('8 passed, 0 failed, 1 skipped');
   });
 
   it('says in one line that the PostgreSQL stage was left out and how to run it, and runs it when asked', () => {
@@ -114,7 +131,7 @@ describe('npm run bench', () => {
     const result = run(root, 'bench/size.mjs');
     expect(result.status).toBe(0);
     expect(existsSync(join(root, 'app/dist/.vite/manifest.json'))).toBe(true);
-    expect(result.output).toMatch(/First screen JavaScript: +\d+\.\d kB gzipped/);
+    expect(result.output).toMatch(/^login: \d+(\.\d)? kB served, \d+(\.\d)? kB raw, 1 files$/m);
     expect(result.output).toContain('assets/index.js');
   });
 });

@@ -1,5 +1,5 @@
 import { randomBytes } from 'node:crypto';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { merchantlogin, type DataOf, type Entry } from '@quelmar/contract';
@@ -33,6 +33,8 @@ interface StartOptions {
   extend?: (app: FastifyInstance) => void;
   /** A built app to serve at "/". */
   appDist?: string;
+  /** The data folder (emptied, not removed, on close); a fresh temporary one by default. */
+  dataDir?: string;
 }
 
 async function freshDatabase(dataDir: string): Promise<{ database: Database; drop(): Promise<void> }> {
@@ -61,12 +63,16 @@ async function freshDatabase(dataDir: string): Promise<{ database: Database; dro
 
 /** The service on a fresh, migrated database (SQLite, or a schema of its own on TEST_DATABASE_URL). */
 export async function startService(options: StartOptions = {}): Promise<TestService> {
-  const dataDir = mkdtempSync(join(tmpdir(), 'quelmar-test-'));
-  const removeDataDir = () => rmSync(dataDir, { recursive: true, force: true });
+  const dataDir = options.dataDir ?? mkdtempSync(join(tmpdir(), 'quelmar-test-'));
+  const removeDataDir = () =>
+    options.dataDir
+      ? readdirSync(dataDir).forEach((name) => rmSync(join(dataDir, name), { recursive: true, force: true }))
+      : rmSync(dataDir, { recursive: true, force: true });
   let settings: Settings;
   let fresh: Awaited<ReturnType<typeof freshDatabase>>;
   try {
-    settings = readSettings({ DATA_DIR: dataDir, SCRYPT_N: '1024', ...options.env });
+    // No built app unless a test names one, so that a build lying in the repository changes no test.
+    settings = readSettings({ DATA_DIR: dataDir, APP_DIST: join(dataDir, 'no-app'), SCRYPT_N: '1024', ...options.env });
     fresh = await freshDatabase(dataDir);
   } catch (error) {
     removeDataDir();

@@ -4,11 +4,11 @@ import { platform } from '../platform';
 export const formReturnMs = 1000;
 
 /** Goes back one page once the success toast has shown; resolves when it has, so the save stays guarded till then. */
-export function backAfterSave(): Promise<void> {
+export function backAfterSave(delayMs = formReturnMs): Promise<void> {
   return new Promise((resolve) => {
     setTimeout(() => {
       void platform().pages.back(1);
       resolve();
-    }, formReturnMs);
+    }, delayMs);
   });
 }

@@ -12,6 +12,8 @@ export function mountPage(
   path: string,
   options: PageOptionsRecord = {},
   stubs: Record<string, boolean> = {},
+  /** The page just under this one on the stack, if any. */
+  under?: Pick<PageEntry, 'path' | 'exposed'>,
 ) {
   const entry = reactive({
     id: 1,
@@ -27,8 +29,8 @@ export function mountPage(
     listeners: markRaw({ load: new Set(), show: new Set(), hide: new Set(), unload: new Set() }),
     exposed: undefined,
   }) as PageEntry;
-  // The page is alone on its stack: nothing lies under it.
-  const navigator = { below: () => undefined } as unknown as Navigator;
+  // Without `under` the page is alone on its stack.
+  const navigator = { below: () => under } as unknown as Navigator;
   const wrapper = mount(component, {
     global: { provide: { [pageEntryKey]: entry, [navigatorKey]: navigator }, stubs },
     attachTo: document.body,

@@ -1,0 +1,138 @@
+// Hostile uploads: each is refused or stored inert (its true picture type, never the sender's name or folder), and
+// nothing is written or read outside the upload folder.
+import { common } from '@quelmar/contract';
+import { existsSync, readdirSync, statSync } from 'node:fs';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { demoStorePicture } from '../../src/demoPicture.js';
+import { addMerchant, onPostgres, signIn, startService, type TestService } from '../helper.js';
+import { databaseName, recordFigures } from './figures.js';
+
+let service: TestService;
+let token: string;
+let storeId: number;
+
+beforeAll(async () => {
+  service = await startService({ env: { UPLOAD_LIMIT_MB: '1' } });
+  storeId = await addMerchant(service, { mobile: '13900000001', password: '12345678' });
+  token = await signIn(service, '13900000001', '12345678');
+});
+afterAll(() => service?.close());
+
+interface Part {
+  name?: string;
+  filename?: string;
+  type?: string;
+  bytes: Buffer;
+}
+
+const BOUNDARY = 'trust-boundary';
+
+function multipart(parts: Part[]): Buffer {
+  return Buffer.concat([
+    ...parts.flatMap((part) => [
+      Buffer.from(
+        `--${BOUNDARY}\r\nContent-Disposition: form-data; name="${part.name ?? 'file'}"` +
+          `${part.filename === undefined ? '' : `; filename="${part.filename}"`}\r\nContent-Type: ${part.type ?? 'image/png'}\r\n\r\n`,
+      ),
+      part.bytes,
+      Buffer.from('\r\n'),
+    ]),
+    Buffer.from(`--${BOUNDARY}--\r\n`),
+  ]);
+}
+
+/** Every file under the folder, relative to it. */
+function filesUnder(folder: string): string[] {
+  return readdirSync(folder, { withFileTypes: true }).flatMap((entry) => {
+    const path = join(folder, entry.name);
+    return entry.isDirectory() ? filesUnder(path).map((file) => join(entry.name, file)) : [entry.name];
+  });
+}
+
+const png = demoStorePicture(16);
+const markup = Buffer.from('<html><body><script>alert(document.cookie)</script><img src=x onerror=alert(1)></body></html>');
+
+const CASES: [string, Part[], { token?: string }?][] = [
+  ['a PNG header before markup', [{ filename: 'x.html', type: 'text/html', bytes: Buffer.concat([png.subarray(0, 8), markup]) }]],
+  ['a whole PNG with markup after it', [{ filename: 'x.png', bytes: Buffer.concat([png, markup]) }]],
+  ['a GIF header before a script', [{ filename: 'x.gif', type: 'image/gif', bytes: Buffer.from('GIF89a/*\u0000*/=1;alert(1)//') }]],
+  ['a JPEG header before markup', [{ filename: 'x.jpg', type: 'image/jpeg', bytes: Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), markup]) }]],
+  ['an SVG with a script', [{ filename: 'x.svg', type: 'image/svg+xml', bytes: Buffer.from('<svg xmlns="http://www.w3.org/2000/svg" onload="alert(1)"><script>alert(2)</script></svg>') }]],
+  ['markup that calls itself a PNG', [{ filename: 'x.png', bytes: markup }]],
+  ['zero bytes', [{ filename: 'empty.png', bytes: Buffer.alloc(0) }]],
+  ['a file over the limit', [{ filename: 'big.png', bytes: Buffer.concat([png, Buffer.alloc(1024 * 1024 + 1)]) }]],
+  ['many file parts', Array.from({ length: 12 }, (_, index) => ({ filename: `p${index}.png`, bytes: png }))],
+  ['many fields before the file', [...Array.from({ length: 10 }, (_, index) => ({ name: `f${index}`, bytes: Buffer.from('1') })), { filename: 'x.png', bytes: png }]],
+  ['a field of 1 MB', [{ name: 'note', bytes: Buffer.alloc(1024 * 1024, 0x61) }, { filename: 'x.png', bytes: png }]],
+  ['a name climbing out of the folder', [{ filename: '../../../../tmp/trust-evil.png', bytes: png }]],
+  ['an absolute name', [{ filename: '/etc/cron.d/trust-evil.png', bytes: png }]],
+  ['a Windows path', [{ filename: '..\\..\\trust-evil.png', bytes: png }]],
+  ['a name with NUL and a new line', [{ filename: 'trust-evil.php\u0000.png\r\nX-Evil: 1', bytes: png }]],
+  ['a name of markup', [{ filename: '<img src=x onerror=alert(1)>.png', bytes: png }]],
+  ['the file under another part name', [{ name: '../file', filename: 'x.png', bytes: png }]],
+  ['no file name at all', [{ bytes: png }]],
+  ['a picture with a made-up token', [{ filename: 'x.png', bytes: png }], { token: 'not-a-token' }],
+];
+
+describe(`hostile uploads${onPostgres ? ' (PostgreSQL)' : ''}`, () => {
+  it('refuses each or stores it inert under a random name, as its sender or nobody, inside the upload folder', async () => {
+    const dataDir = service.deps.settings.dataDir;
+    const before = new Set(filesUnder(dataDir));
+    const faults: string[] = [];
+    const stored: string[] = [];
+    for (const [label, parts, options] of CASES) {
+      const sentToken = options?.token ?? token;
+      const response = await service.app.inject({
+        method: 'POST', url: common.upload.path, payload: multipart(parts),
+        headers: { 'content-type': `multipart/form-data; boundary=${BOUNDARY}`, token: sentToken },
+      });
+      const reply = response.json<{ code: number; msg: string; data: { url: string } | null }>();
+      if (response.statusCode !== 200 || typeof reply.msg !== 'string') {
+        faults.push(`${label}: ${response.statusCode} ${response.body.slice(0, 120)}`);
+        continue;
+      }
+      if (reply.code !== 1) continue;
+      stored.push(label);
+      const url = reply.data?.url ?? '';
+      if (!/^\/uploads\/\d{6}\/[0-9a-f]{32}\.(png|jpg|gif|webp)$/.test(url)) faults.push(`${label}: stored as ${url}`);
+      const row = await service.deps.db.selectFrom('uploads').selectAll().where('path', '=', url).executeTakeFirst();
+      const owner = sentToken === token ? storeId : null;
+      if (row?.store_id !== owner) faults.push(`${label}: recorded for store ${row?.store_id}, sent by ${owner}`);
+      const served = await service.app.inject({ method: 'GET', url });
+      const type = served.headers['content-type'];
+      if (!/^image\/(png|jpeg|gif|webp)$/.test(String(type)) || served.headers['x-content-type-options'] !== 'nosniff') {
+        faults.push(`${label}: served as ${type}, nosniff ${served.headers['x-content-type-options']}`);
+      }
+      if (!String(served.headers['content-security-policy']).includes("default-src 'none'")) faults.push(`${label}: served without a closed security policy`);
+    }
+    const added = filesUnder(dataDir).filter((file) => !before.has(file));
+    for (const file of added) {
+      if (!/^uploads\/\d{6}\/[0-9a-f]{32}\.(png|jpg|gif|webp)$/.test(file) && !/^[^/]*\.(sqlite|db)(-wal|-shm|-journal)?$/.test(file)) {
+        faults.push(`a file outside the picture folder: ${file}`);
+      }
+      if (file.startsWith('uploads/') && statSync(join(dataDir, file)).size === 0) faults.push(`an empty picture: ${file}`);
+    }
+    for (const file of ['/tmp/trust-evil.png', '/etc/cron.d/trust-evil.png', join(dataDir, '..', 'trust-evil.png'), join(dataDir, '..', '..', 'trust-evil.png')]) {
+      if (existsSync(file)) faults.push(`written outside the data folder: ${file}`);
+    }
+    recordFigures({
+      item: 'hostile uploads', database: databaseName(), tried: CASES.length, held: CASES.length - faults.length, failed: faults.length,
+      note: `${stored.length} stored inert, the others refused`,
+    });
+    // A real picture under a hostile name is taken, under a name of the service's own.
+    expect(stored).toEqual(expect.arrayContaining(['a name climbing out of the folder', 'a Windows path', 'a picture with a made-up token']));
+    expect(stored).not.toContain('an SVG with a script');
+    expect(faults).toEqual([]);
+  });
+
+  it.each([
+    '/uploads/../quelmar.sqlite', '/uploads/..%2fquelmar.sqlite', '/uploads/%2e%2e/quelmar.sqlite', '/uploads/..%5cquelmar.sqlite',
+    '/uploads/%2e%2e%2f%2e%2e%2fetc%2fpasswd', '/uploads//etc/passwd', '/uploads/%00.png', '/uploads/%ZZ',
+  ])('serves nothing outside the upload folder for %s', async (url) => {
+    const served = await service.app.inject({ method: 'GET', url });
+    expect(served.statusCode).not.toBe(500);
+    expect(served.body).not.toMatch(/SQLite format|root:x:0/);
+    expect(String(served.headers['content-type'])).not.toMatch(/^image\//);
+  });
+});
