@@ -14,3 +14,6 @@ export function refuse(msg: string, code = 0): Envelope<null> {
 }
 
 export const SIGN_IN_REQUIRED = '请先登录';
+
+/** A staff account's answer to every request beyond verifying codes. */
+export const NOT_PERMITTED = '该账号无此权限';

@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { merchantlogin, type DataOf, type Entry } from '@quelmar/contract';
 import type { FastifyInstance } from 'fastify';
-import pg from 'pg';
+import { inject } from 'vitest';
 import { buildApp } from '../src/app.js';
 import { hashPassword } from '../src/auth.js';
 import { openDatabase, sqliteFile, type Database } from '../src/db/connection.js';
@@ -13,6 +13,7 @@ import type { Deps } from '../src/deps.js';
 import type { Envelope } from '../src/reply.js';
 import { createMerchant } from '../src/repositories/merchants.js';
 import { readSettings, type Settings } from '../src/settings.js';
+import { adminQuery, databaseOf, databaseUrl } from './postgres.js';
 
 export const onPostgres = Boolean(process.env.TEST_DATABASE_URL);
 
@@ -42,26 +43,17 @@ async function freshDatabase(dataDir: string): Promise<{ database: Database; dro
   if (!url) {
     return { database: openDatabase({ kind: 'sqlite', file: sqliteFile(dataDir) }), drop: async () => {} };
   }
-  const schema = `test_${randomBytes(6).toString('hex')}`;
-  const admin = new pg.Client({ connectionString: url });
-  try {
-    await admin.connect();
-    await admin.query(`CREATE SCHEMA ${schema}`);
-  } finally {
-    await admin.end();
-  }
+  // A copy of the run's migrated template; without one (a file run on its own), an empty database to migrate.
+  const template = inject('postgresTemplate');
+  const name = `${databaseOf(url)}_${randomBytes(6).toString('hex')}`;
+  await adminQuery(url, (quote) => `CREATE DATABASE ${quote(name)}${template ? ` TEMPLATE ${quote(template)}` : ''}`);
   return {
-    database: openDatabase({ kind: 'postgres', url, schema }),
-    drop: async () => {
-      const client = new pg.Client({ connectionString: url });
-      await client.connect();
-      await client.query(`DROP SCHEMA ${schema} CASCADE`);
-      await client.end();
-    },
+    database: openDatabase({ kind: 'postgres', url: databaseUrl(url, name) }),
+    drop: () => adminQuery(url, (quote) => `DROP DATABASE IF EXISTS ${quote(name)}`),
   };
 }
 
-/** The service on a fresh, migrated database (SQLite, or a schema of its own on TEST_DATABASE_URL). */
+/** The service on a fresh, migrated database (SQLite, or a database of its own on the server of TEST_DATABASE_URL). */
 export async function startService(options: StartOptions = {}): Promise<TestService> {
   const dataDir = options.dataDir ?? mkdtempSync(join(tmpdir(), 'quelmar-test-'));
   const removeDataDir = () =>

@@ -41,6 +41,8 @@ export interface SessionTable {
   merchant_id: number;
   expires_at: number;
   created_at: number;
+  /** Set for a staff member's session; `merchant_id` is then the store's merchant. */
+  staff_id: Generated<number | null>;
 }
 
 export interface LoginFailureTable {
@@ -134,6 +136,10 @@ export interface VerificationTable {
   reversal_log_id: number | null;
   /** Place among the store's standing verifications, 1 for the first; null once reversed. */
   seq: number | null;
+  /** The staff member who verified; null for the merchant (or once the staff member was removed). */
+  staff_id: Generated<number | null>;
+  /** The verifying staff member's name at the time; empty for the merchant. */
+  account_name: Generated<string>;
 }
 
 export interface WalletLogTable {
@@ -434,6 +440,8 @@ export interface DB {
   order_reviews: OrderReviewTable;
   settle_in_applications: SettleInApplicationTable;
   settle_in_attempts: SettleInAttemptTable;
+  staff: StaffTable;
+  purchase_order_counts: PurchaseOrderCountTable;
 }
 
 export type SettleInStatus = 'pending' | 'approved' | 'rejected';
@@ -468,4 +476,20 @@ export interface SettleInAttemptTable {
   id: Generated<number>;
   address: string;
   created_at: number;
+}
+
+export interface StaffTable {
+  id: Generated<number>;
+  store_id: number;
+  /** Unique among staff; the commands keep it apart from merchants' and applicants' numbers as well. */
+  mobile: string;
+  name: string;
+  password_hash: string;
+  created_at: number;
+}
+
+export interface PurchaseOrderCountTable {
+  store_id: number;
+  status: number;
+  orders: Generated<number>;
 }

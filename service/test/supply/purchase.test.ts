@@ -287,6 +287,33 @@ describe('purchase orders', () => {
     expect((await supply('confirmReceipt', { id }, tokenB)).body).toMatchObject({ code: 0, msg: '订单不存在' });
   });
 
+  it('counts each state from the kept figures through every move; refused and repeated moves count nothing', async () => {
+    const totals = async (token = tokenA) => {
+      const counted: number[] = [];
+      for (const status of [-1, 0, 1, 2, 3]) {
+        const reply = await supply<{ total: number; last_page: number }>('getmyOrderlist', { status, page: 1, limit: 1 }, token);
+        counted.push(reply.body.data.total);
+      }
+      return counted;
+    };
+    const first = await place();
+    const second = await place();
+    await place({}, tokenB);
+    expect(await totals()).toEqual([2, 2, 0, 0, 0]);
+    await payInSandbox(first);
+    await payInSandbox(first);
+    expect(await totals()).toEqual([2, 1, 1, 0, 0]);
+    await operator(['ship-purchase', first, '--company', '顺丰速运', '--tracking', 'SF1']);
+    await expect(operator(['ship-purchase', first, '--company', '顺丰速运', '--tracking', 'SF1'])).rejects.toThrow(/state 2/);
+    await expect(operator(['ship-purchase', second, '--company', '顺丰速运', '--tracking', 'SF2'])).rejects.toThrow(/state 0/);
+    expect(await totals()).toEqual([2, 1, 0, 1, 0]);
+    const [shipped] = await orders(2);
+    await Promise.all(Array.from({ length: 3 }, () => supply('confirmReceipt', { id: shipped?.id ?? 0 })));
+    expect(await totals()).toEqual([2, 1, 0, 0, 1]);
+    expect((await supply<{ last_page: number }>('getmyOrderlist', { status: -1, page: 1, limit: 1 })).body.data.last_page).toBe(2);
+    expect(await totals(tokenB)).toEqual([1, 1, 0, 0, 0]);
+  });
+
   it('lists orders paid after the stock ran out for the operator', async () => {
     const first = await place({ num: 4 });
     const second = await place({ num: 3 });
