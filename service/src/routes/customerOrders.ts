@@ -7,7 +7,7 @@ import { ORDER_TEXT_LIMITS, trimmedText } from '../orderInput.js';
 import { orderReply } from '../orderReplies.js';
 import { signedIn } from '../plugins/authenticate.js';
 import { publicAddress } from '../publicAddress.js';
-import { ok, refuse } from '../reply.js';
+import { ok, pageOf, refuse } from '../reply.js';
 import { agreeRefund, rejectRefund, shipOrder } from '../repositories/fulfilment.js';
 import type { Refusal } from '../repositories/orderOutcome.js';
 import { orderOfStore, orderPage } from '../repositories/orderRecords.js';
@@ -47,13 +47,7 @@ const customerOrders: FastifyPluginAsyncTypebox<Deps> = async (app, deps) => {
     const limit = request.body.limit ?? 10;
     const { total, rows } = await orderPage(db, storeId, { status: status === -1 ? null : status, page, limit });
     const address = pictureAddress(deps, request);
-    return ok({
-      total,
-      per_page: limit,
-      current_page: page,
-      last_page: Math.max(1, Math.ceil(total / limit)),
-      data: rows.map((row) => orderReply(row, timeZone, address)),
-    });
+    return ok(pageOf(rows.map((row) => orderReply(row, timeZone, address)), total, page, limit));
   });
 
   app.post(contract.getOrdersInfo.path, fromEntry(contract.getOrdersInfo), async (request) => {
