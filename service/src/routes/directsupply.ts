@@ -6,7 +6,7 @@ import { yuan } from '../money.js';
 import { askPayment, hasPaymentRequest } from '../payments/flow.js';
 import type { Payments } from '../payments/index.js';
 import { signedIn } from '../plugins/authenticate.js';
-import { publicAddress } from '../publicAddress.js';
+import { pictureAddresses } from '../publicAddress.js';
 import { ok, pageOf, refuse } from '../reply.js';
 import {
   confirmPurchaseReceipt,
@@ -90,7 +90,7 @@ const directsupply: FastifyPluginAsyncTypebox<Deps & { payments: Payments }> = a
       salesvolume: product.salesvolume,
       brief: product.brief,
       image: product.image,
-      images: product.images.map((path) => (path.includes('http') ? path : publicAddress(deps.settings, request, path))),
+      images: product.images.map(pictureAddresses(deps.settings, request)),
       detailimages: product.detailimages,
       json: product.specs.map((spec) => ({ name: spec.name, price: yuan(spec.priceCents), inventory: spec.inventory, image: spec.image })),
     });
