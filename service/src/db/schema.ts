@@ -111,6 +111,8 @@ export interface CustomerOrderTable {
   /** Why the merchant rejected the last refund request. */
   aftersales_reject_reason: Generated<string>;
   shipped_at: number | null;
+  /** The order's place among its store's orders, from 1, in the order they were placed. */
+  seq: number | null;
 }
 
 export interface OrderLineTable {
@@ -274,6 +276,7 @@ export interface ProductSpecTable {
 
 export interface StoreOrderCountTable {
   store_id: number;
+  /** A state, or -1 for every order the store ever had. */
   status: number;
   orders: Generated<number>;
 }
