@@ -2,13 +2,18 @@ import { defaultClientConditions, defineConfig } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import components from 'unplugin-vue-components/vite';
 import { VantResolver } from '@vant/auto-import-resolver';
+import { appPackage } from './vite/appPackage.ts';
+import { buildVersionCode } from './vite/buildVersion.ts';
 import { originsFile } from './vite/originsFile.ts';
 import { compressAssets } from './vite/compressAssets.ts';
 import { servedFromApp } from './vite/servedFromApp.ts';
 
 const service = 'http://127.0.0.1:8080';
 
+const versionCode = buildVersionCode(process.env);
+
 export default defineConfig({
+  define: { 'import.meta.env.VITE_APP_VERSION_CODE': JSON.stringify(String(versionCode)) },
   plugins: [
     vue(),
     // Append only: a build that does not reach every screen must not drop the types of the components it missed.
@@ -16,6 +21,7 @@ export default defineConfig({
     servedFromApp(),
     originsFile(),
     compressAssets(),
+    appPackage(() => versionCode),
   ],
   // The contract is read from its sources: the app takes only its types and its path rule.
   resolve: { conditions: ['source', ...defaultClientConditions] },
@@ -24,6 +30,9 @@ export default defineConfig({
     // The scanner's decoder is fetched on demand; everything else stays small.
     assetsInlineLimit: 4096,
     rolldownOptions: {
+      // The service worker is a second entry, at the app's root under a fixed name, so that it controls the app.
+      input: { index: 'index.html', sw: 'src/worker/sw.ts' },
+      output: { entryFileNames: (chunk) => (chunk.name === 'sw' ? 'sw.js' : 'assets/[name]-[hash].js') },
       onLog(level, log, handler) {
         // The entry imports the first screens on purpose (see main.ts), so their lazy imports stay in it.
         if (log.code === 'INEFFECTIVE_DYNAMIC_IMPORT' && /pages\/(index\/index|login\/login)\.vue/.test(log.message ?? '')) return;

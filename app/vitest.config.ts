@@ -10,6 +10,8 @@ export default mergeConfig(
     test: {
       environment: 'happy-dom',
       include: ['test/**/*.test.ts'],
+      // A screen or control fetched on demand is transformed on its first import, which takes seconds on a busy machine.
+      testTimeout: 20_000,
       restoreMocks: true,
       unstubGlobals: true,
       // Vant's modules import their styles; they must pass through Vite rather than Node.

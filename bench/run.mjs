@@ -15,6 +15,11 @@ import { fileURLToPath } from 'node:url';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 const args = process.argv.slice(2);
+// `npm run bench -- trust`: the trust items' long forms and their table, a bench of its own.
+if (args[0] === 'trust') {
+  await import('./trust/run.mjs');
+  process.exit();
+}
 const smoke = args.includes('--smoke');
 const only = args.find((arg) => arg.startsWith('--only='))?.slice(7).split(',');
 const wanted = (part) => !only || only.includes(part);

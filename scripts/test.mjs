@@ -57,10 +57,15 @@ function run(stage, reportFile) {
 function countsOf(reportFile) {
   try {
     const report = JSON.parse(readFileSync(reportFile, 'utf8'));
+    // A skipped case names its reason in its title, so the summary lists them: none is left out in silence.
+    const skippedNames = (report.testResults ?? []).flatMap((file) =>
+      (file.assertionResults ?? []).filter((test) => ['skipped', 'pending', 'todo'].includes(test.status)).map((test) => test.fullName ?? test.title),
+    );
     return {
       passed: report.numPassedTests ?? 0,
       failed: report.numFailedTests ?? 0,
       skipped: (report.numPendingTests ?? 0) + (report.numTodoTests ?? 0),
+      skippedNames,
     };
   } catch {
     return null;
@@ -70,6 +75,7 @@ function countsOf(reportFile) {
 const totals = { passed: 0, failed: 0, skipped: 0 };
 const timings = [];
 const failedStages = new Set();
+const skippedCases = [];
 for (const [index, stage] of stages.entries()) {
   if (stage.needs && failedStages.has(stage.needs)) {
     failedStages.add(stage.name);
@@ -88,6 +94,7 @@ for (const [index, stage] of stages.entries()) {
     totals.passed += counts.passed;
     totals.failed += counts.failed;
     totals.skipped += counts.skipped;
+    skippedCases.push(...counts.skippedNames.map((name) => `${stage.name}: ${name}`));
   }
   // A runner that failed without a failed case (a crash, an error outside a test) still fails the run.
   const failedWithoutCase = exitCode !== 0 && (!counts || counts.failed === 0);
@@ -103,6 +110,10 @@ console.log('\nStages:');
 for (const line of timings) console.log(`  ${line}`);
 if (!process.env.TEST_DATABASE_URL) {
   console.log('PostgreSQL stage left out: set TEST_DATABASE_URL=postgres://user:password@host:5432/db (a role that may create databases) to run the service tests on PostgreSQL too');
+}
+if (skippedCases.length) {
+  console.log('Skipped:');
+  for (const name of skippedCases) console.log(`  ${name}`);
 }
 const skipped = totals.skipped ? `, ${totals.skipped} skipped` : '';
 console.log(`${totals.passed} passed, ${totals.failed} failed${skipped}`);

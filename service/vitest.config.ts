@@ -7,8 +7,9 @@ export default defineConfig({
     include: ['test/**/*.test.ts'],
     testTimeout: 20_000,
     hookTimeout: 30_000,
-    // On PostgreSQL every test file works in a schema of its own on one server; the migrator reads the whole
-    // catalogue, which another file dropping its schema at that moment would break, so files run one by one.
-    fileParallelism: !process.env.TEST_DATABASE_URL,
+    // On PostgreSQL each test service copies the template migrated here into a database of its own.
+    globalSetup: ['test/global-setup.ts'],
+    // Each service holds a pool of PostgreSQL connections; a few files at a time stay well inside the server's limit.
+    ...(process.env.TEST_DATABASE_URL ? { maxWorkers: 4 } : {}),
   },
 });

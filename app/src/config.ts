@@ -12,6 +12,6 @@ export const config = {
   imageBase: ownOriginUnless(import.meta.env.VITE_IMAGE_BASE_URL),
   /** The agreement pages live at "/index/index/text?id=..." under it. */
   agreementBase: ownOriginUnless(import.meta.env.VITE_AGREEMENT_BASE_URL).replace(/\/+$/, ''),
-  /** The installed version code, read from the same file as the service's version announcement. */
-  versionCode: version.versionCode,
+  /** The installed version code: the one this build was made with (version.json's, see vite/buildVersion.ts). */
+  versionCode: Number(import.meta.env.VITE_APP_VERSION_CODE ?? version.versionCode),
 } as const;

@@ -19,3 +19,8 @@ const web = createWebPlatform(
 installPlatform(web);
 createApp(App, { navigator: web.pages }).mount('#app');
 void web.pages.start();
+
+// The built app keeps itself for use without the network, and installs its updates, through its service worker.
+if (import.meta.env.PROD && 'serviceWorker' in navigator) {
+  navigator.serviceWorker.register('sw.js', { type: 'module' }).catch(() => undefined);
+}

@@ -168,7 +168,12 @@ export const pages = {
     header: 'bar',
     screen: () => import('./pages/index/shuMaYanQuan.vue'),
   }),
-  'pages/update/update': page({ title: '', header: 'own', barBackground: '#F8F8F8' }),
+  'pages/update/update': page({
+    title: '',
+    header: 'own',
+    barBackground: '#F8F8F8',
+    screen: () => import('./pages/update/update.vue'),
+  }),
   'pages/mine/webView': page<{ url: string; title?: string }>({
     title: '',
     header: 'bar',

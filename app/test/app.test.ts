@@ -1,5 +1,5 @@
-import { merchantcenter, other } from '@quelmar/contract';
-import { afterEach, describe, expect, it } from 'vitest';
+import { index, merchantcenter, other } from '@quelmar/contract';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises, mount } from '@vue/test-utils';
 import App from '../src/App.vue';
 import MissingPage from '../src/components/MissingPage.vue';
@@ -11,6 +11,7 @@ import { installFakePlatform } from './fakes/platform';
 
 const storePath = merchantcenter.getStoreInfo.path;
 const settingPath = other.getSet.path;
+const versionPath = index.getMerchantversion.path;
 const ok = (data: unknown) => ({ code: 1, msg: '', data });
 
 function setHidden(hidden: boolean): void {
@@ -28,6 +29,7 @@ describe('app launch and foreground', () => {
     const fake = installFakePlatform();
     const navigator = new Navigator({ pages: pageDefinitions, entryPath, missingScreen: MissingPage, history: new MemoryHistory('') });
     installPlatform({ ...fake, pages: navigator });
+    fake.http.reply(versionPath, ok({ versionnumber: 100, downloadlink: '' }), ok({ versionnumber: '100', downloadlink: '' }));
     const wrapper = mount(App, { props: { navigator }, attachTo: document.body });
     fake.http.reply(storePath, ok({ name: '示范店' }), ok({ name: '示范店' })).reply(settingPath, ok({ value: 0 }), ok({ value: 1 }));
     await navigator.start();
@@ -46,6 +48,30 @@ describe('app launch and foreground', () => {
     expect(navigator.top?.shown).toBe(true);
     expect(fake.http.sentTo(storePath)).toHaveLength(2);
     expect(wrapper.findAll('.home__tile')).toHaveLength(5);
+    // The version was checked at launch and again on the return, each time equal to the installed one.
+    expect(fake.http.sentTo(versionPath)).toHaveLength(2);
+    wrapper.unmount();
+  });
+
+  it('replaces every page by the update screen when the service announces another version, at launch or on return', async () => {
+    const fake = installFakePlatform();
+    const navigator = new Navigator({ pages: pageDefinitions, entryPath, missingScreen: MissingPage, history: new MemoryHistory('') });
+    installPlatform({ ...fake, pages: navigator });
+    fake.http.reply(storePath, ok({ name: '示范店' })).reply(settingPath, ok({ value: 0 }));
+    fake.http.reply(versionPath, ok({ versionnumber: 100, downloadlink: '' }));
+    const wrapper = mount(App, { props: { navigator }, attachTo: document.body });
+    await navigator.start();
+    await flushPromises();
+    expect(navigator.top?.path).toBe('pages/index/index');
+
+    // The check on return, then the update screen's own request.
+    fake.http.reply(versionPath, ok({ versionnumber: 99, downloadlink: '' }), ok({ versionnumber: 99, downloadlink: '/app-99.tar' }));
+    fake.http.reply(storePath, ok({ name: '示范店' })).reply(settingPath, ok({ value: 0 }));
+    setHidden(true);
+    setHidden(false);
+    await vi.waitFor(() => expect(navigator.top?.path).toBe('pages/update/update'));
+    await vi.waitFor(() => expect(wrapper.text()).toContain('v99'));
+    expect(navigator.stack.map((entry) => entry.path)).toEqual(['pages/update/update']);
     wrapper.unmount();
   });
 });

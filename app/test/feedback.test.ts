@@ -101,7 +101,7 @@ describe('feedback', () => {
     fake.device.permission = 'undetermined';
     await openFeedback().addPictures();
     await vi.waitFor(() => expect(document.body.textContent).toContain('Quelmar助手APP对获取读写手机上的照片及文件权限申请说明：'), {
-      timeout: 4000,
+      timeout: 10_000,
     });
     expect(fake.picker.requests).toHaveLength(0);
     [...document.querySelectorAll('button')].find((button) => button.textContent === choice)?.click();

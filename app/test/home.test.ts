@@ -240,3 +240,33 @@ describe('home tab states and mends', () => {
     expect(fake.http.sentTo(verifyPath)).toEqual([]);
   });
 });
+
+describe('count badges on the home tiles', () => {
+  const badges = (home: Awaited<ReturnType<typeof showHome>>) =>
+    Object.fromEntries(
+      home.wrapper.findAll('.home__tile').map((tile) => [
+        tile.find('.home__tile-name').text(),
+        tile.find('.van-badge').exists() ? tile.find('.van-badge').text() : null,
+      ]),
+    );
+  const counts = (unshippedorders: unknown, pendingrefunds: unknown) => ok({ ...store, unshippedorders, pendingrefunds });
+
+  it.each([
+    ['counts above 0', 3, 1, '3', '1'],
+    ['99 and above', 99, 100, '99', '99+'],
+    ['zero', 0, 0, null, null],
+    ['absent figures (an older service)', undefined, undefined, null, null],
+  ])('draws them for %s on "订单管理" and "售后订单" only', async (_, unshipped, refunds, ordersBadge, refundsBadge) => {
+    const home = await showHome(counts(unshipped, refunds), setting(0));
+    expect(badges(home)).toEqual({
+      商品库: null, 商品分类: null, 订单管理: ordersBadge, 售后订单: refundsBadge, 输码验券: null, 验券记录: null,
+    });
+  });
+
+  it('follows the figures of every showing', async () => {
+    const home = await showHome(counts(1, 0), setting(1));
+    expect(badges(home)).toMatchObject({ 订单管理: '1', 售后订单: null });
+    await home.showAgain(counts(0, 2), setting(1));
+    expect(badges(home)).toMatchObject({ 订单管理: null, 售后订单: '2' });
+  });
+});

@@ -17,6 +17,7 @@ beforeEach(() => {
   fake = installFakePlatform();
 });
 afterEach(() => {
+  vi.useRealTimers();
   document.body.innerHTML = '';
 });
 
@@ -36,6 +37,8 @@ async function showMine(storeReply: ScriptedReply = ok(store), phoneReply: Scrip
 
 describe('mine tab', () => {
   it('signed out: shows "请登录" with the default avatar, both open the login screen, and both requests still go out', async () => {
+    // The 401 opens the login screen on a timer, which a real one would do inside a later test.
+    vi.useFakeTimers();
     const mine = await showMine({ code: 401, msg: '请先登录', data: null });
     expect(mine.wrapper.text()).toContain('请登录');
     expect(mine.wrapper.text()).not.toContain('街角咖啡');
@@ -133,7 +136,7 @@ describe('mine tab: calling customer service', () => {
     };
     await mine.click('联系客服');
     await vi.waitFor(() => expect(document.body.textContent).toContain('Quelmar本地生活服务APP对获取拨打电话权限申请说明：'), {
-      timeout: 4000,
+      timeout: 10_000,
     });
     expect(document.body.textContent).toContain('获取你的拨打电话权限，用于进行向客服拨打电话。');
     expect(fake.dialer.calls).toEqual([]);

@@ -321,6 +321,7 @@ describe('order review', () => {
   });
 
   it('uploads the picked pictures at once and lists them in the order their replies came, skipping failures', async () => {
+    vi.useFakeTimers();
     const wrapper = openReview();
     fake.picker.next = [file('a.png'), file('b.png'), file('c.png')];
     const first = fake.http.holdUpload();

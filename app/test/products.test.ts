@@ -18,7 +18,9 @@ const page = (rows: unknown[]) => ok({ total: rows.length, per_page: 100, curren
 
 let fake: FakePlatform;
 
+// A saved form goes back on a timer; a real one would outlive its test and go back inside a later one.
 beforeEach(() => {
+  vi.useFakeTimers();
   fake = installFakePlatform();
 });
 
@@ -168,7 +170,6 @@ describe('the category list and form', () => {
   });
 
   it('goes back 1000 ms after the success toast, and sends once however often it is tapped meanwhile', async () => {
-    vi.useFakeTimers();
     const form = await openForm();
     await form.wrapper.find('input').setValue('饮品');
     fake.http.reply(`${API}/addStoreclassification`, ok({ id: 4 }, '添加成功'));
@@ -333,7 +334,6 @@ describe('the product editor', () => {
   });
 
   it('goes back 1000 ms after a saved edit and ignores taps until then; a refusal lets it save again', async () => {
-    vi.useFakeTimers();
     fake.http.reply(`${API}/getStoreclassification`, categories).reply(`${API}/getGoods`, ok(stored))
       .reply(`${API}/editGoods`, refused('请至少填写一个商品规格'), ok({ id: 42 }, '修改成功'));
     const editor = await openEditor({ id: '42' });

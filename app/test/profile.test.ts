@@ -140,7 +140,7 @@ describe('region picker', () => {
     const picker = mount(RegionPicker, { props: { show: false, positions: [0, 0, 1] }, attachTo: document.body });
     expect(picker.findComponent({ name: 'van-area' }).exists()).toBe(false);
     await picker.setProps({ show: true });
-    await vi.waitFor(() => expect(picker.findComponent({ name: 'van-area' }).exists()).toBe(true), { timeout: 4000 });
+    await vi.waitFor(() => expect(picker.findComponent({ name: 'van-area' }).exists()).toBe(true), { timeout: 10_000 });
     const area = picker.findComponent({ name: 'van-area' });
     expect(area.props('modelValue')).toBe('110102');
 

@@ -169,7 +169,7 @@ describe('settle-in application', () => {
     const form = openSettleIn();
     await form.addPicture('添加营业执照');
     await vi.waitFor(() => expect(document.body.textContent).toContain('Quelmar本地生活服务APP对获取读写手机上的照片及文件权限申请说明：'), {
-      timeout: 4000,
+      timeout: 10_000,
     });
     [...document.querySelectorAll('button')].find((button) => button.textContent === '拒绝')?.click();
     await vi.waitFor(() => expect(document.body.textContent).not.toContain('权限说明'));

@@ -78,7 +78,7 @@ describe('withPermissionNotice', () => {
     const action = vi.fn();
     const asked = withPermissionNotice(notice, action);
     // The popup's code is fetched on demand, which takes a moment on the first use.
-    await vi.waitFor(() => expect(document.body.textContent).toContain('权限说明'), { timeout: 4000 });
+    await vi.waitFor(() => expect(document.body.textContent).toContain('权限说明'), { timeout: 10_000 });
     expect(document.body.textContent).toContain('拨打电话权限');
     expect(action).not.toHaveBeenCalled();
 

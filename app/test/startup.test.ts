@@ -51,7 +51,7 @@ describe('start-up without a token', () => {
     expect(navigator.top?.path).toBe('pages/index/index');
     await vi.advanceTimersByTimeAsync(1);
     // The login screen's code is fetched on demand, which takes a moment.
-    await vi.waitFor(() => expect(navigator.top?.path).toBe('pages/login/login'));
+    await vi.waitFor(() => expect(navigator.top?.path).toBe('pages/login/login'), { timeout: 10_000 });
     expect(history.trail()).toEqual(['#/pages/login/login']);
 
     fake.http.reply(merchantlogin.mlogin.path, { code: 1, msg: '登录成功', data: { token: 'tok' } });

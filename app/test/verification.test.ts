@@ -1,5 +1,5 @@
 import { merchantcenter, merchantorders } from '@quelmar/contract';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises } from '@vue/test-utils';
 import CodeEntry from '../src/pages/index/shuMaYanQuan.vue';
 import Records from '../src/pages/index/xin/yanQuanJiLu.vue';
@@ -10,6 +10,7 @@ import { mountPage } from './fakes/page';
 const verifyPath = merchantorders.orderVerification.path;
 const logPath = merchantorders.getVerificationlog.path;
 const storePath = merchantcenter.getStoreInfo.path;
+const undoPath = merchantorders.undoVerification.path;
 
 let fake: FakePlatform;
 
@@ -18,6 +19,7 @@ beforeEach(() => {
 });
 
 afterEach(() => {
+  vi.useRealTimers();
   document.body.innerHTML = '';
 });
 
@@ -135,6 +137,16 @@ describe('verification records', () => {
     expect(cards[1]?.text()).toContain('订单号：NO1');
   });
 
+  it('names the verifying account of a row that carries one, and the store account for a row without', async () => {
+    fake.http.reply(storePath, { code: 1, msg: '', data: { contactnumber: '13800138000' } });
+    fake.http.reply(logPath, {
+      code: 1, msg: '', data: { data: [{ ...record('NO2', []), account: '王芳 13800138001' }, record('NO1', [])] },
+    });
+    const { wrapper } = await openRecords();
+    const accounts = wrapper.findAll('.record-card').map((card) => card.findAll('p').at(-1)?.text());
+    expect(accounts).toEqual(['核销账号：王芳 13800138001', '核销账号：13800138000']);
+  });
+
   it('leaves the account empty while the store record fails, and the list empty when the records fail', async () => {
     fake.http.reply(storePath, { code: 0, msg: '店铺读取失败' });
     fake.http.reply(logPath, { code: 1, msg: '', data: { data: [record('NO1', [['蛋糕', '6寸', 1]])] } });
@@ -240,5 +252,77 @@ describe('verification records states', () => {
     await flushPromises();
     expect(wrapper.findAll('.record-card')).toHaveLength(1);
     expect(wrapper.find('.record-card').text()).toContain('核销账号：13800138000');
+  });
+});
+
+describe('taking a verification back from the outcome line', () => {
+  const VERIFIED_AT = Date.parse('2026-12-24T09:30:00Z');
+  const verified = (undountil: number | null) => ({
+    code: 1, msg: '核销成功', data: { orderno: '20261224093015123456', totalprice: '168.00', ...(undountil === null ? {} : { undountil }) },
+  });
+
+  /** `undountil` null: the reply carries none. */
+  async function verifiedEntry(undountil: number | null = VERIFIED_AT / 1000 + 600) {
+    vi.useFakeTimers({ now: VERIFIED_AT });
+    fake.http.reply(verifyPath, verified(undountil));
+    const page = mountPage(CodeEntry, 'pages/index/shuMaYanQuan');
+    page.open();
+    const { wrapper } = page;
+    await wrapper.findAll('button').find((button) => button.text() === '确认核销')!.trigger('click');
+    await flushPromises();
+    const undoButton = () => wrapper.findAll('.verification-outcome button').find((button) => button.text() === '撤销');
+    return { wrapper, line: () => wrapper.find('.verification-outcome'), undoButton };
+  }
+
+  it('asks once, sends the order number, shows the reply and then offers nothing more', async () => {
+    const entry = await verifiedEntry();
+    fake.http.reply(undoPath, { code: 1, msg: '已撤销核销，168.00元已退回', data: null });
+    await entry.undoButton()!.trigger('click');
+    await entry.undoButton()?.trigger('click');
+    await flushPromises();
+
+    expect(fake.ui.dialogs).toEqual([{ title: '撤销核销', content: expect.stringContaining('20261224093015123456') }]);
+    expect(fake.http.sentTo(undoPath).map((request) => request.fields)).toEqual([{ orderno: '20261224093015123456' }]);
+    expect(fake.ui.texts()).toEqual(['核销成功', '已撤销核销，168.00元已退回']);
+    expect(entry.line().classes()).toContain('verification-outcome--undone');
+    expect(entry.line().text()).toBe('已撤销核销，168.00元已退回');
+    expect(entry.undoButton()).toBeUndefined();
+  });
+
+  it('sends nothing when the merchant cancels the dialog, and keeps the offer', async () => {
+    const entry = await verifiedEntry();
+    fake.ui.confirmAnswer = false;
+    await entry.undoButton()!.trigger('click');
+    await flushPromises();
+    expect(fake.ui.dialogs).toHaveLength(1);
+    expect(fake.http.sentTo(undoPath)).toHaveLength(0);
+    expect(entry.undoButton()).toBeDefined();
+  });
+
+  it('shows a refusal and keeps the verification drawn', async () => {
+    const entry = await verifiedEntry();
+    fake.http.reply(undoPath, { code: 0, msg: '该订单正在申请退款，不能撤销核销', data: null });
+    await entry.undoButton()!.trigger('click');
+    await flushPromises();
+    expect(fake.ui.texts()).toEqual(['核销成功', '该订单正在申请退款，不能撤销核销']);
+    expect(entry.line().classes()).toContain('verification-outcome--ok');
+  });
+
+  it('offers "撤销" until the reply’s undo time and no longer', async () => {
+    const entry = await verifiedEntry();
+    await vi.advanceTimersByTimeAsync(599_999);
+    expect(entry.undoButton()).toBeDefined();
+    await vi.advanceTimersByTimeAsync(1);
+    expect(entry.undoButton()).toBeUndefined();
+    expect(entry.line().classes()).toContain('verification-outcome--ok');
+  });
+
+  it.each([
+    ['an undo time already past', VERIFIED_AT / 1000 - 1],
+    ['a reply without an undo time (a service that cannot take verifications back)', null],
+  ])('offers nothing for %s', async (_, undountil) => {
+    const entry = await verifiedEntry(undountil);
+    expect(entry.line().classes()).toContain('verification-outcome--ok');
+    expect(entry.undoButton()).toBeUndefined();
   });
 });

@@ -33,6 +33,11 @@ export interface Entry<
   served: boolean;
   /** Reachable without a sign-in. */
   public: boolean;
+  /**
+   * A staff account's token may call it. Staff may only verify codes, so only the few requests that verification
+   * needs say so; any other request, and every new one unless it says so, is refused to staff.
+   */
+  staff: boolean;
   /** Sent as a multipart form with one file part `file` and no form fields. */
   multipart: boolean;
   /** The form fields as the app sends them; a field that may be left out is Optional. */
@@ -51,6 +56,7 @@ export interface Entry<
 interface EntryOptions<Fields extends TProperties, Data extends TSchema, Reply extends TSchema> {
   served: boolean;
   public?: boolean;
+  staff?: boolean;
   multipart?: boolean;
   fields?: Fields;
   data: Data;
@@ -75,6 +81,7 @@ export function requestsOf<Group extends string>(group: Group) {
       path: pathOf(group, action),
       served: options.served,
       public: options.public ?? false,
+      staff: options.staff ?? false,
       multipart: options.multipart ?? false,
       fields: Type.Object(fields),
       body: Type.Object(optional),

@@ -7,5 +7,6 @@ const entry = requestsOf('index');
 export const getMerchantversion = entry('getMerchantversion', {
   served: true,
   public: true,
+  staff: true,
   data: Type.Object({ versionnumber: Type.Integer(), downloadlink: Type.String() }),
 });

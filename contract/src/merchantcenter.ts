@@ -4,7 +4,7 @@ import { id, lines, nothing, seekPageOf, text, whole, yuan } from './primitives.
 
 const entry = requestsOf('merchantcenter');
 
-/** The signed-in merchant's one store. */
+/** The signed-in merchant's one store; to a staff account the money figures read as empty texts. */
 export const storeRecord = Type.Object({
   name: Type.String(),
   /** A picture path; the profile reads it as a comma-joined list. */
@@ -34,7 +34,7 @@ export const storeRecord = Type.Object({
   pendingrefunds: Type.Optional(Type.Integer()),
 });
 
-export const getStoreInfo = entry('getStoreInfo', { served: true, data: storeRecord });
+export const getStoreInfo = entry('getStoreInfo', { served: true, staff: true, data: storeRecord });
 
 /**
  * Changes only the fields the request carries: the profile's (store profile screen) or the payout account's four

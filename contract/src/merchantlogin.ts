@@ -4,9 +4,11 @@ import { nothing, text } from './primitives.js';
 
 const entry = requestsOf('merchantlogin');
 
+/** Signs in a merchant or a staff member of a store. */
 export const mlogin = entry('mlogin', {
   served: true,
   public: true,
+  staff: true,
   fields: { mobile: text(32), password: text(64) },
   data: Type.Object({ token: Type.String() }),
 });

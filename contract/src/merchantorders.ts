@@ -6,8 +6,25 @@ const entry = requestsOf('merchantorders');
 
 export const orderVerification = entry('orderVerification', {
   served: true,
+  staff: true,
   fields: { verificationcode: text(64) },
-  data: Type.Object({ orderno: Type.String(), totalprice: yuan() }),
+  data: Type.Object({
+    orderno: Type.String(),
+    totalprice: yuan(),
+    /** Whole Unix seconds until which undoVerification takes this verification back. */
+    undountil: Type.Optional(Type.Integer()),
+  }),
+});
+
+/**
+ * Takes back one of the store's own verifications, by order number, within minutes of it: the order waits for
+ * its use again and the amount leaves the balance. A staff account may take back only its own verifications.
+ */
+export const undoVerification = entry('undoVerification', {
+  served: true,
+  staff: true,
+  fields: { orderno: text(64) },
+  data: nothing(),
 });
 
 /** One verified order of the store. */
@@ -16,10 +33,13 @@ export const verificationRecord = Type.Object({
   createtime: Type.String(),
   totalprice: yuan(),
   orderno: Type.String(),
+  /** The account that verified: the mobile, after the staff member's name for a staff account. */
+  account: Type.Optional(Type.String()),
 });
 
 export const getVerificationlog = entry('getVerificationlog', {
   served: true,
+  staff: true,
   fields: { page: Type.Optional(whole(1, 100000)), pagenum: Type.Optional(whole(1, 100)) },
   data: pageOf(verificationRecord),
 });

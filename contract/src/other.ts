@@ -8,6 +8,7 @@ const entry = requestsOf('other');
 export const getSet = entry('getSet', {
   served: true,
   public: true,
+  staff: true,
   fields: { keyword: text(64) },
   data: Type.Object({ value: Type.String() }),
 });

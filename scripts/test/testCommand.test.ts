@@ -17,7 +17,10 @@ const args = process.argv.slice(2);
 const where = relative(process.env.FAKE_ROOT, process.cwd()) || '.';
 appendFileSync(process.env.FAKE_LOG, JSON.stringify({ name, where, args }) + '\\n');
 const report = args.find((arg) => arg.startsWith('--outputFile.json='));
-if (report) writeFileSync(report.slice('--outputFile.json='.length), JSON.stringify({ numPassedTests: 2, numFailedTests: 0 }));
+const skipped = where === process.env.FAKE_SKIP_IN
+  ? { numPendingTests: 1, testResults: [{ assertionResults: [{ status: 'skipped', fullName: 'a full disk — SKIPPED: cannot mount' }] }] }
+  : {};
+if (report) writeFileSync(report.slice('--outputFile.json='.length), JSON.stringify({ numPassedTests: 2, numFailedTests: 0, ...skipped }));
 if (name === 'npm' && args.includes('-w')) {
   mkdirSync(join(process.cwd(), 'app/dist/.vite/assets'), { recursive: true });
   mkdirSync(join(process.cwd(), 'app/dist/assets'), { recursive: true });
@@ -102,6 +105,12 @@ describe('npm test', () => {
     expect(result.output).toContain('bench smoke: SKIPPED, as the build failed');
     expect(result.status).toBe(1);
     expect(lastLine(result.output)).toBe('6 passed, 3 failed');
+  });
+
+  it('lists every skipped case with its reason in the summary', () => {
+    const result = run(copyOfRepository(), 'scripts/test.mjs', { FAKE_SKIP_IN: 'service' });
+    expect(result.output).toContain('Skipped:\n  service tests (SQLite): a full disk — SKIPPED: cannot mount\n');
+    expect(lastLine(result.output)).toBe('8 passed, 0 failed, 1 skipped');
   });
 
   it('says in one line that the PostgreSQL stage was left out and how to run it, and runs it when asked', () => {

@@ -68,7 +68,8 @@ const DEMO_ORDERS: DemoOrder[] = [
 /** The demo store's orders, one or more in every state, each brought there by its events; returns a code that can still be verified. */
 export async function seedDemoOrders(deps: Deps, storeId: number, now: number): Promise<string> {
   let openCode = '';
-  for (const order of DEMO_ORDERS) {
+  // Placed oldest first, as customers placed them, so that the lists' newest-first order is their time order.
+  for (const order of [...DEMO_ORDERS].sort((a, b) => b.hoursAgo - a.hoursAgo)) {
     const placedAt = now - order.hoursAgo * HOUR;
     const placement = { status: order.status, placedAt, eventsAt: placedAt + HOUR, ...order.refund };
     const placed = await placeOrderIn(deps, {

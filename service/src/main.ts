@@ -1,10 +1,10 @@
 import { existsSync } from 'node:fs';
-import { fileURLToPath } from 'node:url';
 import { buildApp } from './app.js';
 import { systemClock } from './clock.js';
 import { openDatabase, targetOf } from './db/connection.js';
 import { migrate } from './db/migrate.js';
 import { publicBaseNote } from './publicAddress.js';
+import { announceServedBuild } from './releases.js';
 import type { Deps } from './deps.js';
 import { sweep } from './maintenance.js';
 import { seedDemo } from './seed.js';
@@ -37,13 +37,17 @@ async function start(): Promise<void> {
     }
   }
 
-  const appDist = fileURLToPath(new URL('../../app/dist', import.meta.url));
+  const appDist = settings.appDist;
   const servesApp = existsSync(`${appDist}/index.html`);
   const app = await buildApp({ database, settings, appDist: servesApp ? appDist : null });
   const address = await app.listen({ port: settings.port, host: settings.host });
   console.log(`Quelmar merchant service listening on ${address}${servesApp ? '' : ' (app/dist not built: serving the requests only)'}`);
   const note = publicBaseNote(settings);
   if (note) console.log(note);
+  if (servesApp) {
+    const announced = await announceServedBuild(deps);
+    if (announced) console.log(`Announced the served build, version ${announced.versionnumber}, at ${announced.downloadlink}`);
+  }
 
   const runSweep = () => sweep(deps).catch((error: unknown) => app.log.error({ err: error }, 'sweep failed'));
   await runSweep();

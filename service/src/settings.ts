@@ -1,5 +1,6 @@
 import { isIP } from 'node:net';
 import { resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
 
 /** false, true (trust every proxy) or the addresses and ranges of the proxies to believe, comma-separated. */
 export type TrustProxy = boolean | string;
@@ -10,6 +11,8 @@ export interface Settings {
   /** PostgreSQL address; null means the embedded SQLite file under dataDir. */
   databaseUrl: string | null;
   dataDir: string;
+  /** The built app that is served at "/" (APP_DIST; the repository's app/dist by default). */
+  appDist: string;
   uploadLimitBytes: number;
   publicBaseUrl: string | null;
   trustProxy: TrustProxy;
@@ -162,6 +165,7 @@ export function readSettings(env: Env = process.env): Settings {
     host: text(env, 'HOST') ?? '127.0.0.1',
     databaseUrl: dbUrl,
     dataDir: resolve(text(env, 'DATA_DIR') ?? './data'),
+    appDist: resolve(text(env, 'APP_DIST') ?? fileURLToPath(new URL('../../app/dist', import.meta.url))),
     uploadLimitBytes: wholeNumber(env, 'UPLOAD_LIMIT_MB', 10) * 1024 * 1024,
     publicBaseUrl: publicBaseUrl(env),
     trustProxy: trustProxy(env),

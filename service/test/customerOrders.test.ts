@@ -148,6 +148,24 @@ describe(merchantorders.getOrdersList.path, () => {
     }]);
   });
 
+  it('pages through all of them and through one state without a gap or a repeat', async () => {
+    const placed: PlacedOrder[] = [];
+    for (const status of [1, 2, 1, 0, 1, 3, 1] as OrderStateCode[]) placed.push(await order(status));
+    await order(OrderState.awaitingShipment, { storeId: storeB });
+    const pages = async (status: number) => {
+      const ids: unknown[][] = [];
+      for (let page = 1; page <= 4; page++) {
+        const reply = await post<{ data: { id: number }[] }>(service, merchantorders.getOrdersList.path, { status, page, limit: 3 }, tokenA);
+        ids.push(reply.body.data.data.map((row) => row.id));
+      }
+      return ids;
+    };
+    const newest = placed.map((p) => p.id).reverse();
+    expect(await pages(-1)).toEqual([newest.slice(0, 3), newest.slice(3, 6), newest.slice(6), []]);
+    const paid = [placed[6], placed[4], placed[2], placed[0]].map((p) => p?.id);
+    expect(await pages(1)).toEqual([paid.slice(0, 3), paid.slice(3), [], []]);
+  });
+
   it.each([
     ['a state out of range', { status: 7 }],
     ['a page size over 100', { status: -1, limit: 101 }],

@@ -1,10 +1,10 @@
 import { randomBytes } from 'node:crypto';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { merchantlogin, type DataOf, type Entry } from '@quelmar/contract';
 import type { FastifyInstance } from 'fastify';
-import pg from 'pg';
+import { inject } from 'vitest';
 import { buildApp } from '../src/app.js';
 import { hashPassword } from '../src/auth.js';
 import { openDatabase, sqliteFile, type Database } from '../src/db/connection.js';
@@ -13,6 +13,7 @@ import type { Deps } from '../src/deps.js';
 import type { Envelope } from '../src/reply.js';
 import { createMerchant } from '../src/repositories/merchants.js';
 import { readSettings, type Settings } from '../src/settings.js';
+import { adminQuery, databaseOf, databaseUrl } from './postgres.js';
 
 export const onPostgres = Boolean(process.env.TEST_DATABASE_URL);
 
@@ -33,6 +34,8 @@ interface StartOptions {
   extend?: (app: FastifyInstance) => void;
   /** A built app to serve at "/". */
   appDist?: string;
+  /** The data folder (emptied, not removed, on close); a fresh temporary one by default. */
+  dataDir?: string;
 }
 
 export async function freshDatabase(dataDir: string): Promise<{ database: Database; drop(): Promise<void> }> {
@@ -40,33 +43,28 @@ export async function freshDatabase(dataDir: string): Promise<{ database: Databa
   if (!url) {
     return { database: openDatabase({ kind: 'sqlite', file: sqliteFile(dataDir) }), drop: async () => {} };
   }
-  const schema = `test_${randomBytes(6).toString('hex')}`;
-  const admin = new pg.Client({ connectionString: url });
-  try {
-    await admin.connect();
-    await admin.query(`CREATE SCHEMA ${schema}`);
-  } finally {
-    await admin.end();
-  }
+  // A copy of the run's migrated template; without one (a file run on its own), an empty database to migrate.
+  const template = inject('postgresTemplate');
+  const name = `${databaseOf(url)}_${randomBytes(6).toString('hex')}`;
+  await adminQuery(url, (quote) => `CREATE DATABASE ${quote(name)}${template ? ` TEMPLATE ${quote(template)}` : ''}`);
   return {
-    database: openDatabase({ kind: 'postgres', url, schema }),
-    drop: async () => {
-      const client = new pg.Client({ connectionString: url });
-      await client.connect();
-      await client.query(`DROP SCHEMA ${schema} CASCADE`);
-      await client.end();
-    },
+    database: openDatabase({ kind: 'postgres', url: databaseUrl(url, name) }),
+    drop: () => adminQuery(url, (quote) => `DROP DATABASE IF EXISTS ${quote(name)}`),
   };
 }
 
-/** The service on a fresh, migrated database (SQLite, or a schema of its own on TEST_DATABASE_URL). */
+/** The service on a fresh, migrated database (SQLite, or a database of its own on the server of TEST_DATABASE_URL). */
 export async function startService(options: StartOptions = {}): Promise<TestService> {
-  const dataDir = mkdtempSync(join(tmpdir(), 'quelmar-test-'));
-  const removeDataDir = () => rmSync(dataDir, { recursive: true, force: true });
+  const dataDir = options.dataDir ?? mkdtempSync(join(tmpdir(), 'quelmar-test-'));
+  const removeDataDir = () =>
+    options.dataDir
+      ? readdirSync(dataDir).forEach((name) => rmSync(join(dataDir, name), { recursive: true, force: true }))
+      : rmSync(dataDir, { recursive: true, force: true });
   let settings: Settings;
   let fresh: Awaited<ReturnType<typeof freshDatabase>>;
   try {
-    settings = readSettings({ DATA_DIR: dataDir, SCRYPT_N: '1024', ...options.env });
+    // No built app unless a test names one, so that a build lying in the repository changes no test.
+    settings = readSettings({ DATA_DIR: dataDir, APP_DIST: join(dataDir, 'no-app'), SCRYPT_N: '1024', ...options.env });
     fresh = await freshDatabase(dataDir);
   } catch (error) {
     removeDataDir();

@@ -58,7 +58,10 @@ describe(merchantorders.orderVerification.path, () => {
     expect(placed.verificationCode).toMatch(/^[1-9]\d{15}$/);
     expect(placed.orderno).toMatch(/^20260302100000\d{6}$/);
     const reply = await verify(placed.verificationCode ?? '');
-    expect(reply.body).toEqual({ code: 1, msg: '核销成功', data: { orderno: placed.orderno, totalprice: '25.80' } });
+    // It can be taken back for ten minutes.
+    expect(reply.body).toEqual({
+      code: 1, msg: '核销成功', data: { orderno: placed.orderno, totalprice: '25.80', undountil: now() + 600 },
+    });
 
     const db = service.deps.db;
     const row = await db.selectFrom('customer_orders').select('status').where('id', '=', placed.id).executeTakeFirstOrThrow();
@@ -179,6 +182,7 @@ describe(merchantorders.getVerificationlog.path, () => {
       createtime: '2026-03-02 10:10:00',
       totalprice: '20.00',
       orderno: placed[10]?.orderno,
+      account: '13900000001',
     });
     const text = JSON.stringify(reply.body);
     for (const each of [...placed, other]) expect(text).not.toContain(each.verificationCode ?? '-');

@@ -7,7 +7,7 @@ import { agreeRefund, rejectRefund, shipOrder } from '../src/repositories/fulfil
 import type { PlacedOrder } from '../src/repositories/orders.js';
 import { addReview } from '../src/repositories/reviews.js';
 import { reverseVerification, verificationPage, verifyCode } from '../src/repositories/verifications.js';
-import { storeFigures } from '../src/repositories/figures.js';
+import { rebuildFigures, storeFigures } from '../src/repositories/figures.js';
 import { countOrders } from '../src/repositories/orderCounts.js';
 import { addMerchant, onPostgres, startService, type TestService } from './helper.js';
 
@@ -117,13 +117,23 @@ describe('order events', () => {
     for (const status of ALL_STATES) await order(status);
     await order(OrderState.refunded, { storeId: storeB });
     const kept = await db().selectFrom('store_order_counts').select(['store_id', 'status', 'orders']).where('orders', '>', 0)
-      .orderBy('store_id').orderBy('status').execute();
+      .where('status', '>=', 0).orderBy('store_id').orderBy('status').execute();
     const recounted = await db().selectFrom('customer_orders').select(['store_id', 'status', (eb) => eb.fn.countAll<number>().as('orders')])
       .groupBy(['store_id', 'status']).orderBy('store_id').orderBy('status').execute();
     expect(kept.map((row) => ({ ...row, orders: Number(row.orders) }))).toEqual(recounted.map((row) => ({ ...row, orders: Number(row.orders) })));
     expect(kept).toHaveLength(8);
     expect(await countOrders(db(), storeA, null)).toBe(7);
     expect(await countOrders(db(), storeB, OrderState.refunded)).toBe(1);
+    const numbered = await db().selectFrom('customer_orders').select('seq').where('store_id', '=', storeA).orderBy('id').execute();
+    expect(numbered.map((row) => row.seq)).toEqual([1, 2, 3, 4, 5, 6, 7]);
+    // Orders written straight into the database are counted when the figures are worked out afresh.
+    await db().deleteFrom('store_order_counts').execute();
+    await db().updateTable('customer_orders').set({ seq: null }).execute();
+    await db().transaction().execute((trx) => rebuildFigures(trx, now(), timeZone()));
+    expect(await countOrders(db(), storeA, null)).toBe(7);
+    expect(await countOrders(db(), storeA, OrderState.refundRequested)).toBe(1);
+    const renumbered = await db().selectFrom('customer_orders').select('seq').where('store_id', '=', storeA).orderBy('id').execute();
+    expect(renumbered).toEqual(numbered);
   });
 
   it('places completed orders through their receipt, so every one of them carries its credit', async () => {

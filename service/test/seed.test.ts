@@ -66,7 +66,7 @@ describe('the demo store', () => {
     expect((await post(service, merchantorders.orderVerification, { verificationcode: code }, token)).body.msg).toBe('核销成功');
     expect((await post(service, merchantorders.orderVerification, { verificationcode: code }, token)).body.msg).toBe('该核销码已核销');
     const record = await post<{ remainingavailablebalance: string }>(service, merchantcenter.getStoreInfo.path, {}, token);
-    expect(record.body.data.remainingavailablebalance).toBe('234.50');
+    expect(record.body.data.remainingavailablebalance).toBe('183.50');
   });
 
   it('sets the three public settings, both agreements and the picture', async () => {

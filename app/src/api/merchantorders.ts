@@ -30,3 +30,6 @@ export const orderShipment = request('orderShipment');
 
 /** Agrees to (`type` 1) or rejects (`type` 2, with `reason`) a refund request. */
 export const afterSalesAudit = request('afterSalesAudit');
+
+/** Takes back one of the store's verifications of the last minutes, by order number. */
+export const undoVerification = request('undoVerification');

@@ -1,4 +1,4 @@
-import type { DownloadOutcome, Http, HttpOutcome } from './http';
+import type { DownloadOutcome, DownloadRequest, Http, HttpOutcome } from './http';
 
 function headersOf(xhr: XMLHttpRequest): Record<string, string> {
   const headers: Record<string, string> = {};
@@ -50,6 +50,36 @@ function asReply(outcome: XhrOutcome): HttpOutcome {
   return { ok: true, status: xhr.status, headers: headersOf(xhr), text: String(xhr.responseText) };
 }
 
+/**
+ * One streamed fetch: progress is the bytes received against the size the server gave, so a package must be
+ * served uncompressed for the share to be true. No progress is reported without a size.
+ */
+async function streamedDownload(request: DownloadRequest): Promise<DownloadOutcome> {
+  const controller = new AbortController();
+  const timer = setTimeout(() => controller.abort(), request.timeoutMs);
+  try {
+    const reply = await fetch(request.url, { cache: 'no-store', signal: controller.signal });
+    const size = Number(reply.headers.get('content-length') ?? '');
+    const chunks: Uint8Array<ArrayBuffer>[] = [];
+    let received = 0;
+    const reader = reply.body?.getReader();
+    for (;;) {
+      const next = reader ? await reader.read() : { done: true as const, value: undefined };
+      if (next.done) break;
+      chunks.push(next.value);
+      received += next.value.byteLength;
+      if (Number.isFinite(size) && size > 0) request.onProgress(Math.min(100, Math.floor((received / size) * 100)));
+    }
+    const blob = new Blob(chunks, { type: reply.headers.get('content-type') ?? '' });
+    const name = new URL(reply.url || request.url, window.location.href).pathname.split('/').pop() || 'download';
+    return { ok: true, status: reply.status, file: { path: URL.createObjectURL(blob), name, blob } };
+  } catch {
+    return { ok: false, reason: controller.signal.aborted ? 'timeout' : 'network' };
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
 /** The browser's HTTP client. */
 export function createWebHttp(): Http {
   return {
@@ -65,22 +95,6 @@ export function createWebHttp(): Http {
         await send({ method: 'POST', responseType: 'text', url: request.url, headers: request.headers, timeoutMs: request.timeoutMs, body: form }),
       );
     },
-    async download(request): Promise<DownloadOutcome> {
-      const outcome = await send({
-        method: 'GET',
-        responseType: 'blob',
-        url: request.url,
-        headers: {},
-        timeoutMs: request.timeoutMs,
-        body: null,
-        onProgress: (event) => {
-          if (event.lengthComputable && event.total > 0) request.onProgress(Math.floor((event.loaded / event.total) * 100));
-        },
-      });
-      if (!outcome.ok) return outcome;
-      const blob = outcome.xhr.response as Blob;
-      const name = new URL(request.url, window.location.href).pathname.split('/').pop() ?? 'download';
-      return { ok: true, status: outcome.xhr.status, file: { path: URL.createObjectURL(blob), name, blob } };
-    },
+    download: streamedDownload,
   };
 }

@@ -1,6 +1,7 @@
 import type { Device } from './device';
 import type { Dialer } from './dialer';
 import type { Http } from './http';
+import type { PackageInstaller } from './installer';
 import type { PageStack } from './navigator/types';
 import type { PaymentSheet } from './payment';
 import type { PicturePicker } from './picker';
@@ -21,6 +22,7 @@ export interface Platform {
   device: Device;
   runtime: AppRuntime;
   payment: PaymentSheet;
+  installer: PackageInstaller;
 }
 
 let installed: Platform | null = null;

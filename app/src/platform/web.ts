@@ -2,6 +2,7 @@ import { createWebDevice } from './device.web';
 import { createWebDialer } from './dialer.web';
 import { createWebHttp } from './http.web';
 import type { Platform } from './index';
+import { createWebInstaller } from './installer.web';
 import { createWebHistory } from './navigator/history.web';
 import { Navigator } from './navigator/navigator';
 import type { NavigatorSettings } from './navigator/navigator';
@@ -32,5 +33,6 @@ export function createWebPlatform(
     device: createWebDevice(),
     runtime: createWebRuntime(installedVersionCode),
     payment: createWebPaymentSheet(),
+    installer: createWebInstaller(),
   };
 }

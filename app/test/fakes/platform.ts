@@ -4,7 +4,7 @@ import type { PaymentOutcome, PaymentRequest, PaymentSheet } from '../../src/pla
 import type { Platform } from '../../src/platform';
 import type { Device, OsName, PermissionState } from '../../src/platform/device';
 import type { Dialer } from '../../src/platform/dialer';
-import type { DownloadOutcome, Http, HttpOutcome, HttpRequest, LocalFile, UploadRequest } from '../../src/platform/http';
+import type { DownloadOutcome, DownloadRequest, Http, HttpOutcome, HttpRequest, LocalFile, UploadRequest } from '../../src/platform/http';
 import type { PageStack } from '../../src/platform/navigator/types';
 import type { PicturePicker, PickRequest } from '../../src/platform/picker';
 import type { AppRuntime } from '../../src/platform/runtime';
@@ -101,8 +101,20 @@ export class ScriptedHttp implements Http {
     return toOutcome(next as ScriptedReply);
   }
 
-  async download(): Promise<DownloadOutcome> {
-    throw new Error('No download scripted');
+  readonly downloads: DownloadRequest[] = [];
+  private downloadScripts: ((request: DownloadRequest) => Promise<DownloadOutcome>)[] = [];
+
+  /** The next download runs the script: it reports progress through the request and answers when it likes. */
+  scriptDownload(script: (request: DownloadRequest) => Promise<DownloadOutcome>): this {
+    this.downloadScripts.push(script);
+    return this;
+  }
+
+  async download(request: DownloadRequest): Promise<DownloadOutcome> {
+    this.downloads.push(request);
+    const script = this.downloadScripts.shift();
+    if (!script) throw new Error(`No download scripted for ${request.url}`);
+    return script(request);
   }
 }
 
@@ -233,6 +245,7 @@ export interface FakePlatform extends Platform {
   device: FakeDevice;
   runtime: FakeRuntime;
   payment: FakePaymentSheet;
+  installer: FakeInstaller;
 }
 
 /** Installs a fresh fake platform for one test. */
@@ -248,6 +261,7 @@ export function installFakePlatform(): FakePlatform {
     device: new FakeDevice(),
     runtime: new FakeRuntime(),
     payment: new FakePaymentSheet(),
+    installer: new FakeInstaller(),
   };
   installPlatform(fake);
   return fake;

@@ -1,12 +1,12 @@
 import { parseArgs } from 'node:util';
 import { generatePassword, hashPassword, isAcceptablePassword, isMobileNumber } from '../auth.js';
 import { seconds } from '../clock.js';
-import { createMerchant, mobileTaken, resetPassword } from '../repositories/merchants.js';
+import { createMerchant, mobileHasAccount, resetPassword } from '../repositories/merchants.js';
 import { openApplicationOf } from '../repositories/settleIn.js';
 import { CommandError, required, type Command, type CommandContext } from './context.js';
 
 /** The password from standard input when asked for, else a fresh one that is printed once. */
-async function passwordFor(context: CommandContext, fromInput: boolean): Promise<{ password: string; generated: boolean }> {
+export async function passwordFor(context: CommandContext, fromInput: boolean): Promise<{ password: string; generated: boolean }> {
   if (!fromInput) return { password: generatePassword(), generated: true };
   const password = (await context.readInput()).split(/\r?\n/)[0]?.trim() ?? '';
   if (!isAcceptablePassword(password)) throw new CommandError('the password must be 8 to 64 digits');
@@ -28,7 +28,7 @@ export const createMerchantCommand: Command = {
     const mobile = required(values.mobile, 'mobile');
     const name = required(values.name, 'name');
     if (!isMobileNumber(mobile)) throw new CommandError(`"${mobile}" is not an 11-digit mobile number`);
-    if (await mobileTaken(context.db, mobile)) throw new CommandError(`a merchant with mobile ${mobile} exists already`);
+    if (await mobileHasAccount(context.db, mobile)) throw new CommandError(`an account with mobile ${mobile} exists already`);
     if ((await openApplicationOf(context.db, mobile))?.status === 'pending') {
       throw new CommandError(`mobile ${mobile} has a pending settle-in application; approve or reject it (list-applications)`);
     }

@@ -10,6 +10,7 @@ import { CommandError, type Command, type CommandContext } from './context.js';
 import { cancelOrderCommand, confirmReceiptCommand, payOrderCommand, requestRefundCommand } from './customer.js';
 import { placeOrderCommand, reverseVerificationCommand, setVisitorsCommand } from './orders.js';
 import { announceVersionCommand, setAgreementCommand, setSettingCommand } from './platform.js';
+import { createStaffCommand, listStaffCommand, removeStaffCommand } from './staff.js';
 import { approveApplicationCommand, listApplicationsCommand, rejectApplicationCommand } from './settleIn.js';
 import {
   listOversoldCommand,
@@ -51,6 +52,9 @@ const commands: Record<string, Command> = {
   'list-applications': listApplicationsCommand,
   'approve-application': approveApplicationCommand,
   'reject-application': rejectApplicationCommand,
+  'create-staff': createStaffCommand,
+  'list-staff': listStaffCommand,
+  'remove-staff': removeStaffCommand,
 };
 
 export function usage(): string {

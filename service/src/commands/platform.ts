@@ -2,6 +2,7 @@ import { parseArgs } from 'node:util';
 import { seconds } from '../clock.js';
 import { saveAgreement } from '../repositories/agreements.js';
 import { announceVersion } from '../repositories/appVersions.js';
+import { servedBuild } from '../releases.js';
 import { saveSetting } from '../repositories/platformSettings.js';
 import { sanitizeRichText } from '../richText.js';
 import { CommandError, required, wholeNumber, type Command } from './context.js';
@@ -40,12 +41,24 @@ export const setAgreementCommand: Command = {
 };
 
 export const announceVersionCommand: Command = {
-  usage: 'announce-version <version code> <download address>',
+  usage: 'announce-version <version code> <download address> [--force]   (a web build announces itself when served)',
   async run(context, args) {
-    const { positionals } = parseArgs({ args, allowPositionals: true, options: {} });
+    const { values, positionals } = parseArgs({
+      args,
+      allowPositionals: true,
+      options: { force: { type: 'boolean', default: false } },
+    });
     const versionnumber = wholeNumber(positionals[0] ?? '', 'the version code');
     const downloadlink = positionals[1] ?? '';
-    if (!/^https?:\/\/\S+$/.test(downloadlink)) throw new CommandError('the download address must start with http:// or https://');
+    if (!/^(https?:\/\/|\/)\S+$/.test(downloadlink)) {
+      throw new CommandError('the download address must start with http://, https:// or / (a path of this service)');
+    }
+    const build = servedBuild(context.settings.appDist);
+    if (build && build.versionCode !== versionnumber) {
+      const warning = `the served web build is version ${build.versionCode}: web clients will show the update screen until a build with version ${versionnumber} is served`;
+      if (!values.force) throw new CommandError(`${warning}. Add --force to announce it anyway.`);
+      context.out(`Warning: ${warning}.`);
+    }
     await announceVersion(context.db, { versionnumber, downloadlink, now: seconds(context.clock) });
     context.out(`Announced version ${versionnumber} at ${downloadlink}`);
   },

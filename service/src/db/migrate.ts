@@ -9,6 +9,8 @@ import { orderLifecycle } from './migrations/006_order_lifecycle.js';
 import { supply } from './migrations/007_supply.js';
 import { merchantCentre } from './migrations/008_merchant_centre.js';
 import { settleIn } from './migrations/009_settle_in.js';
+import { staff } from './migrations/010_staff.js';
+import { purchaseCounts } from './migrations/011_purchase_counts.js';
 
 /** Every migration of the schema, by name. */
 export function migrationsFor(dialect: Database['dialect']): Record<string, Migration> {
@@ -22,6 +24,8 @@ export function migrationsFor(dialect: Database['dialect']): Record<string, Migr
     '007_supply': supply(dialect),
     '008_merchant_centre': merchantCentre(dialect),
     '009_settle_in': settleIn(dialect),
+    '010_staff': staff(dialect),
+    '011_purchase_counts': purchaseCounts(),
   };
 }
 
@@ -30,6 +34,9 @@ export async function migrate({ db, dialect, schema }: Database): Promise<void> 
   const migrator = new Migrator({
     db,
     provider: { getMigrations: async () => migrationsFor(dialect) },
+    // The migrations of different areas do not depend on each other, so a database that already took a later
+    // number still takes an earlier one that arrived after it.
+    allowUnorderedMigrations: true,
     // The bookkeeping tables live beside the others, so databases that share a server never see each other's.
     ...(schema ? { migrationTableSchema: schema } : {}),
   });

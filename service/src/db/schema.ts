@@ -41,6 +41,8 @@ export interface SessionTable {
   merchant_id: number;
   expires_at: number;
   created_at: number;
+  /** Set for a staff member's session; `merchant_id` is then the store's merchant. */
+  staff_id: Generated<number | null>;
 }
 
 export interface LoginFailureTable {
@@ -109,6 +111,8 @@ export interface CustomerOrderTable {
   /** Why the merchant rejected the last refund request. */
   aftersales_reject_reason: Generated<string>;
   shipped_at: number | null;
+  /** The order's place among its store's orders, from 1, in the order they were placed. */
+  seq: number | null;
 }
 
 export interface OrderLineTable {
@@ -134,6 +138,10 @@ export interface VerificationTable {
   reversal_log_id: number | null;
   /** Place among the store's standing verifications, 1 for the first; null once reversed. */
   seq: number | null;
+  /** The staff member who verified; null for the merchant (or once the staff member was removed). */
+  staff_id: Generated<number | null>;
+  /** The verifying staff member's name at the time; empty for the merchant. */
+  account_name: Generated<string>;
 }
 
 export interface WalletLogTable {
@@ -268,6 +276,7 @@ export interface ProductSpecTable {
 
 export interface StoreOrderCountTable {
   store_id: number;
+  /** A state, or -1 for every order the store ever had. */
   status: number;
   orders: Generated<number>;
 }
@@ -434,6 +443,8 @@ export interface DB {
   order_reviews: OrderReviewTable;
   settle_in_applications: SettleInApplicationTable;
   settle_in_attempts: SettleInAttemptTable;
+  staff: StaffTable;
+  purchase_order_counts: PurchaseOrderCountTable;
 }
 
 export type SettleInStatus = 'pending' | 'approved' | 'rejected';
@@ -468,4 +479,20 @@ export interface SettleInAttemptTable {
   id: Generated<number>;
   address: string;
   created_at: number;
+}
+
+export interface StaffTable {
+  id: Generated<number>;
+  store_id: number;
+  /** Unique among staff; the commands keep it apart from merchants' and applicants' numbers as well. */
+  mobile: string;
+  name: string;
+  password_hash: string;
+  created_at: number;
+}
+
+export interface PurchaseOrderCountTable {
+  store_id: number;
+  status: number;
+  orders: Generated<number>;
 }

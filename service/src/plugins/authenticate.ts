@@ -2,7 +2,7 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 import { seconds } from '../clock.js';
 import type { Deps } from '../deps.js';
 import { tokenHash } from '../auth.js';
-import { refuse, SIGN_IN_REQUIRED } from '../reply.js';
+import { NOT_PERMITTED, refuse, SIGN_IN_REQUIRED } from '../reply.js';
 import { findSession, type SignedIn } from '../repositories/sessions.js';
 
 declare module 'fastify' {
@@ -12,6 +12,8 @@ declare module 'fastify' {
   interface FastifyContextConfig {
     /** Reachable without a sign-in. */
     public?: boolean;
+    /** A staff account's token may call it. */
+    staff?: boolean;
   }
 }
 
@@ -22,11 +24,18 @@ export async function sessionOf(deps: Deps, request: FastifyRequest): Promise<Si
   return findSession(deps.db, tokenHash(token), seconds(deps.clock));
 }
 
-/** The one sign-in check: every route that is not marked public needs a live token. */
+/**
+ * The one sign-in check: every route that is not marked public needs a live token, and a staff member's token
+ * reaches only the routes whose contract entry lets staff call it (a route without that mark refuses staff).
+ */
 export function requireSignIn(deps: Deps) {
   return async (request: FastifyRequest, reply: FastifyReply) => {
-    if (request.routeOptions.config.public) return;
+    const { public: open, staff } = request.routeOptions.config;
+    // A public route that staff may call never needs to know who sent it.
+    if (open && staff) return;
     const merchant = await sessionOf(deps, request);
+    if (merchant?.staffId != null && !staff) return reply.send(refuse(NOT_PERMITTED));
+    if (open) return;
     if (!merchant) return reply.send(refuse(SIGN_IN_REQUIRED, 401));
     request.merchant = merchant;
   };

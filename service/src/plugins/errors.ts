@@ -46,6 +46,14 @@ function drained(request: FastifyRequest): Promise<void> {
   });
 }
 
+// A full disk, as the file system, SQLite and PostgreSQL (disk_full) tell it.
+const DISK_FULL_CODES = new Set(['ENOSPC', 'EDQUOT', 'SQLITE_FULL', '53100']);
+
+/** Whether the failure is the disk being full: the merchant may try again later, nothing of theirs was lost. */
+export function isDiskFull(error: unknown): boolean {
+  return typeof error === 'object' && error !== null && 'code' in error && DISK_FULL_CODES.has(String(error.code));
+}
+
 /**
  * Every failure leaves as the envelope. Refusals answer HTTP 200 (a browser logs every 4xx as an error);
  * only a fault of the service answers 500, logged with its request id and without internals in the reply.
@@ -59,6 +67,10 @@ export function handleErrors(app: FastifyInstance, uploadLimitBytes: number): vo
       // A body still arriving, or work that took too long: either way the connection is not worth keeping.
       request.log.warn({ ms: Math.round(reply.elapsedTime) }, 'request timed out');
       return reply.code(200).header('connection', 'close').send(refuse('请求超时，请稍后重试'));
+    }
+    if (isDiskFull(error)) {
+      request.log.error({ err: error }, 'disk full');
+      return reply.code(200).send(refuse('存储空间不足，请稍后再试'));
     }
     if (error.statusCode !== undefined && error.statusCode < 500) {
       await drained(request);

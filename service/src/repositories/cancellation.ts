@@ -16,9 +16,9 @@ export type CancelOutcome =
   | { kind: 'gone' };
 
 /**
- * Cancels a merchant's account, unless the store still has obligations. In one transaction: every session ends,
- * the mobile is freed (the account row stays, under a placeholder, so orders and movements keep their store),
- * the password hash, contacts and payout account are erased and the store leaves the platform.
+ * Cancels a merchant's account, unless the store still has obligations. In one transaction: every session ends
+ * (the staff's too, whose accounts are removed), the mobile is freed (the account row stays, under a placeholder,
+ * so orders and movements keep their store), the password hash, contacts and payout account are erased and the store leaves the platform.
  */
 export async function cancelAccount(
   db: Kysely<DB>,
@@ -41,7 +41,9 @@ export async function cancelAccount(
     if (await hasOpenPurchaseOrders(trx, account.storeId)) return { kind: 'openPurchases' };
     if (balance > 0) return { kind: 'balance', cents: balance };
 
+    // Staff sessions name the store's merchant too, so this ends them; the staff accounts go with the store.
     await trx.deleteFrom('sessions').where('merchant_id', '=', account.merchantId).execute();
+    await trx.deleteFrom('staff').where('store_id', '=', account.storeId).execute();
     await trx
       .updateTable('merchants')
       .set({ mobile: `cancelled:${account.merchantId}`, password_hash: '', cancelled_at: account.now })

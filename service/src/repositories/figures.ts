@@ -2,7 +2,7 @@ import { sql, type Kysely, type Transaction } from 'kysely';
 import { dayOf, dayStart } from '../clock.js';
 import type { DB, StoreFiguresTable } from '../db/schema.js';
 import { OrderState, PAID_STATES, type OrderStateCode } from '../orderStates.js';
-import { countOrderMove } from './orderCounts.js';
+import { countOrderMove, rebuildOrderCounts } from './orderCounts.js';
 
 type Counter = Exclude<keyof StoreFiguresTable, 'store_id' | 'today' | 'today_orders' | 'today_turnover_cents'>;
 
@@ -194,4 +194,5 @@ export async function rebuildFigures(trx: Transaction<DB>, now: number, timeZone
       from customer_orders group by store_id
     ) o on o.store_id = stores.id
   `.execute(trx);
+  await rebuildOrderCounts(trx);
 }

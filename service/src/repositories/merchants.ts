@@ -7,8 +7,10 @@ export async function findMerchantByMobile(db: Kysely<DB>, mobile: string) {
   return db.selectFrom('merchants').select(['id', 'password_hash']).where('mobile', '=', mobile).executeTakeFirst();
 }
 
-export async function mobileTaken(db: Kysely<DB>, mobile: string): Promise<boolean> {
-  return (await findMerchantByMobile(db, mobile)) !== undefined;
+/** Whether the mobile signs in already, as a merchant or as a store's staff member. */
+export async function mobileHasAccount(db: Kysely<DB>, mobile: string): Promise<boolean> {
+  if (await findMerchantByMobile(db, mobile)) return true;
+  return (await db.selectFrom('staff').select('id').where('mobile', '=', mobile).executeTakeFirst()) !== undefined;
 }
 
 /** Creates a merchant account together with its one store. */

@@ -49,22 +49,25 @@ async function withLines(db: Kysely<DB>, orders: Omit<OrderRow, 'lines'>[]): Pro
   return orders.map((order) => ({ ...order, lines: lines.filter((line) => line.order_id === order.id) }));
 }
 
-/** One page of the store's orders, of one state or of all (null), newest first, with their kept count. */
+/**
+ * One page of the store's orders, of one state or of all (null), newest first, with their kept count. A page of
+ * all of them is a range of the store's order sequence, as fast deep down as at the top.
+ */
 export async function orderPage(
   db: Kysely<DB>,
   storeId: number,
   query: { status: number | null; page: number; limit: number },
 ): Promise<{ total: number; rows: OrderRow[] }> {
-  let orders = db.selectFrom('customer_orders').where('store_id', '=', storeId);
-  if (query.status !== null) orders = orders.where('status', '=', query.status);
   const total = await countOrders(db, storeId, query.status);
-  const rows = await orders
-    .select(ORDER_COLUMNS)
-    .orderBy('created_at', 'desc')
-    .orderBy('id', 'desc')
-    .offset((query.page - 1) * query.limit)
-    .limit(query.limit)
-    .execute();
+  const skipped = (query.page - 1) * query.limit;
+  if (skipped >= total) return { total, rows: [] };
+  let orders = db.selectFrom('customer_orders').select(ORDER_COLUMNS).where('store_id', '=', storeId);
+  if (query.status === null) {
+    orders = orders.where('seq', '<=', total - skipped).where('seq', '>', total - skipped - query.limit);
+  } else {
+    orders = orders.where('status', '=', query.status).offset(skipped);
+  }
+  const rows = await orders.orderBy('seq', 'desc').limit(query.limit).execute();
   return { total, rows: await withLines(db, rows) };
 }
 

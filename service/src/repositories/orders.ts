@@ -5,6 +5,7 @@ import { isUniqueViolation } from '../db/connection.js';
 import type { DB } from '../db/schema.js';
 import { OrderState, PAID_STATES, type OrderStateCode } from '../orderStates.js';
 import { applyOrderChange } from './figures.js';
+import { numberNewOrder } from './orderCounts.js';
 
 export interface NewOrderLine {
   name: string;
@@ -77,6 +78,7 @@ export async function placeOrder(db: Kysely<DB>, order: NewOrder, timeZone: stri
           })
           .returning(['id', 'payment_time', 'refund_time'])
           .executeTakeFirstOrThrow();
+        await numberNewOrder(trx, order.storeId, row.id);
         await applyOrderChange(trx, order.storeId, {
           from: null,
           to: order.status,

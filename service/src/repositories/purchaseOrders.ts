@@ -3,6 +3,7 @@ import type { Kysely, Selectable } from 'kysely';
 import { formatTime } from '../clock.js';
 import { isUniqueViolation } from '../db/connection.js';
 import type { DB, PurchaseOrderTable } from '../db/schema.js';
+import { countPurchaseMove, countPurchases } from './purchaseCounts.js';
 
 export const PurchaseState = { awaitingPayment: 0, paid: 1, shipped: 2, received: 3 } as const;
 
@@ -66,26 +67,30 @@ export async function placePurchaseOrder(db: Kysely<DB>, placement: Placement, t
   for (let attempt = 1; ; attempt++) {
     const orderno = newPurchaseNo(placement.now, timeZone);
     try {
-      const row = await db
-        .insertInto('purchase_orders')
-        .values({
-          store_id: placement.storeId,
-          orderno,
-          status: PurchaseState.awaitingPayment,
-          product_id: product.id,
-          spec_id: spec.id,
-          num: placement.num,
-          unitprice_cents: unitpriceCents,
-          payment_amount_cents: amountCents,
-          name: product.name,
-          image: spec.image || product.image,
-          specname: spec.name,
-          ...address,
-          notes: placement.notes,
-          created_at: placement.now,
-        })
-        .returning('id')
-        .executeTakeFirstOrThrow();
+      const row = await db.transaction().execute(async (trx) => {
+        const placed = await trx
+          .insertInto('purchase_orders')
+          .values({
+            store_id: placement.storeId,
+            orderno,
+            status: PurchaseState.awaitingPayment,
+            product_id: product.id,
+            spec_id: spec.id,
+            num: placement.num,
+            unitprice_cents: unitpriceCents,
+            payment_amount_cents: amountCents,
+            name: product.name,
+            image: spec.image || product.image,
+            specname: spec.name,
+            ...address,
+            notes: placement.notes,
+            created_at: placement.now,
+          })
+          .returning('id')
+          .executeTakeFirstOrThrow();
+        await countPurchaseMove(trx, placement.storeId, null, PurchaseState.awaitingPayment);
+        return placed;
+      });
       return { kind: 'placed', id: row.id, orderno, amountCents };
     } catch (error) {
       if (!isUniqueViolation(error) || attempt >= ATTEMPTS) throw error;
@@ -101,9 +106,8 @@ export async function purchaseOrderPage(
 ): Promise<{ total: number; rows: PurchaseOrderRow[] }> {
   let base = db.selectFrom('purchase_orders').where('store_id', '=', storeId);
   if (query.status !== null) base = base.where('status', '=', query.status);
-  const count = await base.select((eb) => eb.fn.countAll<number>().as('total')).executeTakeFirst();
   const rows = await base.selectAll().orderBy('id', 'desc').offset(query.offset).limit(query.limit).execute();
-  return { total: Number(count?.total ?? 0), rows };
+  return { total: await countPurchases(db, storeId, query.status), rows };
 }
 
 export async function findPurchaseOrder(db: Kysely<DB>, storeId: number, id: number): Promise<PurchaseOrderRow | undefined> {
@@ -116,14 +120,18 @@ export async function findPurchaseOrderByNo(db: Kysely<DB>, orderno: string): Pr
 
 /** Shipped → received, once; false when the order is not the store's or not shipped. */
 export async function confirmPurchaseReceipt(db: Kysely<DB>, storeId: number, id: number, now: number): Promise<boolean> {
-  const result = await db
-    .updateTable('purchase_orders')
-    .set({ status: PurchaseState.received, received_at: now })
-    .where('id', '=', id)
-    .where('store_id', '=', storeId)
-    .where('status', '=', PurchaseState.shipped)
-    .executeTakeFirst();
-  return Number(result.numUpdatedRows) === 1;
+  return db.transaction().execute(async (trx) => {
+    const result = await trx
+      .updateTable('purchase_orders')
+      .set({ status: PurchaseState.received, received_at: now })
+      .where('id', '=', id)
+      .where('store_id', '=', storeId)
+      .where('status', '=', PurchaseState.shipped)
+      .executeTakeFirst();
+    const moved = Number(result.numUpdatedRows) === 1;
+    if (moved) await countPurchaseMove(trx, storeId, PurchaseState.shipped, PurchaseState.received);
+    return moved;
+  });
 }
 
 export type ShipOutcome = { kind: 'shipped'; storeId: number } | { kind: 'unknown' } | { kind: 'wrongState'; status: number };
@@ -135,13 +143,17 @@ export async function shipPurchaseOrder(
   shipment: { express_company: string; tracking_number: string },
   now: number,
 ): Promise<ShipOutcome> {
-  const row = await db
-    .updateTable('purchase_orders')
-    .set({ ...shipment, status: PurchaseState.shipped, shipped_at: now })
-    .where('orderno', '=', orderno)
-    .where('status', '=', PurchaseState.paid)
-    .returning('store_id')
-    .executeTakeFirst();
+  const row = await db.transaction().execute(async (trx) => {
+    const shipped = await trx
+      .updateTable('purchase_orders')
+      .set({ ...shipment, status: PurchaseState.shipped, shipped_at: now })
+      .where('orderno', '=', orderno)
+      .where('status', '=', PurchaseState.paid)
+      .returning('store_id')
+      .executeTakeFirst();
+    if (shipped) await countPurchaseMove(trx, shipped.store_id, PurchaseState.paid, PurchaseState.shipped);
+    return shipped;
+  });
   if (row) return { kind: 'shipped', storeId: row.store_id };
   const order = await findPurchaseOrderByNo(db, orderno);
   return order ? { kind: 'wrongState', status: order.status } : { kind: 'unknown' };
@@ -170,7 +182,7 @@ export async function recordPurchasePayment(db: Kysely<DB>, payment: ConfirmedPa
   return db.transaction().execute(async (trx) => {
     const order = await trx
       .selectFrom('purchase_orders')
-      .select(['id', 'status', 'payment_amount_cents', 'spec_id', 'product_id', 'num', 'transaction_id'])
+      .select(['id', 'store_id', 'status', 'payment_amount_cents', 'spec_id', 'product_id', 'num', 'transaction_id'])
       .where('orderno', '=', payment.orderno)
       .executeTakeFirst();
     if (!order) return { kind: 'unknownOrder' } as const;
@@ -192,6 +204,7 @@ export async function recordPurchasePayment(db: Kysely<DB>, payment: ConfirmedPa
       const now = await trx.selectFrom('purchase_orders').select('transaction_id').where('id', '=', order.id).executeTakeFirstOrThrow();
       return { kind: 'alreadyPaid', sameTransaction: now.transaction_id === payment.transactionId } as const;
     }
+    await countPurchaseMove(trx, order.store_id, PurchaseState.awaitingPayment, PurchaseState.paid);
     let oversold = true;
     if (order.spec_id !== null) {
       const taken = await trx

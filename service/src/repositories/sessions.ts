@@ -1,22 +1,28 @@
-import type { Kysely } from 'kysely';
+import { sql, type Kysely } from 'kysely';
 import { preparedQuery } from '../db/prepared.js';
 import type { DB } from '../db/schema.js';
 
 export interface SignedIn {
   merchantId: number;
   storeId: number;
+  /** The mobile that signed in: the merchant's, or the staff member's. */
   mobile: string;
+  /** Set when a staff member of the store signed in. */
+  staffId: number | null;
+  /** The staff member's name; empty for the merchant. */
+  name: string;
 }
 
 export async function createSession(
   db: Kysely<DB>,
-  session: { tokenHash: string; merchantId: number; now: number; expiresAt: number },
+  session: { tokenHash: string; merchantId: number; staffId?: number; now: number; expiresAt: number },
 ): Promise<void> {
   await db
     .insertInto('sessions')
     .values({
       token_hash: session.tokenHash,
       merchant_id: session.merchantId,
+      staff_id: session.staffId ?? null,
       created_at: session.now,
       expires_at: session.expiresAt,
     })
@@ -28,7 +34,14 @@ const sessionQuery = preparedQuery<SignedIn, [tokenHash: string, now: number]>((
     .selectFrom('sessions')
     .innerJoin('merchants', 'merchants.id', 'sessions.merchant_id')
     .innerJoin('stores', 'stores.merchant_id', 'merchants.id')
-    .select(['merchants.id as merchantId', 'stores.id as storeId', 'merchants.mobile as mobile'])
+    .leftJoin('staff', 'staff.id', 'sessions.staff_id')
+    .select((eb) => [
+      'merchants.id as merchantId',
+      'stores.id as storeId',
+      eb.fn.coalesce('staff.mobile', 'merchants.mobile').as('mobile'),
+      'sessions.staff_id as staffId',
+      eb.fn.coalesce('staff.name', sql.lit('')).as('name'),
+    ])
     .where('sessions.token_hash', '=', '')
     .where('sessions.expires_at', '>', 0)
     .where('stores.closed_at', 'is', null),

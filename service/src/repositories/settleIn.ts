@@ -2,7 +2,7 @@ import type { Kysely } from 'kysely';
 import type { Dialect } from '../db/connection.js';
 import { oneAtATime } from '../db/keyLock.js';
 import type { DB } from '../db/schema.js';
-import { findMerchantByMobile, insertMerchant } from './merchants.js';
+import { insertMerchant, mobileHasAccount } from './merchants.js';
 
 export interface NewApplication {
   contacts: string;
@@ -65,7 +65,7 @@ export async function submitApplication(
   picturesSince: number,
 ): Promise<SubmitOutcome> {
   return oneAtATime(db, dialect, `mobile:${application.contact_number}`, async (trx) => {
-    if (await findMerchantByMobile(trx, application.contact_number)) return { kind: 'merchant' };
+    if (await mobileHasAccount(trx, application.contact_number)) return { kind: 'merchant' };
     const pending = await trx
       .selectFrom('settle_in_applications')
       .select('id')
@@ -138,7 +138,7 @@ export async function approveApplication(db: Kysely<DB>, dialect: Dialect, id: n
   return oneAtATime(db, dialect, `mobile:${found.contact_number}`, async (trx) => {
     const application = await trx.selectFrom('settle_in_applications').selectAll().where('id', '=', id).executeTakeFirstOrThrow();
     if (application.status !== 'pending') return { kind: 'decided', status: application.status as 'approved' | 'rejected' };
-    if (await findMerchantByMobile(trx, application.contact_number)) return { kind: 'merchant', mobile: application.contact_number };
+    if (await mobileHasAccount(trx, application.contact_number)) return { kind: 'merchant', mobile: application.contact_number };
 
     const { storeId } = await insertMerchant(
       trx,

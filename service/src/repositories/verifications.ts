@@ -8,7 +8,7 @@ import { moveOrder } from './orderStatus.js';
 import { creditOrder, takeBackCredit } from './orderCredit.js';
 
 export type VerifyOutcome =
-  | { kind: 'verified'; orderno: string; amountCents: number }
+  | { kind: 'verified'; orderno: string; amountCents: number; verifiedAt: number }
   | { kind: 'unknown' }
   | { kind: 'alreadyVerified' }
   | { kind: 'wrongState'; status: number };
@@ -20,7 +20,16 @@ export type VerifyOutcome =
  */
 export async function verifyCode(
   db: Kysely<DB>,
-  attempt: { storeId: number; code: string; account: string; now: number; timeZone: string },
+  attempt: {
+    storeId: number;
+    code: string;
+    /** The signed-in mobile, with the staff member behind it, if any. */
+    account: string;
+    staffId?: number | null;
+    accountName?: string;
+    now: number;
+    timeZone: string;
+  },
 ): Promise<VerifyOutcome> {
   return db.transaction().execute(async (trx) => {
     const found = await trx
@@ -50,7 +59,15 @@ export async function verifyCode(
     const { verifications: seq } = await changeFigures(trx, attempt.storeId, { verifications: 1 });
     const verification = await trx
       .insertInto('verifications')
-      .values({ store_id: attempt.storeId, order_id: order.id, account: attempt.account, created_at: attempt.now, seq })
+      .values({
+        store_id: attempt.storeId,
+        order_id: order.id,
+        account: attempt.account,
+        staff_id: attempt.staffId ?? null,
+        account_name: attempt.accountName ?? '',
+        created_at: attempt.now,
+        seq,
+      })
       .returning('id')
       .executeTakeFirstOrThrow();
     const movementId = await creditOrder(trx, {
@@ -62,7 +79,62 @@ export async function verifyCode(
       now: attempt.now,
     });
     await trx.updateTable('verifications').set({ wallet_log_id: movementId }).where('id', '=', verification.id).execute();
-    return { kind: 'verified', orderno: order.orderno, amountCents: order.amountCents };
+    return { kind: 'verified', orderno: order.orderno, amountCents: order.amountCents, verifiedAt: attempt.now };
+  });
+}
+
+export type UndoOutcome =
+  | { kind: 'undone'; amountCents: number }
+  | { kind: 'unknownOrder' }
+  | { kind: 'notVerified' }
+  | { kind: 'notOwn' }
+  | { kind: 'expired' }
+  | { kind: 'wrongState'; status: number };
+
+/**
+ * Takes back one of the store's own verifications within `windowSeconds` of it, for the account that asks (a
+ * staff member only its own): the order back to state 2, the amount out again as "撤销核销" with the order number,
+ * the record reversed. One transaction, guarded like every order move, so of two undos, or an undo and a refund
+ * request, exactly one goes through.
+ */
+export async function undoVerification(
+  db: Kysely<DB>,
+  undo: { storeId: number; staffId: number | null; orderno: string; now: number; windowSeconds: number; timeZone: string },
+): Promise<UndoOutcome> {
+  return db.transaction().execute(async (trx) => {
+    const order = await trx
+      .selectFrom('customer_orders')
+      .select('id')
+      .where('store_id', '=', undo.storeId)
+      .where('orderno', '=', undo.orderno)
+      .executeTakeFirst();
+    if (!order) return { kind: 'unknownOrder' };
+    const verification = await trx
+      .selectFrom('verifications')
+      .select(['id', 'staff_id', 'created_at'])
+      .where('order_id', '=', order.id)
+      .where('reversed_at', 'is', null)
+      .orderBy('id', 'desc')
+      .executeTakeFirst();
+    if (!verification) return { kind: 'notVerified' };
+    if (undo.staffId !== null && verification.staff_id !== undo.staffId) return { kind: 'notOwn' };
+    if (undo.now >= verification.created_at + undo.windowSeconds) return { kind: 'expired' };
+
+    const reopened = await moveOrder(trx, {
+      storeId: undo.storeId,
+      orderId: order.id,
+      from: OrderState.completed,
+      to: OrderState.awaitingReceiptOrUse,
+      now: undo.now,
+      timeZone: undo.timeZone,
+    });
+    if (!reopened) {
+      const current = await trx.selectFrom('customer_orders').select('status').where('id', '=', order.id).executeTakeFirstOrThrow();
+      return { kind: 'wrongState', status: current.status };
+    }
+    const taken = await takeBackCredit(trx, { storeId: undo.storeId, orderId: order.id, memo: `撤销核销${reopened.orderno}`, now: undo.now });
+    if (!taken) throw new Error(`verified order ${reopened.orderno} has no standing credit`);
+    return { kind: 'undone', amountCents: taken.amountCents };
   });
 }
 
@@ -118,6 +190,8 @@ export interface VerificationRow {
   orderno: string;
   amountCents: number;
   createdAt: number;
+  account: string;
+  accountName: string;
 }
 
 /**
@@ -142,6 +216,8 @@ export async function verificationPage(
       'customer_orders.orderno as orderno',
       'customer_orders.payment_amount_cents as amountCents',
       'verifications.created_at as createdAt',
+      'verifications.account as account',
+      'verifications.account_name as accountName',
     ])
     .where('verifications.store_id', '=', storeId)
     .where('verifications.seq', '>', newest - page.pagenum)

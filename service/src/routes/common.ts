@@ -53,7 +53,13 @@ const common: FastifyPluginAsyncTypebox<Deps> = async (app, deps) => {
     const path = newPicturePath(type, new Date(deps.clock()));
     const file = pictureFile(deps.settings.dataDir, path);
     await mkdir(dirname(file), { recursive: true });
-    await writeFile(file, bytes, { flag: 'wx' });
+    try {
+      await writeFile(file, bytes, { flag: 'wx' });
+    } catch (error) {
+      // A disk that fills up midway leaves a piece of the picture behind (a name taken already is not ours).
+      if ((error as NodeJS.ErrnoException).code !== 'EEXIST') await unlink(file).catch(() => undefined);
+      throw error;
+    }
     try {
       await recordUpload(deps.db, {
         path, storeId: merchant?.storeId ?? null, address: request.ip, mime: type.mime, size: bytes.length, now,

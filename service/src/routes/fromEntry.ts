@@ -19,7 +19,7 @@ function forSerialiser(reply: Schema): Schema {
  */
 export function fromEntry<E extends Entry>(entry: E) {
   return {
-    config: { public: entry.public },
+    config: { public: entry.public, staff: entry.staff },
     schema: { body: entry.body as E['body'], response: { 200: forSerialiser(entry.reply as Schema) as E['reply'] } },
   };
 }

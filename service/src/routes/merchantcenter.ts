@@ -28,6 +28,8 @@ import { parseStoreEdit } from '../storeEdits.js';
 import { fromEntry } from './fromEntry.js';
 
 const NEWS_LIMIT = 100;
+// The money figures of the store record, as a staff account reads them.
+const STAFF_HIDDEN_FIGURES = { remainingavailablebalance: '', percapita: '', todayturnover: '', totalturnover: '' };
 const FEEDBACK_MAX_CHARS = 1000;
 const FEEDBACK_MAX_PICTURES = 30;
 
@@ -66,10 +68,13 @@ const merchantcenter: FastifyPluginAsyncTypebox<Deps> = async (app, deps) => {
   const { db } = deps;
 
   app.post(contract.getStoreInfo.path, fromEntry(contract.getStoreInfo), async (request) => {
-    const record = await storeRecord(db, signedIn(request).storeId, {
+    const account = signedIn(request);
+    const record = await storeRecord(db, account.storeId, {
       now: seconds(deps.clock), timeZone: deps.settings.timeZone,
     });
-    return record ? ok(record) : refuse('店铺不存在');
+    if (!record) return refuse('店铺不存在');
+    // Counter staff verify codes; what the store holds and takes is not theirs to see.
+    return ok(account.staffId === null ? record : { ...record, ...STAFF_HIDDEN_FIGURES });
   });
 
   app.post(contract.editStoreInfo.path, fromEntry(contract.editStoreInfo), async (request) => {

@@ -14,6 +14,7 @@ import {
 import { findMerchantByMobile } from '../repositories/merchants.js';
 import { admitApplicationAttempt, openApplicationOf, submitApplication } from '../repositories/settleIn.js';
 import { createSession } from '../repositories/sessions.js';
+import { findStaffByMobile } from '../repositories/staff.js';
 import { rememberSignInAddress, signedInFrom } from '../repositories/signInAddresses.js';
 import { fromEntry } from './fromEntry.js';
 
@@ -51,21 +52,25 @@ const merchantlogin: FastifyPluginAsyncTypebox<Deps> = async (app, deps) => {
       return refuse('尝试次数过多，请稍后再试');
     }
 
+    // A mobile belongs to one account: the merchant's, a staff member's, or an application's.
     const merchant = await findMerchantByMobile(db, mobile);
-    const application = merchant ? undefined : await openApplicationOf(db, mobile);
+    const member = merchant ? undefined : await findStaffByMobile(db, mobile);
+    const application = merchant || member ? undefined : await openApplicationOf(db, mobile);
     // An unknown mobile is checked against a dummy hash so that every refusal takes the same time.
-    const storedHash = merchant?.password_hash ?? application?.password_hash ?? (await dummyHash(settings.scryptCost));
+    const storedHash =
+      merchant?.password_hash ?? member?.password_hash ?? application?.password_hash ?? (await dummyHash(settings.scryptCost));
     const matches = await verifyPassword(password, storedHash);
     // Only the password the application chose learns its state; any other answers like a wrong password.
     if (application && matches) {
       return refuse(application.status === 'pending' ? '入驻申请审核中，请耐心等待' : `入驻申请未通过：${application.reason}`);
     }
-    if (!merchant || !matches) return refuse('手机号或密码错误');
+    const account = merchant ? { merchantId: merchant.id } : member ? { merchantId: member.merchantId, staffId: member.id } : undefined;
+    if (!account || !matches) return refuse('手机号或密码错误');
 
     await clearLoginFailures(db, mobile, address);
     await rememberSignInAddress(db, { mobile, address, now });
     const token = newToken();
-    await createSession(db, { tokenHash: tokenHash(token), merchantId: merchant.id, now, expiresAt: now + SESSION_SECONDS });
+    await createSession(db, { tokenHash: tokenHash(token), ...account, now, expiresAt: now + SESSION_SECONDS });
     return ok({ token }, '登录成功');
   });
 

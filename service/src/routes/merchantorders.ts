@@ -4,10 +4,11 @@ import { formatTime, seconds } from '../clock.js';
 import type { Deps } from '../deps.js';
 import { yuan } from '../money.js';
 import { signedIn } from '../plugins/authenticate.js';
-import { ok, refuse } from '../reply.js';
+import { ok, pageOf, refuse } from '../reply.js';
 import { linesOfOrders } from '../repositories/orders.js';
 import {
   admitVerificationAttempt,
+  undoVerification,
   verificationPage,
   verifyCode,
   withdrawVerificationAttempt,
@@ -19,6 +20,8 @@ import { fromEntry } from './fromEntry.js';
 // Unknown codes are the only guesses; past this many in the window the store's verifications pause.
 const VERIFY_FAILURE_LIMIT = 20;
 const VERIFY_FAILURE_WINDOW_SECONDS = 600;
+// A verification can be taken back for this long, for a code scanned at the wrong customer.
+const UNDO_SECONDS = 600;
 
 const WRONG_STATE_TEXTS: Record<number, string> = {
   0: '该订单尚未支付，不能核销',
@@ -26,6 +29,12 @@ const WRONG_STATE_TEXTS: Record<number, string> = {
   4: '该订单正在申请退款，不能核销',
   5: '该订单已退款，不能核销',
   6: '该订单已取消，不能核销',
+};
+
+const UNDO_STATE_TEXTS: Record<number, string> = {
+  2: '该核销已撤销',
+  4: '该订单正在申请退款，不能撤销核销',
+  5: '该订单已退款，不能撤销核销',
 };
 
 function refusalOf(outcome: Exclude<VerifyOutcome, { kind: 'verified' }>) {
@@ -54,13 +63,46 @@ const merchantorders: FastifyPluginAsyncTypebox<Deps> = async (app, deps) => {
     if (attemptId === null) return refuse('核销码错误次数过多，请稍后再试');
 
     const outcome = await verifyCode(db, {
-      storeId: merchant.storeId, code, account: merchant.mobile, now, timeZone: deps.settings.timeZone,
+      storeId: merchant.storeId,
+      code,
+      account: merchant.mobile,
+      staffId: merchant.staffId,
+      accountName: merchant.name,
+      now,
+      timeZone: deps.settings.timeZone,
     });
     if (outcome.kind !== 'unknown') await withdrawVerificationAttempt(db, attemptId);
     if (outcome.kind === 'verified') {
-      return ok({ orderno: outcome.orderno, totalprice: yuan(outcome.amountCents) }, '核销成功');
+      return ok(
+        { orderno: outcome.orderno, totalprice: yuan(outcome.amountCents), undountil: outcome.verifiedAt + UNDO_SECONDS },
+        '核销成功',
+      );
     }
     return refusalOf(outcome);
+  });
+
+  app.post(contract.undoVerification.path, fromEntry(contract.undoVerification), async (request) => {
+    const { storeId, staffId } = signedIn(request);
+    const orderno = request.body.orderno ?? '';
+    if (orderno === '') return refuse('请提供订单号');
+    const outcome = await undoVerification(db, {
+      storeId, staffId, orderno, now: seconds(deps.clock), windowSeconds: UNDO_SECONDS, timeZone: deps.settings.timeZone,
+    });
+    switch (outcome.kind) {
+      case 'undone':
+        return ok(null, `已撤销核销，${yuan(outcome.amountCents)}元已退回`);
+      case 'unknownOrder':
+        // The same words for an order of another store as for none at all.
+        return refuse('本店没有该订单');
+      case 'notVerified':
+        return refuse('该订单没有可撤销的核销');
+      case 'notOwn':
+        return refuse('只能撤销本账号的核销');
+      case 'expired':
+        return refuse(`核销已超过${UNDO_SECONDS / 60}分钟，不能撤销`);
+      case 'wrongState':
+        return refuse(UNDO_STATE_TEXTS[outcome.status] ?? '该订单当前状态不能撤销核销');
+    }
   });
 
   app.post(contract.getVerificationlog.path, fromEntry(contract.getVerificationlog), async (request) => {
@@ -69,20 +111,16 @@ const merchantorders: FastifyPluginAsyncTypebox<Deps> = async (app, deps) => {
     const pagenum = request.body.pagenum ?? 10;
     const { total, rows } = await verificationPage(db, storeId, { page, pagenum });
     const lines = await linesOfOrders(db, rows.map((row) => row.orderId));
-    return ok({
-      total,
-      per_page: pagenum,
-      current_page: page,
-      last_page: Math.max(1, Math.ceil(total / pagenum)),
-      data: rows.map((row) => ({
-        orderdetails: lines
-          .filter((line) => line.order_id === row.orderId)
-          .map(({ name, specname, num }) => ({ name, specname, num })),
-        createtime: formatTime(row.createdAt, deps.settings.timeZone),
-        totalprice: yuan(row.amountCents),
-        orderno: row.orderno,
-      })),
-    });
+    const records = rows.map((row) => ({
+      orderdetails: lines
+        .filter((line) => line.order_id === row.orderId)
+        .map(({ name, specname, num }) => ({ name, specname, num })),
+      createtime: formatTime(row.createdAt, deps.settings.timeZone),
+      totalprice: yuan(row.amountCents),
+      orderno: row.orderno,
+      account: row.accountName === '' ? row.account : `${row.accountName} ${row.account}`,
+    }));
+    return ok(pageOf(records, total, page, pagenum));
   });
 
   await app.register(customerOrders, deps);

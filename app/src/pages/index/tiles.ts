@@ -4,6 +4,7 @@ import ordersIcon from '../../static/tile-orders.svg';
 import afterSalesIcon from '../../static/tile-after-sales.svg';
 import codeEntryIcon from '../../static/tile-code-entry.svg';
 import recordsIcon from '../../static/tile-records.svg';
+import type { StoreRecord } from '../../api/merchantcenter';
 import { pageUrl } from '../../pages';
 import type { PageUrl } from '../../platform/navigator/address';
 
@@ -39,4 +40,17 @@ export function auditSwitchOpen(value: unknown): boolean {
 /** Six tiles while the audit switch is open, else the five without the product library. */
 export function tilesFor(value: unknown): Tile[] {
   return auditSwitchOpen(value) ? [productLibrary, ...everyday] : [...everyday];
+}
+
+/** The store-record figure that a tile's count badge shows: orders waiting to be shipped, refunds to decide. */
+const tileFigures: Record<string, 'unshippedorders' | 'pendingrefunds'> = {
+  订单管理: 'unshippedorders',
+  售后订单: 'pendingrefunds',
+};
+
+/** The count for the tile's badge, or null for no badge: a tile without a figure, a figure absent or not above 0. */
+export function badgeCount(tile: Tile, store: StoreRecord | null | undefined): number | null {
+  const figure = tileFigures[tile.name];
+  const value = figure === undefined ? undefined : store?.[figure];
+  return typeof value === 'number' && Number.isInteger(value) && value > 0 ? value : null;
 }

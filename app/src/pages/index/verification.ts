@@ -1,20 +1,35 @@
-import { readonly, ref } from 'vue';
+import { computed, onScopeDispose, readonly, ref, watch } from 'vue';
 import type { Ref } from 'vue';
-import { orderVerification } from '../../api/merchantorders';
+import { orderVerification, undoVerification } from '../../api/merchantorders';
 import { useAction } from '../../composables/useAction';
 import type { Action } from '../../composables/useAction';
+import { platform } from '../../platform';
+import { isSuccess, messageOf } from '../../shell/service';
 import { showToast } from '../../shell/toast';
 
 /** The last verification's outcome as the code-entry screen draws it under the field. */
 export type VerificationOutcome =
-  | { ok: true; msg: string; totalprice: string; orderno: string }
-  | { ok: false; msg: string };
+  | {
+      ok: true;
+      msg: string;
+      totalprice: string;
+      orderno: string;
+      /** Whole Unix seconds until which the service takes it back; null when it does not say (no undo offered). */
+      undountil: number | null;
+    }
+  | { ok: false; msg: string; undone?: false }
+  /** The verification was taken back; `msg` is the service's word on it. */
+  | { ok: false; msg: string; undone: true };
 
 export interface Verification {
   /** Sends the code exactly as given and toasts the reply's message, whatever its code; ignored while busy. */
   readonly verify: Action<[code: string]>;
   /** The outcome of the last verification that got a reply; none while a new one is under way. */
   readonly outcome: Readonly<Ref<VerificationOutcome | null>>;
+  /** Whether the last verification may still be taken back: its undo time has not passed. */
+  readonly undoable: Readonly<Ref<boolean>>;
+  /** Asks once, then takes the last verification back and toasts the reply's message. */
+  readonly undo: Action<[]>;
 }
 
 /**
@@ -31,7 +46,8 @@ export function useVerification(onVerified?: () => void): Verification {
     {
       onOk(data, msg) {
         showToast(msg);
-        outcome.value = { ok: true, msg, totalprice: String(data?.totalprice ?? ''), orderno: String(data?.orderno ?? '') };
+        const undountil = typeof data?.undountil === 'number' ? data.undountil : null;
+        outcome.value = { ok: true, msg, totalprice: String(data?.totalprice ?? ''), orderno: String(data?.orderno ?? ''), undountil };
         onVerified?.();
       },
       onRefused(reply) {
@@ -42,5 +58,46 @@ export function useVerification(onVerified?: () => void): Verification {
       },
     },
   );
-  return { verify, outcome: readonly(outcome) };
+
+  const { undoable } = undoWindow(outcome);
+
+  const undo = useAction(async () => {
+    const verified = outcome.value;
+    if (!verified?.ok || !undoable.value) return;
+    const confirmed = await platform().ui.confirm({
+      title: '撤销核销',
+      content: `撤销订单${verified.orderno}的核销？${verified.totalprice}元将从余额中扣回，订单恢复为待使用。`,
+    });
+    if (!confirmed) return;
+    const result = await undoVerification({ orderno: verified.orderno });
+    // No reply: the service client has shown its retry toast, and the offer stays.
+    if (!result.replied) return;
+    const msg = messageOf(result);
+    showToast(msg);
+    if (isSuccess(result) && outcome.value === verified) outcome.value = { ok: false, undone: true, msg };
+  });
+
+  return { verify, outcome: readonly(outcome), undoable, undo };
+}
+
+/** True from a verification until its undo time, by the phone's clock; a timer turns it off when the time comes. */
+function undoWindow(outcome: Ref<VerificationOutcome | null>) {
+  const expired = ref(false);
+  let timer: ReturnType<typeof setTimeout> | undefined;
+
+  watch(
+    outcome,
+    (current) => {
+      clearTimeout(timer);
+      const until = current?.ok ? current.undountil : null;
+      const left = until === null ? 0 : until * 1000 - Date.now();
+      expired.value = left <= 0;
+      if (left > 0) timer = setTimeout(() => (expired.value = true), left);
+    },
+    { immediate: true },
+  );
+  onScopeDispose(() => clearTimeout(timer));
+
+  const undoable = computed(() => outcome.value?.ok === true && !expired.value);
+  return { undoable };
 }

@@ -30,16 +30,21 @@ export function orderLifecycle(dialect: Dialect) {
       // A money-out movement that takes back an earlier money-in names it.
       await db.schema.alterTable('wallet_logs').addColumn('reverses_log_id', 'integer').execute();
 
-      // The list reads one store's orders newest first, of all states or of one.
+      // Each order's place among its store's orders, 1 for the first: dense, as orders are never deleted, so a page
+      // of all of them is a range of it. The lists read newest first, of all states or of one.
+      await db.schema.alterTable('customer_orders').addColumn('seq', 'integer').execute();
+      await sql`
+        update customer_orders set seq = numbered.n
+        from (
+          select id, row_number() over (partition by store_id order by created_at, id) as n from customer_orders
+        ) numbered
+        where numbered.id = customer_orders.id
+      `.execute(db);
+      await db.schema.createIndex('customer_orders_store_seq').on('customer_orders').columns(['store_id', 'seq']).unique().execute();
       await db.schema
-        .createIndex('customer_orders_store_created')
+        .createIndex('customer_orders_store_status_seq')
         .on('customer_orders')
-        .columns(['store_id', 'created_at', 'id'])
-        .execute();
-      await db.schema
-        .createIndex('customer_orders_store_status_created')
-        .on('customer_orders')
-        .columns(['store_id', 'status', 'created_at', 'id'])
+        .columns(['store_id', 'status', 'seq'])
         .execute();
 
       // How many orders the store has in each state, kept with every move, so a list's count is one read.
@@ -50,9 +55,12 @@ export function orderLifecycle(dialect: Dialect) {
         .addColumn('orders', 'bigint', (c) => c.notNull().defaultTo(0))
         .addPrimaryKeyConstraint('store_order_counts_key', ['store_id', 'status'])
         .execute();
+      // Status -1 counts every order the store ever had, which is also the highest `seq` in use.
       await sql`
         insert into store_order_counts (store_id, status, orders)
         select store_id, status, count(*) from customer_orders group by store_id, status
+        union all
+        select store_id, -1, count(*) from customer_orders group by store_id
       `.execute(db);
 
       // One row per refunded order: the unique order id is what keeps a refund from being recorded twice.

@@ -1,0 +1,45 @@
+import { platform } from '../platform';
+import { networkTimeLimitMs } from '../platform/http';
+
+/** Whether a package may be fetched from the address: https, or the app's own origin. */
+export function isDownloadableAddress(address: string): boolean {
+  if (address.trim() === '') return false;
+  let resolved: URL;
+  try {
+    resolved = new URL(address, window.location.href);
+  } catch {
+    return false;
+  }
+  return resolved.protocol === 'https:' || resolved.origin === window.location.origin;
+}
+
+// One download at a time for the whole app: an update screen opened afresh while one runs must not start another.
+let downloading = false;
+
+export function updateUnderWay(): boolean {
+  return downloading;
+}
+
+export type UpdateOutcome = 'not-downloaded' | 'dialog-shown';
+
+/**
+ * Downloads the package, installs it without forcing, tells the merchant the outcome and restarts on confirm.
+ * A download that fails, answers another status than 200 or may not be fetched ends without a message.
+ */
+export async function runUpdate(address: string, onProgress: (percent: number) => void): Promise<UpdateOutcome> {
+  if (downloading || !isDownloadableAddress(address)) return 'not-downloaded';
+  const { http, installer, ui, runtime } = platform();
+  downloading = true;
+  let download;
+  try {
+    download = await http.download({ url: address, timeoutMs: networkTimeLimitMs, onProgress });
+  } finally {
+    downloading = false;
+  }
+  if (!download.ok || download.status !== 200) return 'not-downloaded';
+  const installed = await installer.install(download.file);
+  const content = installed.installed ? '更新成功，请重新打开APP' : `${installed.message},请重新打开APP`;
+  await ui.alert({ title: '更新提示', content });
+  runtime.restart();
+  return 'dialog-shown';
+}

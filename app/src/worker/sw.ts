@@ -1,0 +1,71 @@
+/// <reference lib="webworker" />
+import { contentTypeOf, installedVersion, keptVersion, neverCached, setInstalledVersion, versionCacheName } from './cacheLayout';
+
+declare const self: ServiceWorkerGlobalScope;
+
+interface PrecacheList {
+  versionCode: number;
+  files: { path: string }[];
+}
+
+const scope = self.registration.scope;
+const scopePath = new URL(scope).pathname;
+
+/** Keeps every file of the build this worker came with, and serves it unless a newer build is installed. */
+async function precacheOwnBuild(): Promise<void> {
+  const reply = await fetch(new URL('precache.json', scope), { cache: 'no-store' });
+  if (!reply.ok) throw new Error(`precache list answered ${reply.status}`);
+  const list = (await reply.json()) as PrecacheList;
+  const cache = await caches.open(versionCacheName(list.versionCode));
+  await cache.addAll(list.files.map((file) => new Request(new URL(file.path, scope), { cache: 'no-store' })));
+  const installed = await installedVersion(scope);
+  if (installed === null || installed < list.versionCode) await setInstalledVersion(scope, list.versionCode);
+}
+
+/** Drops the caches of builds older than the one served; a newer one may be being installed. */
+async function dropOlderBuilds(current: number): Promise<void> {
+  for (const name of await caches.keys()) {
+    const kept = keptVersion(name);
+    if (kept !== null && kept < current) await caches.delete(name);
+  }
+}
+
+async function fromInstalledBuild(event: FetchEvent, url: URL, path: string): Promise<Response> {
+  const { request } = event;
+  const version = await installedVersion(scope);
+  if (version === null) return fetch(request);
+  const cache = await caches.open(versionCacheName(version));
+  const opensApp = request.mode === 'navigate';
+  const hit = await cache.match(opensApp ? new URL('index.html', scope).href : url.href, { ignoreSearch: opensApp });
+  if (opensApp) event.waitUntil(dropOlderBuilds(version));
+  if (hit) return hit;
+  // A page of the build before an update still runs until its restart, and fetches its own screens: their
+  // hashed names are found in its cache, which stays until the new build is opened.
+  const earlier = opensApp ? undefined : await caches.match(url.href);
+  if (earlier) return earlier;
+  const reply = await fetch(request);
+  // The code decoder's WebAssembly is large and needed by few, so it is kept on its first use only.
+  if (reply.ok && path.endsWith('.wasm')) {
+    const body = await reply.clone().arrayBuffer();
+    await cache.put(url.href, new Response(body, { headers: { 'content-type': contentTypeOf(path) } }));
+  }
+  return reply;
+}
+
+self.addEventListener('install', (event) => {
+  event.waitUntil(precacheOwnBuild().then(() => self.skipWaiting()));
+});
+
+self.addEventListener('activate', (event) => {
+  event.waitUntil(self.clients.claim());
+});
+
+self.addEventListener('fetch', (event) => {
+  if (event.request.method !== 'GET') return;
+  const url = new URL(event.request.url);
+  if (url.origin !== self.location.origin || !url.pathname.startsWith(scopePath)) return;
+  const path = url.pathname.slice(scopePath.length);
+  // Requests to the service go to the network, always: nothing that needs the service is kept.
+  if (neverCached(path)) return;
+  event.respondWith(fromInstalledBuild(event, url, path));
+});

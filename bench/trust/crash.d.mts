@@ -1,0 +1,10 @@
+export interface TrustFigures {
+  tried: number;
+  held: number;
+  failed: number;
+  faults: string[];
+  note: string;
+}
+
+/** Runs the writers while the built service is killed `kills` times; the figures and the faults found. */
+export function crashSafety(options: { kills: number; databaseUrl?: string | null }): Promise<TrustFigures>;

@@ -1,0 +1,283 @@
+// Crash safety: merchants' writers (verifications, shipments, refunds, purchases paid through the sandbox provider,
+// new categories) run while the built service is killed with SIGKILL at random moments and started again on the
+// same data. Afterwards every acknowledged write must be there and the books must balance.
+import { spawn } from 'node:child_process';
+import { randomBytes } from 'node:crypto';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { createServer } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { sql } from 'kysely';
+import pg from 'pg';
+
+const root = fileURLToPath(new URL('../..', import.meta.url));
+const dist = (path) => import(join(root, 'service', 'dist', path));
+export const DEMO_MOBILE = '13800138000';
+export const DEMO_PASSWORD = '24681357';
+const FORM = 'application/x-www-form-urlencoded';
+
+const sleep = (ms) => new Promise((resolve) => setTimeout(resolve, ms));
+
+export function freePort() {
+  return new Promise((resolve, reject) => {
+    const probe = createServer();
+    probe.once('error', reject);
+    probe.listen(0, '127.0.0.1', () => {
+      const { port } = probe.address();
+      probe.close(() => resolve(port));
+    });
+  });
+}
+
+/** A database of its own on the PostgreSQL server, dropped afterwards. */
+export async function freshPostgres(url) {
+  const name = `quelmar_crash_${randomBytes(5).toString('hex')}`;
+  const admin = new pg.Client({ connectionString: url });
+  await admin.connect();
+  await admin.query(`CREATE DATABASE ${name}`);
+  await admin.end();
+  const own = new URL(url);
+  own.pathname = `/${name}`;
+  return {
+    url: own.toString(),
+    drop: async () => {
+      const client = new pg.Client({ connectionString: url });
+      await client.connect();
+      await client.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`);
+      await client.end();
+    },
+  };
+}
+
+export async function openDeps(env) {
+  const { readSettings } = await dist('settings.js');
+  const { openDatabase, targetOf } = await dist('db/connection.js');
+  const { migrate } = await dist('db/migrate.js');
+  const settings = readSettings(env);
+  const database = openDatabase(targetOf(settings));
+  await migrate(database);
+  return { database, deps: { db: database.db, dialect: database.dialect, settings, clock: () => Date.now() } };
+}
+
+/** The demo store, and orders waiting for each kind of write: codes to verify, orders to ship, refunds to decide. */
+export async function seedPools(env, size) {
+  const { database, deps } = await openDeps(env);
+  const { seedDemo } = await dist('seed.js');
+  const { placeOrderIn } = await dist('orderPlacement.js');
+  await seedDemo(deps);
+  const store = await deps.db.selectFrom('merchants').innerJoin('stores', 'stores.merchant_id', 'merchants.id')
+    .select('stores.id as id').where('merchants.mobile', '=', DEMO_MOBILE).executeTakeFirstOrThrow();
+  const now = Math.floor(Date.now() / 1000);
+  const line = { name: '测试商品', specname: '标准', num: 1, unitpriceCents: 1234, image: '' };
+  const place = (extra, placement) =>
+    placeOrderIn(deps, { storeId: store.id, lines: [line], withVerificationCode: false, delivery: { consignee: '', contact: '', location: '', detailed_address: '' }, ...extra },
+      { placedAt: now, eventsAt: now, ...placement });
+  const pools = { codes: [], toShip: [], refunds: [] };
+  for (let index = 0; index < size; index += 1) {
+    pools.codes.push((await place({ withVerificationCode: true }, { status: 2 })).verificationCode);
+    pools.toShip.push((await place({}, { status: 1 })).id);
+    pools.refunds.push((await place({}, { status: 4, refundFrom: index % 2 ? 3 : 1 })).id);
+  }
+  await database.db.destroy();
+  return pools;
+}
+
+/** The built service as its own process, killed and started again on the same data. */
+export function serviceProcess(env, baseUrl) {
+  let child = null;
+  let output = '';
+  const start = async () => {
+    child = spawn(process.execPath, [join(root, 'service', 'dist', 'main.js')], { cwd: root, env, stdio: ['ignore', 'pipe', 'pipe'] });
+    child.stdout.on('data', (chunk) => (output = (output + chunk).slice(-4000)));
+    child.stderr.on('data', (chunk) => (output = (output + chunk).slice(-4000)));
+    const deadline = Date.now() + 30_000;
+    while (Date.now() < deadline) {
+      if (child.exitCode !== null) throw new Error(`the service exited with ${child.exitCode}: ${output}`);
+      try {
+        await fetch(`${baseUrl}/api/index/getMerchantversion`, { method: 'POST', signal: AbortSignal.timeout(1000) });
+        return;
+      } catch {
+        await sleep(50);
+      }
+    }
+    throw new Error(`the service did not answer within 30 s: ${output}`);
+  };
+  const exited = () => (child.exitCode !== null || child.signalCode !== null ? Promise.resolve() : new Promise((resolve) => child.once('exit', resolve)));
+  return {
+    start,
+    kill: async () => {
+      child.kill('SIGKILL');
+      await exited();
+    },
+    stop: async () => {
+      if (child && child.exitCode === null && child.signalCode === null) {
+        child.kill('SIGTERM');
+        await exited();
+      }
+    },
+  };
+}
+
+/**
+ * Runs the writers while the service is killed `kills` times; resolves to the figures and the faults found.
+ * @param {{ kills: number, databaseUrl?: string | null }} options
+ */
+export async function crashSafety({ kills, databaseUrl = null }) {
+  const dataDir = mkdtempSync(join(tmpdir(), 'quelmar-crash-'));
+  const postgres = databaseUrl ? await freshPostgres(databaseUrl) : null;
+  const port = await freePort();
+  const baseUrl = `http://127.0.0.1:${port}`;
+  const env = {
+    ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, DEMO_PASSWORD, SCRYPT_N: '1024', LOG_LEVEL: 'error',
+    DATABASE_URL: postgres?.url ?? '',
+  };
+  if (!postgres) delete env.DATABASE_URL;
+  const service = serviceProcess(env, baseUrl);
+  try {
+    const pools = await seedPools(env, 30 + kills * 15);
+    await service.start();
+    const signIn = await fetch(`${baseUrl}/api/merchantlogin/mlogin`, { method: 'POST', headers: { 'content-type': FORM }, body: new URLSearchParams({ mobile: DEMO_MOBILE, password: DEMO_PASSWORD }) });
+    const token = (await signIn.json()).data.token;
+    const call = async (path, fields) => {
+      const reply = await fetch(`${baseUrl}${path}`, {
+        method: 'POST', headers: { 'content-type': FORM, token }, body: new URLSearchParams(fields), signal: AbortSignal.timeout(5000),
+      });
+      return reply.json();
+    };
+    const [address] = (await call('/api/merchantcenter/getList', {})).data ?? [];
+    if (!address) await call('/api/merchantcenter/addReceiving', { consignee: '收货人', contact: '13911112222', location: '', detailed_address: '仓库', switch: '1' });
+    const addressId = ((await call('/api/merchantcenter/getList', {})).data ?? [])[0].id;
+    const supply = (await call('/api/directsupply/getDirectsupplymallList', { page: '1', pagenum: '1' })).data;
+    const product = (supply?.data ?? supply)[0];
+    const productId = product.id;
+    const spec = (await call('/api/directsupply/getDirectsupplymall', { id: String(productId) })).data.json[0].name;
+
+    const acknowledged = { verified: [], shipped: [], refunded: [], placed: [], paid: [], categories: [] };
+    let attempts = 0;
+    let lost = 0;
+    const writes = [
+      async () => {
+        const code = pools.codes.pop();
+        if (code && (await call('/api/merchantorders/orderVerification', { verificationcode: code })).code === 1) acknowledged.verified.push(code);
+      },
+      async () => {
+        const id = pools.toShip.pop();
+        if (id && (await call('/api/merchantorders/orderShipment', { id: String(id), express_company: '顺丰速运', tracking_number: `SF${id}` })).code === 1) acknowledged.shipped.push(id);
+      },
+      async () => {
+        const id = pools.refunds.pop();
+        if (id && (await call('/api/merchantorders/afterSalesAudit', { id: String(id), type: '1' })).code === 1) acknowledged.refunded.push(id);
+      },
+      async () => {
+        const placed = await call('/api/directsupply/placeOrder', { id: String(productId), spec, num: '1', address_id: String(addressId) });
+        if (placed.code !== 1) return;
+        const { orderno } = placed.data;
+        acknowledged.placed.push(orderno);
+        await call('/api/directsupply/orderPayment', { orderno, payment_type: '1' });
+        const paid = await call('/api/directsupply/sandboxPay', { orderno });
+        if (paid.code === 1 && paid.data.status === 1) acknowledged.paid.push(orderno);
+      },
+      async () => {
+        const name = `类目${randomBytes(4).toString('hex')}`;
+        if ((await call('/api/merchantsproducts/addStoreclassification', { name, weigh: '1' })).code === 1) acknowledged.categories.push(name);
+      },
+    ];
+    let running = true;
+    const writer = async (offset) => {
+      for (let turn = offset; running; turn += 1) {
+        attempts += 1;
+        try {
+          await writes[turn % writes.length]();
+        } catch {
+          // No reply: the service was down; the write was not acknowledged.
+          lost += 1;
+          await sleep(20);
+        }
+      }
+    };
+    const writers = Array.from({ length: 4 }, (_, index) => writer(index));
+    for (let kill = 0; kill < kills; kill += 1) {
+      await sleep(100 + Math.random() * 400);
+      await service.kill();
+      await service.start();
+    }
+    await sleep(300);
+    running = false;
+    await Promise.all(writers);
+    await service.stop();
+
+    const faults = await checkBooks(env, acknowledged);
+    const acked = Object.values(acknowledged).reduce((sum, list) => sum + list.length, 0);
+    return {
+      tried: acked, held: acked - faults.length, failed: faults.length, faults,
+      note: `${kills} kills, ${attempts} writes tried, ${acked} acknowledged, ${lost} cut off`,
+    };
+  } finally {
+    await service.stop().catch(() => {});
+    rmSync(dataDir, { recursive: true, force: true });
+    await postgres?.drop();
+  }
+}
+
+/** Every acknowledged write is there and every sum agrees, read straight from the database. */
+async function checkBooks(env, acknowledged) {
+  const { database, deps } = await openDeps(env);
+  const { db, dialect } = deps;
+  const faults = [];
+  try {
+    const orderByCode = async (code) => db.selectFrom('customer_orders').selectAll().where('verification_code', '=', code).executeTakeFirst();
+    for (const code of acknowledged.verified) {
+      const order = await orderByCode(code);
+      if (order?.status !== 3) faults.push(`verified code ${code}: order in state ${order?.status}`);
+    }
+    for (const id of acknowledged.shipped) {
+      const order = await db.selectFrom('customer_orders').selectAll().where('id', '=', id).executeTakeFirst();
+      if (order?.status !== 2 || order.tracking_number !== `SF${id}`) faults.push(`shipped order ${id}: state ${order?.status}, ${order?.tracking_number}`);
+    }
+    for (const id of acknowledged.refunded) {
+      const order = await db.selectFrom('customer_orders').select('status').where('id', '=', id).executeTakeFirst();
+      if (order?.status !== 5) faults.push(`refunded order ${id}: state ${order?.status}`);
+    }
+    for (const orderno of acknowledged.placed) {
+      const order = await db.selectFrom('purchase_orders').select('status').where('orderno', '=', orderno).executeTakeFirst();
+      if (!order) faults.push(`placed purchase ${orderno} is missing`);
+      else if (acknowledged.paid.includes(orderno) && order.status < 1) faults.push(`paid purchase ${orderno} is unpaid`);
+    }
+    for (const name of acknowledged.categories) {
+      if (!(await db.selectFrom('store_categories').select('id').where('name', '=', name).executeTakeFirst())) faults.push(`category ${name} is missing`);
+    }
+    const net = sql`sum(case when logtype = 1 then money_cents else -money_cents end)`;
+    const balances = await db.selectFrom('store_figures').select(['store_id', 'balance_cents']).execute();
+    for (const { store_id, balance_cents } of balances) {
+      const row = await db.selectFrom('wallet_logs').select(net.as('net')).where('store_id', '=', store_id).executeTakeFirst();
+      if (Number(row?.net ?? 0) !== Number(balance_cents)) faults.push(`store ${store_id}: balance ${balance_cents}, movements ${row?.net}`);
+    }
+    const orders = await db.selectFrom('customer_orders')
+      .leftJoin('wallet_logs', 'wallet_logs.order_id', 'customer_orders.id')
+      .select(['customer_orders.id as id', 'customer_orders.status as status', 'customer_orders.payment_amount_cents as amount',
+        'customer_orders.aftersales_from_status as from', sql`coalesce(${net}, 0)`.as('net')])
+      .groupBy(['customer_orders.id', 'customer_orders.status', 'customer_orders.payment_amount_cents', 'customer_orders.aftersales_from_status'])
+      .execute();
+    for (const order of orders) {
+      const standing = order.status === 3 || (order.status === 4 && order.from === 3) ? Number(order.amount) : 0;
+      if (Number(order.net) !== standing) faults.push(`order ${order.id} in state ${order.status}: movements ${order.net}, standing credit ${standing}`);
+    }
+    const orphans = await db.selectFrom('wallet_logs').leftJoin('customer_orders', 'customer_orders.id', 'wallet_logs.order_id')
+      .select('wallet_logs.id').where('wallet_logs.order_id', 'is not', null).where('customer_orders.id', 'is', null).execute();
+    if (orphans.length) faults.push(`${orphans.length} movements without their order`);
+    if (dialect === 'sqlite') {
+      const integrity = await sql`pragma integrity_check`.execute(db);
+      if (integrity.rows[0]?.integrity_check !== 'ok') faults.push(`integrity check: ${JSON.stringify(integrity.rows)}`);
+      const foreign = await sql`pragma foreign_key_check`.execute(db);
+      if (foreign.rows.length) faults.push(`foreign key check: ${JSON.stringify(foreign.rows.slice(0, 3))}`);
+    } else {
+      // PostgreSQL keeps no file that a kill can tear; every table must still read whole.
+      const tables = await db.introspection.getTables();
+      for (const table of tables) await sql`select count(*) from ${sql.table(table.name)}`.execute(db);
+    }
+  } finally {
+    await database.db.destroy();
+  }
+  return faults;
+}
