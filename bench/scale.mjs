@@ -7,7 +7,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import * as contract from '@quelmar/contract';
 import pg from 'pg';
-import { addOrders, addStore, openBench, settle } from './lib/generate.mjs';
+import { addOrders, addPurchaseOrders, addStore, openBench, settle } from './lib/generate.mjs';
 import { load } from './lib/load.mjs';
 import { startService } from './lib/service.mjs';
 import { median } from './lib/table.mjs';
@@ -114,6 +114,7 @@ async function storeOfSize(kind, postgresUrl, size, others) {
     await addOrders(database, other, Math.round(others / otherStores));
   }
   await addOrders(database, storeId, size);
+  await addPurchaseOrders(database, storeId, size);
   await settle(database, Math.floor(Date.now() / 1000), TIME_ZONE);
   await database.db.destroy();
   const generatedSeconds = (Date.now() - started) / 1000;

@@ -95,6 +95,20 @@ describe('order totals', () => {
     expect(fake.ui.texts()).toContain('请选择规格');
     expect(fake.http.sentTo(paymentPath)).toEqual([]);
   });
+
+  it('keeps the specification and totals when the product is refused, and still pays', async () => {
+    fake.http.reply(productPath, { code: 0, msg: '商品不存在或已下架' }).reply(defaultPath, ok(address(5, '王先生')));
+    const { wrapper } = await openCheckout();
+    expect(fake.ui.texts()).toEqual(['商品不存在或已下架']);
+    expect(wrapper.find('img.checkout-goods__picture').exists()).toBe(false);
+    expect(text(wrapper, '.checkout-goods__name')).toBe('');
+    expect(text(wrapper, '.checkout-goods__spec')).toBe('500g x 3');
+    expect(text(wrapper, '.checkout-bar__sum')).toBe('总计：￥59.70');
+    fake.http.reply(placePath, { code: 0, msg: '商品不存在或已下架' });
+    await payButton(wrapper).trigger('click');
+    await flushPromises();
+    expect(fake.http.sentTo(placePath)).toHaveLength(1);
+  });
 });
 
 describe('address of the checkout', () => {

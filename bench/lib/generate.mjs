@@ -105,10 +105,29 @@ export async function addOrders(database, storeId, count) {
   });
 }
 
+/** Adds `count` purchase orders to a store, a quarter in each state, ten seconds apart. */
+export async function addPurchaseOrders(database, storeId, count) {
+  const { db, dialect } = database;
+  await db.transaction().execute(async (trx) => {
+    const at = sql`(${sql.lit(T0)} + s.i * 10)`;
+    await sql`
+      insert into purchase_orders (store_id, orderno, status, num, unitprice_cents, payment_amount_cents, name, image,
+        specname, consignee, contact, location, detailed_address, notes, payment_time, created_at)
+      select ${sql.lit(storeId)}, ${'Q' + storeId + '-'} || cast(s.i as text), s.i % 4, 1 + s.i % 3, 1990,
+        1990 * (1 + s.i % 3), ${'进货商品'} || cast(s.i % 50 as text), '', '标准', '王店长', '13800138000',
+        '上海市/上海市/黄浦区', '人民路1号', '', case when s.i % 4 > 0 then ${at} else null end, ${at}
+      from (${series(dialect, count)}) s`.execute(trx);
+  });
+}
+
 /** The store figures worked out from the generated rows, and the planner's statistics brought up to date. */
 export async function settle(database, now, timeZone) {
   const { rebuildFigures } = await service('repositories/figures.js');
-  await database.db.transaction().execute((trx) => rebuildFigures(trx, now, timeZone));
+  const { rebuildPurchaseCounts } = await service('repositories/purchaseCounts.js');
+  await database.db.transaction().execute(async (trx) => {
+    await rebuildFigures(trx, now, timeZone);
+    await rebuildPurchaseCounts(trx);
+  });
   await sql`analyze`.execute(database.db);
   // The service then reads a settled file, as it would after any quiet moment, not a write-ahead log of millions of rows.
   if (database.dialect === 'sqlite') await sql`pragma wal_checkpoint(truncate)`.execute(database.db);

@@ -29,7 +29,7 @@ export interface PhoneOptions {
   token?: string;
 }
 
-function findChromium(): string {
+export function findChromium(): string {
   if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
   for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
     try {
@@ -70,6 +70,8 @@ export async function openPhone(options: PhoneOptions = {}): Promise<Phone> {
   }
   if (options.token) {
     await context.addInitScript((token) => {
+      // Frames the app opens (a web page, sandboxed) have no storage of the app's.
+      if (window.top !== window) return;
       if (!localStorage.getItem('token3')) localStorage.setItem('token3', token);
     }, options.token);
   }

@@ -20,10 +20,12 @@ export interface RunningService {
   output: () => string;
   /** Runs an operator command against this service's database; resolves to what it printed. */
   cli: (...args: string[]) => Promise<string>;
+  /** The same, with a text on its standard input (agreements, descriptions, passwords). */
+  cliWithInput: (input: string, ...args: string[]) => Promise<string>;
   /** Stops the service's process, keeping its database, as an outage would. */
   pause: () => Promise<void>;
-  /** Starts the service again after a pause, at the same address and on the same database. */
-  resume: () => Promise<void>;
+  /** Starts the service again after a pause, at the same address and on the same database, with settings changed. */
+  resume: (changed?: Record<string, string>) => Promise<void>;
   stop: () => Promise<void>;
 }
 
@@ -82,7 +84,8 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
   const baseUrl = `http://127.0.0.1:${port}`;
   let child: ChildProcess;
 
-  const launch = async (): Promise<void> => {
+  const launch = async (changed: Record<string, string> = {}): Promise<void> => {
+    Object.assign(env, changed);
     child = spawn(process.execPath, [serviceEntry], { cwd: repoRoot, env, stdio: ['ignore', 'pipe', 'pipe'] });
     child.stdout?.on('data', (chunk: Buffer) => (printed += chunk.toString()));
     child.stderr?.on('data', (chunk: Buffer) => (printed += chunk.toString()));
@@ -110,12 +113,23 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
     return stdout;
   };
 
+  const cliWithInput = (input: string, ...args: string[]): Promise<string> =>
+    new Promise((resolve, reject) => {
+      const command = spawn(process.execPath, [cliEntry, ...args], { cwd: repoRoot, env, stdio: ['pipe', 'pipe', 'pipe'] });
+      let printed = '';
+      command.stdout.on('data', (chunk: Buffer) => (printed += chunk.toString()));
+      command.stderr.on('data', (chunk: Buffer) => (printed += chunk.toString()));
+      command.once('error', reject);
+      command.once('exit', (code) => (code === 0 ? resolve(printed) : reject(new Error(`${args[0]} exited with ${code}: ${printed}`))));
+      command.stdin.end(input);
+    });
+
   const stop = async (): Promise<void> => {
     await pause();
     rmSync(dataDir, { recursive: true, force: true });
   };
 
-  return { baseUrl, demoPassword, output, cli, pause, resume: launch, stop };
+  return { baseUrl, demoPassword, output, cli, cliWithInput, pause, resume: launch, stop };
 }
 
 /** Signs the demo store in through the service itself and returns its token, for journeys that start signed in. */

@@ -27,3 +27,12 @@ export async function countPurchases(db: Kysely<DB>, storeId: number, status: nu
   if (status !== null) query = query.where('status', '=', status);
   return Number((await query.executeTakeFirst())?.orders ?? 0);
 }
+
+/** Works every store's purchase counts out afresh from its orders: for orders written straight into the database. */
+export async function rebuildPurchaseCounts(trx: Transaction<DB>): Promise<void> {
+  await trx.deleteFrom('purchase_order_counts').execute();
+  await sql`
+    insert into purchase_order_counts (store_id, status, orders)
+    select store_id, status, count(*) from purchase_orders group by store_id, status
+  `.execute(trx);
+}

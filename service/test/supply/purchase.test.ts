@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { runCommand } from '../../src/commands/index.js';
+import { rebuildPurchaseCounts } from '../../src/repositories/purchaseCounts.js';
 import { addSupplyProduct, setSupplyOnSale, updateSupplySpec } from '../../src/repositories/supplyCatalogue.js';
 import { addMerchant, post, signIn, startService, type TestService } from '../helper.js';
 import { addCatalogue, type Catalogue } from './fixture.js';
@@ -312,6 +313,22 @@ describe('purchase orders', () => {
     expect(await totals()).toEqual([2, 1, 0, 0, 1]);
     expect((await supply<{ last_page: number }>('getmyOrderlist', { status: -1, page: 1, limit: 1 })).body.data.last_page).toBe(2);
     expect(await totals(tokenB)).toEqual([1, 1, 0, 0, 0]);
+  });
+
+  it('works the counts out afresh for orders written straight into the database', async () => {
+    await place();
+    const storeId = await addMerchant(service, { mobile: '13900000003', password: '12345678' });
+    const token = await signIn(service, '13900000003', '12345678');
+    await service.deps.db
+      .insertInto('purchase_orders')
+      .values([0, 1, 1, 3].map((status, index) => ({
+        store_id: storeId, orderno: `Q${index}`, status, num: 1, unitprice_cents: 100, payment_amount_cents: 100, created_at: 1,
+      })))
+      .execute();
+    await service.deps.db.transaction().execute((trx) => rebuildPurchaseCounts(trx));
+    const total = async (status: number, as: string) =>
+      (await supply<{ total: number }>('getmyOrderlist', { status, page: 1, limit: 10 }, as)).body.data.total;
+    expect([await total(-1, token), await total(1, token), await total(2, token), await total(-1, tokenA)]).toEqual([4, 2, 0, 1]);
   });
 
   it('lists orders paid after the stock ran out for the operator', async () => {
