@@ -37,6 +37,24 @@ async function untilKeptOffline(page: Page): Promise<void> {
   }, undefined, { timeout: 30_000 });
 }
 
+/** The address of the code decoder's WebAssembly in the served build. */
+function decoderFile(): string {
+  const built = JSON.parse(readFileSync(join(repoRoot, 'app/dist/.vite/manifest.json'), 'utf8')) as Record<string, { file: string }>;
+  const entry = Object.values(built).find((chunk) => chunk.file.endsWith('.wasm'));
+  if (!entry) throw new Error('The build has no WebAssembly file');
+  return entry.file;
+}
+
+/** The paths of every file the app's caches hold. */
+const keptFiles = (page: Page) =>
+  page.evaluate(async () => {
+    const paths: string[] = [];
+    for (const name of await caches.keys()) {
+      for (const request of await (await caches.open(name)).keys()) paths.push(new URL(request.url).pathname);
+    }
+    return paths;
+  });
+
 /** The module script of the page's build, which names the build by its hash. */
 const entryScript = (html: string) => /<script type="module" crossorigin src="([^"]+)"/.exec(html)?.[1] ?? 'none';
 
@@ -127,6 +145,11 @@ describe('without the service', () => {
       await page.goto(`${service().baseUrl}/`);
       await page.getByText('Quelmar示范店').first().waitFor();
       await untilKeptOffline(page);
+      // The code decoder's WebAssembly is kept on its first use, not before.
+      const decoder = `/${decoderFile()}`;
+      expect(await keptFiles(page)).not.toContain(decoder);
+      expect(await page.evaluate(async (address) => (await fetch(address)).status, decoder)).toBe(200);
+      await expect.poll(() => keptFiles(page)).toContain(decoder);
 
       // Every request of the service fails now, as the retry toast says; nothing of the service was kept.
       phone.expect(/request failed: .*\/api\//);
@@ -145,6 +168,7 @@ describe('without the service', () => {
           await page.goto(`${service().baseUrl}/#/${path}`);
           await page.getByText(text).first().waitFor();
         }
+        expect(await page.evaluate(async (address) => (await fetch(address)).status, decoder)).toBe(200);
       } finally {
         await service().resume();
       }
@@ -204,6 +228,11 @@ describe('an update', () => {
       expect(await page.evaluate(() => document.querySelector('script[type="module"]')?.getAttribute('src'))).toBe(entryScript(servedPage));
       await page.getByText('Quelmar示范店').first().waitFor();
       expect(await page.getByText('发现新版本').count()).toBe(0);
+      // The installed page comes from the worker, with the deployment's policy.
+      const reopened = await page.reload();
+      expect(reopened?.fromServiceWorker()).toBe(true);
+      expect(reopened?.headers()['content-security-policy']).toContain("default-src 'self'");
+      expect(await keptFiles(page)).not.toContain('/api/index/getMerchantversion');
 
       // A package that does not check out is refused with the installer's message.
       const tampered = readFileSync(join(nextBuild, 'app-101.tar'));
