@@ -38,13 +38,17 @@ interface StartOptions {
   dataDir?: string;
 }
 
-export async function freshDatabase(dataDir: string): Promise<{ database: Database; drop(): Promise<void> }> {
+export async function freshDatabase(
+  dataDir: string,
+  options: { empty?: boolean } = {},
+): Promise<{ database: Database; drop(): Promise<void> }> {
   const url = process.env.TEST_DATABASE_URL;
   if (!url) {
     return { database: openDatabase({ kind: 'sqlite', file: sqliteFile(dataDir) }), drop: async () => {} };
   }
-  // A copy of the run's migrated template; without one (a file run on its own), an empty database to migrate.
-  const template = inject('postgresTemplate');
+  // A copy of the run's migrated template; without one (a file run on its own), or when asked for, an empty
+  // database to migrate.
+  const template = options.empty ? undefined : inject('postgresTemplate');
   const name = `${databaseOf(url)}_${randomBytes(6).toString('hex')}`;
   await adminQuery(url, (quote) => `CREATE DATABASE ${quote(name)}${template ? ` TEMPLATE ${quote(template)}` : ''}`);
   return {
