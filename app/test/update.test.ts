@@ -1,8 +1,10 @@
-import { index } from '@quelmar/contract';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { index, merchantcenter } from '@quelmar/contract';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises } from '@vue/test-utils';
+import { getStoreInfo } from '../src/api/merchantcenter';
 import Update from '../src/pages/update/update.vue';
 import type { DownloadOutcome, DownloadRequest } from '../src/platform/http';
+import { markUpdateRequired } from '../src/shell/updateRequired';
 import { checkVersion, needsUpdate, usableVersionCode } from '../src/shell/versionCheck';
 import { installFakePlatform } from './fakes/platform';
 import type { FakePlatform } from './fakes/platform';
@@ -26,6 +28,8 @@ beforeEach(() => {
   fake = installFakePlatform();
 });
 afterEach(() => {
+  vi.useRealTimers();
+  markUpdateRequired(false);
   document.body.innerHTML = '';
 });
 
@@ -60,6 +64,22 @@ describe('version check', () => {
     expect(fake.pages.calls).toEqual(['relaunch /pages/update/update']);
     await checkVersion();
     expect(fake.pages.calls).toHaveLength(1);
+  });
+
+  it('keeps the update screen when a sign-in expires meanwhile, and lets the expiry lead to sign-in once versions agree', async () => {
+    vi.useFakeTimers();
+    fake.http.reply(VERSION, announced(101)).reply(merchantcenter.getStoreInfo.path, { code: 401, msg: '请先登录', data: null });
+    await checkVersion();
+    await getStoreInfo();
+    await vi.advanceTimersByTimeAsync(1500);
+    expect(fake.pages.calls).toEqual(['relaunch /pages/update/update']);
+
+    fake.http.reply(VERSION, announced(100)).reply(merchantcenter.getStoreInfo.path, { code: 401, msg: '请先登录', data: null });
+    await checkVersion();
+    await getStoreInfo();
+    await vi.advanceTimersByTimeAsync(1500);
+    expect(fake.pages.calls).toEqual(['relaunch /pages/update/update', 'replace /pages/login/login']);
+    vi.useRealTimers();
   });
 
   it('toasts a refusal and stays; without a reply only the client\'s toast shows', async () => {

@@ -61,6 +61,7 @@ describe('taking back a verification made at the wrong customer', () => {
       expect(((await (await undone).json()) as { code: number }).code).toBe(1);
       await line.getByText('已撤销核销，88.00元已退回').waitFor();
       expect(await line.getByRole('button', { name: '撤销' }).count()).toBe(0);
+      await shoot(page, 'undo-done');
 
       await page.goBack();
       await page.waitForURL(/#\/pages\/index\/index$/);

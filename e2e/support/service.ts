@@ -24,8 +24,8 @@ export interface RunningService {
   cliWithInput: (input: string, ...args: string[]) => Promise<string>;
   /** Stops the service's process, keeping its database, as an outage would. */
   pause: () => Promise<void>;
-  /** Starts the service again after a pause, at the same address and on the same database. */
-  resume: () => Promise<void>;
+  /** Starts the service again after a pause, at the same address and on the same database, with settings changed. */
+  resume: (changed?: Record<string, string>) => Promise<void>;
   stop: () => Promise<void>;
 }
 
@@ -84,7 +84,8 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
   const baseUrl = `http://127.0.0.1:${port}`;
   let child: ChildProcess;
 
-  const launch = async (): Promise<void> => {
+  const launch = async (changed: Record<string, string> = {}): Promise<void> => {
+    Object.assign(env, changed);
     child = spawn(process.execPath, [serviceEntry], { cwd: repoRoot, env, stdio: ['ignore', 'pipe', 'pipe'] });
     child.stdout?.on('data', (chunk: Buffer) => (printed += chunk.toString()));
     child.stderr?.on('data', (chunk: Buffer) => (printed += chunk.toString()));

@@ -60,6 +60,15 @@ export function publicAddress(settings: Settings, request: FastifyRequest, path:
   return `${publicBase(settings, request) ?? ''}${path}`;
 }
 
+/**
+ * Makes stored picture paths absolute for the replies to one request: a path with "http" in it is an address
+ * already and stays as it is. The base is worked out once, not for every picture of a list.
+ */
+export function pictureAddresses(settings: Settings, request: FastifyRequest): (path: string) => string {
+  const base = publicBase(settings, request) ?? '';
+  return (path) => (path.includes('http') ? path : `${base}${path}`);
+}
+
 /** What the start-up message says about PUBLIC_BASE_URL, or null when it is set. */
 export function publicBaseNote(settings: Settings): string | null {
   if (settings.publicBaseUrl) return null;

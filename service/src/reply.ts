@@ -13,6 +13,11 @@ export function refuse(msg: string, code = 0): Envelope<null> {
   return { code, msg, data: null };
 }
 
+/** A counted page of a list: its rows with the total and the page's place among all pages. */
+export function pageOf<T>(rows: T[], total: number, page: number, perPage: number) {
+  return { total, per_page: perPage, current_page: page, last_page: Math.max(1, Math.ceil(total / perPage)), data: rows };
+}
+
 export const SIGN_IN_REQUIRED = '请先登录';
 
 /** A staff account's answer to every request beyond verifying codes. */

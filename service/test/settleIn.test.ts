@@ -170,9 +170,11 @@ describe(APPLY, () => {
     }
   });
 
-  it('refuses a number of a merchant or of a pending application', async () => {
+  it('refuses a number of a merchant, of a staff member or of a pending application', async () => {
     await addMerchant(service, { mobile: '13900000001', password: '12345678' });
     expect(await apply(await completeForm({ contact_number: '13900000001' }))).toMatchObject({ code: 0, msg: '该手机号已注册，请直接登录' });
+    await run(['create-staff', '--store', '13900000001', '--mobile', '13900000009', '--name', '王芳']);
+    expect(await apply(await completeForm({ contact_number: '13900000009' }))).toMatchObject({ code: 0, msg: '该手机号已注册，请直接登录' });
     expect((await apply(await completeForm())).code).toBe(1);
     expect(await apply(await completeForm())).toMatchObject({ code: 0, msg: '该手机号已提交入驻申请，请耐心等待审核' });
   });

@@ -161,6 +161,17 @@ describe('staff commands', () => {
     expect(output).toEqual(['The store of 13900000002 has no staff accounts.']);
   });
 
+  it('resets a staff password, ending only that member’s sessions', async () => {
+    const staffToken = await staffSignIn();
+    await run(['reset-password', '--mobile', '13900000001', '--password-stdin'], '55667788');
+    expect((await post(service, merchantcenter.getStoreInfo, {}, staffToken)).body.code).toBe(1);
+    expect((await post(service, merchantcenter.getStoreInfo, {}, merchantToken)).body.code).toBe(401);
+
+    await run(['reset-password', '--mobile', '13900000011', '--password-stdin'], '99887766');
+    expect((await post(service, merchantcenter.getStoreInfo, {}, staffToken)).body.code).toBe(401);
+    await signIn(service, '13900000011', '99887766');
+  });
+
   it('keeps a mobile to one account of any kind', async () => {
     await service.deps.db.insertInto('settle_in_applications').values({
       contacts: '赵', contact_number: '13900000021', storename: '丙店', password_hash: await hashPassword('12345678', 1024),

@@ -32,7 +32,8 @@ interface LockableOrientation {
 export function createWebRuntime(installedVersionCode: number): AppRuntime {
   return {
     versionCode: () => installedVersionCode,
-    restart: () => window.location.reload(),
+    // A restart opens the app afresh at its entry page, as a phone's restart does, not on the page it left.
+    restart: () => window.location.replace(window.location.pathname + window.location.search),
     async recoverScreen(address) {
       // A browser keeps a failed fetch of a screen's code for the rest of the session, and a deploy removes the
       // old build's files: either way only a fresh start of the app, on the new build, can open the page.

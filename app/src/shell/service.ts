@@ -8,6 +8,7 @@ import { networkTimeLimitMs } from '../platform/http';
 import { codeIs, parseEnvelope } from './envelope';
 import type { Envelope } from './envelope';
 import { showToast } from './toast';
+import { updateRequired } from './updateRequired';
 
 /** The storage key of the sign-in token. */
 export const tokenKey = 'token3';
@@ -54,7 +55,9 @@ function encodeForm(fields: FormFields): string {
 // Each expired reply runs the flow by itself: two together give two toasts and two replacements.
 function signInExpired(message: string): void {
   showToast(message, 1500);
-  setTimeout(() => void platform().pages.replace(pageUrl('pages/login/login')), 1500);
+  setTimeout(() => {
+    if (!updateRequired()) void platform().pages.replace(pageUrl('pages/login/login'));
+  }, 1500);
 }
 
 /**

@@ -3,6 +3,7 @@ import { pageUrl } from '../pages';
 import { platform } from '../platform';
 import { isSuccess, messageOf } from './service';
 import { showToast } from './toast';
+import { markUpdateRequired } from './updateRequired';
 
 /** A version code as announced: a whole number, or the text of one; null for anything else. */
 export function usableVersionCode(value: unknown): number | null {
@@ -30,7 +31,7 @@ export async function checkVersion(): Promise<void> {
     showToast(messageOf(result));
     return;
   }
-  if (needsUpdate(platform().runtime.versionCode(), result.body.data?.versionnumber)) {
-    await platform().pages.relaunch(pageUrl('pages/update/update'));
-  }
+  const required = needsUpdate(platform().runtime.versionCode(), result.body.data?.versionnumber);
+  markUpdateRequired(required);
+  if (required) await platform().pages.relaunch(pageUrl('pages/update/update'));
 }

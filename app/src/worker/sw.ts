@@ -39,6 +39,10 @@ async function fromInstalledBuild(event: FetchEvent, url: URL, path: string): Pr
   const hit = await cache.match(opensApp ? new URL('index.html', scope).href : url.href, { ignoreSearch: opensApp });
   if (opensApp) event.waitUntil(dropOlderBuilds(version));
   if (hit) return hit;
+  // A page of the build before an update still runs until its restart, and fetches its own screens: their
+  // hashed names are found in its cache, which stays until the new build is opened.
+  const earlier = opensApp ? undefined : await caches.match(url.href);
+  if (earlier) return earlier;
   const reply = await fetch(request);
   // The code decoder's WebAssembly is large and needed by few, so it is kept on its first use only.
   if (reply.ok && path.endsWith('.wasm')) {

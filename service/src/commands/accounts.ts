@@ -3,6 +3,7 @@ import { generatePassword, hashPassword, isAcceptablePassword, isMobileNumber } 
 import { seconds } from '../clock.js';
 import { createMerchant, mobileHasAccount, resetPassword } from '../repositories/merchants.js';
 import { openApplicationOf } from '../repositories/settleIn.js';
+import { resetStaffPassword } from '../repositories/staff.js';
 import { CommandError, required, type Command, type CommandContext } from './context.js';
 
 /** The password from standard input when asked for, else a fresh one that is printed once. */
@@ -44,7 +45,7 @@ export const createMerchantCommand: Command = {
 };
 
 export const resetPasswordCommand: Command = {
-  usage: 'reset-password --mobile <mobile> [--password-stdin]',
+  usage: 'reset-password --mobile <merchant or staff mobile> [--password-stdin]',
   async run(context, args) {
     const { values } = parseArgs({
       args,
@@ -52,8 +53,9 @@ export const resetPasswordCommand: Command = {
     });
     const mobile = required(values.mobile, 'mobile');
     const { password, generated } = await passwordFor(context, values['password-stdin']);
-    const found = await resetPassword(context.db, mobile, await hashPassword(password, context.settings.scryptCost));
-    if (!found) throw new CommandError(`no merchant has mobile ${mobile}`);
+    const hash = await hashPassword(password, context.settings.scryptCost);
+    const found = (await resetPassword(context.db, mobile, hash)) || (await resetStaffPassword(context.db, mobile, hash));
+    if (!found) throw new CommandError(`no merchant or staff member has mobile ${mobile}`);
     context.out(`Password of ${mobile} replaced; its sessions were ended.`);
     if (generated) context.out(`Password: ${password}`);
   },

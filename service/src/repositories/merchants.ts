@@ -51,7 +51,8 @@ export async function resetPassword(db: Kysely<DB>, mobile: string, passwordHash
       .returning('id')
       .executeTakeFirst();
     if (!merchant) return false;
-    await trx.deleteFrom('sessions').where('merchant_id', '=', merchant.id).execute();
+    // The store's staff keep theirs: their passwords did not change.
+    await trx.deleteFrom('sessions').where('merchant_id', '=', merchant.id).where('staff_id', 'is', null).execute();
     return true;
   });
 }

@@ -54,3 +54,18 @@ export async function removeStaff(db: Kysely<DB>, mobile: string): Promise<boole
     return true;
   });
 }
+
+/** Replaces a staff member's password and ends its sessions; false when the mobile is no staff member's. */
+export async function resetStaffPassword(db: Kysely<DB>, mobile: string, passwordHash: string): Promise<boolean> {
+  return db.transaction().execute(async (trx) => {
+    const member = await trx
+      .updateTable('staff')
+      .set({ password_hash: passwordHash })
+      .where('mobile', '=', mobile)
+      .returning('id')
+      .executeTakeFirst();
+    if (!member) return false;
+    await trx.deleteFrom('sessions').where('staff_id', '=', member.id).execute();
+    return true;
+  });
+}

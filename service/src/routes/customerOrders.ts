@@ -1,13 +1,12 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { merchantorders as contract } from '@quelmar/contract';
-import type { FastifyRequest } from 'fastify';
 import { seconds } from '../clock.js';
 import type { Deps } from '../deps.js';
 import { ORDER_TEXT_LIMITS, trimmedText } from '../orderInput.js';
 import { orderReply } from '../orderReplies.js';
 import { signedIn } from '../plugins/authenticate.js';
-import { publicAddress } from '../publicAddress.js';
-import { ok, refuse } from '../reply.js';
+import { pictureAddresses } from '../publicAddress.js';
+import { ok, pageOf, refuse } from '../reply.js';
 import { agreeRefund, rejectRefund, shipOrder } from '../repositories/fulfilment.js';
 import type { Refusal } from '../repositories/orderOutcome.js';
 import { orderOfStore, orderPage } from '../repositories/orderRecords.js';
@@ -30,11 +29,6 @@ function refusalOf(outcome: Refusal, texts: Record<number, string>, otherwise: s
   return refuse(texts[outcome.status] ?? otherwise);
 }
 
-/** The customer's picture as an address on this service's image store, by the service's one rule. */
-function pictureAddress(deps: Deps, request: FastifyRequest) {
-  return (path: string) => (path.includes('http') ? path : publicAddress(deps.settings, request, path));
-}
-
 /** The merchant's side of customer orders: the lists, one order, the shipment and the refund audit. */
 const customerOrders: FastifyPluginAsyncTypebox<Deps> = async (app, deps) => {
   const { db } = deps;
@@ -46,21 +40,15 @@ const customerOrders: FastifyPluginAsyncTypebox<Deps> = async (app, deps) => {
     const page = request.body.page ?? 1;
     const limit = request.body.limit ?? 10;
     const { total, rows } = await orderPage(db, storeId, { status: status === -1 ? null : status, page, limit });
-    const address = pictureAddress(deps, request);
-    return ok({
-      total,
-      per_page: limit,
-      current_page: page,
-      last_page: Math.max(1, Math.ceil(total / limit)),
-      data: rows.map((row) => orderReply(row, timeZone, address)),
-    });
+    const address = pictureAddresses(deps.settings, request);
+    return ok(pageOf(rows.map((row) => orderReply(row, timeZone, address)), total, page, limit));
   });
 
   app.post(contract.getOrdersInfo.path, fromEntry(contract.getOrdersInfo), async (request) => {
     const { storeId } = signedIn(request);
     const order = request.body.id === undefined ? undefined : await orderOfStore(db, storeId, request.body.id);
     if (!order) return refuse(UNKNOWN_ORDER);
-    return ok(orderReply(order, timeZone, pictureAddress(deps, request)));
+    return ok(orderReply(order, timeZone, pictureAddresses(deps.settings, request)));
   });
 
   app.post(contract.orderShipment.path, fromEntry(contract.orderShipment), async (request) => {

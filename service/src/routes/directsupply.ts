@@ -6,8 +6,8 @@ import { yuan } from '../money.js';
 import { askPayment, hasPaymentRequest } from '../payments/flow.js';
 import type { Payments } from '../payments/index.js';
 import { signedIn } from '../plugins/authenticate.js';
-import { publicAddress } from '../publicAddress.js';
-import { ok, refuse } from '../reply.js';
+import { pictureAddresses } from '../publicAddress.js';
+import { ok, pageOf, refuse } from '../reply.js';
 import {
   confirmPurchaseReceipt,
   findPurchaseOrder,
@@ -19,13 +19,6 @@ import {
 } from '../repositories/purchaseOrders.js';
 import { findSupplyProduct, supplyCategories, supplyProductPage, supplySubcategories } from '../repositories/supplyCatalogue.js';
 import { fromEntry } from './fromEntry.js';
-
-const pageInfo = (total: number, page: number, perPage: number) => ({
-  total,
-  per_page: perPage,
-  current_page: page,
-  last_page: Math.max(1, Math.ceil(total / perPage)),
-});
 
 function purchaseRecord(row: PurchaseOrderRow, timeZone: string) {
   return {
@@ -82,10 +75,8 @@ const directsupply: FastifyPluginAsyncTypebox<Deps & { payments: Payments }> = a
       offset: (page - 1) * pagenum,
       limit: pagenum,
     });
-    return ok({
-      ...pageInfo(total, page, pagenum),
-      data: rows.map((row) => ({ id: row.id, name: row.name, image: row.image, price: yuan(row.priceCents), salesvolume: row.salesvolume })),
-    });
+    const products = rows.map((row) => ({ id: row.id, name: row.name, image: row.image, price: yuan(row.priceCents), salesvolume: row.salesvolume }));
+    return ok(pageOf(products, total, page, pagenum));
   });
 
   app.post(contract.getDirectsupplymall.path, fromEntry(contract.getDirectsupplymall), async (request) => {
@@ -99,7 +90,7 @@ const directsupply: FastifyPluginAsyncTypebox<Deps & { payments: Payments }> = a
       salesvolume: product.salesvolume,
       brief: product.brief,
       image: product.image,
-      images: product.images.map((path) => (path.includes('http') ? path : publicAddress(deps.settings, request, path))),
+      images: product.images.map(pictureAddresses(deps.settings, request)),
       detailimages: product.detailimages,
       json: product.specs.map((spec) => ({ name: spec.name, price: yuan(spec.priceCents), inventory: spec.inventory, image: spec.image })),
     });
@@ -162,7 +153,7 @@ const directsupply: FastifyPluginAsyncTypebox<Deps & { payments: Payments }> = a
       offset: (page - 1) * limit,
       limit,
     });
-    return ok({ ...pageInfo(total, page, limit), data: rows.map((row) => purchaseRecord(row, timeZone)) });
+    return ok(pageOf(rows.map((row) => purchaseRecord(row, timeZone)), total, page, limit));
   });
 
   app.post(contract.getOrder.path, fromEntry(contract.getOrder), async (request) => {

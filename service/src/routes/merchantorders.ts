@@ -4,7 +4,7 @@ import { formatTime, seconds } from '../clock.js';
 import type { Deps } from '../deps.js';
 import { yuan } from '../money.js';
 import { signedIn } from '../plugins/authenticate.js';
-import { ok, refuse } from '../reply.js';
+import { ok, pageOf, refuse } from '../reply.js';
 import { linesOfOrders } from '../repositories/orders.js';
 import {
   admitVerificationAttempt,
@@ -111,21 +111,16 @@ const merchantorders: FastifyPluginAsyncTypebox<Deps> = async (app, deps) => {
     const pagenum = request.body.pagenum ?? 10;
     const { total, rows } = await verificationPage(db, storeId, { page, pagenum });
     const lines = await linesOfOrders(db, rows.map((row) => row.orderId));
-    return ok({
-      total,
-      per_page: pagenum,
-      current_page: page,
-      last_page: Math.max(1, Math.ceil(total / pagenum)),
-      data: rows.map((row) => ({
-        orderdetails: lines
-          .filter((line) => line.order_id === row.orderId)
-          .map(({ name, specname, num }) => ({ name, specname, num })),
-        createtime: formatTime(row.createdAt, deps.settings.timeZone),
-        totalprice: yuan(row.amountCents),
-        orderno: row.orderno,
-        account: row.accountName === '' ? row.account : `${row.accountName} ${row.account}`,
-      })),
-    });
+    const records = rows.map((row) => ({
+      orderdetails: lines
+        .filter((line) => line.order_id === row.orderId)
+        .map(({ name, specname, num }) => ({ name, specname, num })),
+      createtime: formatTime(row.createdAt, deps.settings.timeZone),
+      totalprice: yuan(row.amountCents),
+      orderno: row.orderno,
+      account: row.accountName === '' ? row.account : `${row.accountName} ${row.account}`,
+    }));
+    return ok(pageOf(records, total, page, pagenum));
   });
 
   await app.register(customerOrders, deps);

@@ -5,7 +5,7 @@ import type { Deps } from '../deps.js';
 import { yuan } from '../money.js';
 import { signedIn } from '../plugins/authenticate.js';
 import { judgeCategory, judgeProduct } from '../productInput.js';
-import { ok, refuse } from '../reply.js';
+import { ok, pageOf, refuse } from '../reply.js';
 import { addCategory, deleteCategory, editCategory, listCategories, type CategoryWrite } from '../repositories/categories.js';
 import {
   addProduct,
@@ -87,13 +87,8 @@ const merchantsproducts: FastifyPluginAsyncTypebox<Deps> = async (app, deps) => 
   app.post(contract.getGoodsList.path, fromEntry(contract.getGoodsList), async (request) => {
     const { storeId } = signedIn(request);
     const { total, rows } = await productPage(db, storeId, LIBRARY_PAGE);
-    return ok({
-      total,
-      per_page: LIBRARY_PAGE,
-      current_page: 1,
-      last_page: Math.max(1, Math.ceil(total / LIBRARY_PAGE)),
-      data: rows.map((row) => ({ id: row.id, name: row.name, image: row.image, price: yuan(row.price_cents), status: row.status })),
-    });
+    const products = rows.map((row) => ({ id: row.id, name: row.name, image: row.image, price: yuan(row.price_cents), status: row.status }));
+    return ok(pageOf(products, total, 1, LIBRARY_PAGE));
   });
 
   app.post(contract.operateGoods.path, fromEntry(contract.operateGoods), async (request) => {
