@@ -7,6 +7,7 @@ import { readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { Findings } from './lib/table.mjs';
 import { pageFigures } from './pages.mjs';
+import { plansText, queryPlans } from './plans.mjs';
 import { scale } from './scale.mjs';
 import { sizeFindings } from './size.mjs';
 import { throughput } from './throughput.mjs';
@@ -45,6 +46,13 @@ if (wanted('scale')) {
     rounds: smoke ? 1 : 3,
     postgresUrl: process.env.TEST_DATABASE_URL || null,
   });
+}
+
+if (wanted('plans')) {
+  const plans = await queryPlans(findings, {
+    size: smoke ? 200 : 1_000_000, others: smoke ? 400 : 1_000_000, postgresUrl: process.env.TEST_DATABASE_URL || null,
+  });
+  if (!smoke) writeFileSync(join(root, 'bench', 'plans.txt'), `${plansText(plans)}\n`);
 }
 
 console.log(findings.table());

@@ -42,7 +42,7 @@ function fieldValue(schema) {
   return '';
 }
 
-function formOf(list, page) {
+export function formOf(list, page) {
   const form = {};
   for (const [name, schema] of Object.entries(list.fields)) {
     if (name === 'page') form.page = String(page);
@@ -61,15 +61,22 @@ async function post(base, path, form, token) {
   return (await reply.json()).data;
 }
 
-/** The request for a deep page: page 1000 (or the last one), or for a seek list the rows before a row far back. */
-async function deepForm(base, list, token) {
+/**
+ * The request for a deep page: page 1000 (or the last one); for a list read on from its last row, the request that
+ * the app would send for its page 1000, found by reading on page after page as the app does.
+ */
+export async function deepForm(base, list, token) {
   const first = await post(base, list.path, formOf(list, 1), token);
-  if (list.seek) {
-    const last = first?.data?.at(-1);
-    if (!last?.id || !('lastid' in list.fields)) return null;
-    return { ...formOf(list, 1), lastid: String(Math.max(1, Math.floor(last.id / 2))) };
+  if (!list.seek) return formOf(list, Math.min(DEEP_PAGE, Math.max(1, first?.last_page ?? 1)));
+  if (!('lastid' in list.fields)) return null;
+  let page = first;
+  let form = null;
+  for (let number = 2; number <= DEEP_PAGE && page?.has_more && page.data.at(-1)?.id; number++) {
+    const next = { ...formOf(list, number), lastid: String(page.data.at(-1).id) };
+    page = await post(base, list.path, next, token);
+    form = next;
   }
-  return formOf(list, Math.min(DEEP_PAGE, Math.max(1, first?.last_page ?? 1)));
+  return form;
 }
 
 async function freshTarget(kind, postgresUrl) {

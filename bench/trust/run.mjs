@@ -59,7 +59,7 @@ for (const [database, url] of databases) {
   for (const fault of load.faults.slice(0, 20)) console.log(`  load fault: ${fault}`);
 }
 // The screens run against the built app on the service's embedded database.
-tests('e2e', ['journeys/trust-screens.test.ts'], {}, 'screens with hostile data and options');
+tests('e2e', ['journeys/trust-screens.test.ts'], scale, 'screens with hostile data and options');
 
 for (const line of readFileSync(figuresFile, { encoding: 'utf8', flag: 'a+' }).split('\n').filter(Boolean)) rows.push(JSON.parse(line));
 rmSync(work, { recursive: true, force: true });

@@ -9,8 +9,8 @@ export function seconds(clock: Clock): number {
 
 const formatters = new Map<string, Intl.DateTimeFormat>();
 
-/** Unix seconds as "YYYY-MM-DD HH:MM:SS" in the given time zone. */
-export function formatTime(unixSeconds: number, timeZone: string): string {
+/** The time zone's own reading of a moment, by the runtime's time zone data (slow: a few microseconds). */
+function zoneText(unixSeconds: number, timeZone: string): string {
   let formatter = formatters.get(timeZone);
   if (!formatter) {
     formatter = new Intl.DateTimeFormat('en-CA', {
@@ -25,18 +25,56 @@ export function formatTime(unixSeconds: number, timeZone: string): string {
   return `${parts.year}-${parts.month}-${parts.day} ${parts.hour}:${parts.minute}:${parts.second}`;
 }
 
+/** Seconds that the zone's clock is ahead of UTC at the moment. */
+function exactOffset(unixSeconds: number, timeZone: string): number {
+  const [date = '', time = ''] = zoneText(unixSeconds, timeZone).split(' ');
+  const [year, month, day] = date.split('-').map(Number) as [number, number, number];
+  const [hour, minute, second] = time.split(':').map(Number) as [number, number, number];
+  return Date.UTC(year, month - 1, day, hour, minute, second) / 1000 - unixSeconds;
+}
+
+const HOUR = 3600;
+const MAX_REMEMBERED_HOURS = 100_000;
+/** Per zone, the offset of each hour seen whose offset holds from its start to its end. */
+const hourOffsets = new Map<string, Map<number, number>>();
+
+function offsetAt(unixSeconds: number, timeZone: string): number {
+  let hours = hourOffsets.get(timeZone);
+  if (!hours) {
+    hours = new Map();
+    hourOffsets.set(timeZone, hours);
+  }
+  const hour = Math.floor(unixSeconds / HOUR);
+  const known = hours.get(hour);
+  if (known !== undefined) return known;
+  const start = exactOffset(hour * HOUR, timeZone);
+  // An hour in which the clocks change (some zones change on a half hour) is read moment by moment.
+  if (exactOffset(hour * HOUR + HOUR - 1, timeZone) !== start) return exactOffset(unixSeconds, timeZone);
+  if (hours.size >= MAX_REMEMBERED_HOURS) hours.clear();
+  hours.set(hour, start);
+  return start;
+}
+
+const two = (value: number) => String(value).padStart(2, '0');
+
+/**
+ * Unix seconds as "YYYY-MM-DD HH:MM:SS" in the given time zone. Lists format every row's time, so the zone's offset
+ * is looked up once per hour and the text is made by arithmetic.
+ */
+export function formatTime(unixSeconds: number, timeZone: string): string {
+  const local = new Date((unixSeconds + offsetAt(unixSeconds, timeZone)) * 1000);
+  return `${local.getUTCFullYear()}-${two(local.getUTCMonth() + 1)}-${two(local.getUTCDate())} ` +
+    `${two(local.getUTCHours())}:${two(local.getUTCMinutes())}:${two(local.getUTCSeconds())}`;
+}
+
 const SECONDS_PER_DAY = 86400;
 const currentDays = new Map<string, { key: number; start: number; end: number }>();
 
 /** The moment's local date and the zone's offset from UTC at that moment, in seconds. */
 function localDate(unixSeconds: number, timeZone: string): { midnightAsUtc: number; offset: number } {
-  const [date = '', time = ''] = formatTime(unixSeconds, timeZone).split(' ');
-  const [year, month, day] = date.split('-').map(Number) as [number, number, number];
-  const [hour, minute, second] = time.split(':').map(Number) as [number, number, number];
-  return {
-    midnightAsUtc: Date.UTC(year, month - 1, day) / 1000,
-    offset: Date.UTC(year, month - 1, day, hour, minute, second) / 1000 - unixSeconds,
-  };
+  const offset = exactOffset(unixSeconds, timeZone);
+  const local = new Date((unixSeconds + offset) * 1000);
+  return { midnightAsUtc: Date.UTC(local.getUTCFullYear(), local.getUTCMonth(), local.getUTCDate()) / 1000, offset };
 }
 
 /** Local midnight of the day that holds the moment, in Unix seconds. */

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { dayOf, dayStart } from '../src/clock.js';
+import { dayOf, dayStart, formatTime } from '../src/clock.js';
 
 const at = (iso: string) => Date.parse(iso) / 1000;
 
@@ -21,5 +21,33 @@ describe('local days', () => {
   it('keeps numbering the days right when the moments asked about go back and forth', () => {
     const moments = ['2026-03-02T10:00:00Z', '2026-03-01T10:00:00Z', '2026-03-02T15:59:59Z', '2026-03-02T16:00:00Z'];
     expect(moments.map((moment) => dayOf(at(moment), 'Asia/Shanghai'))).toEqual([20260302, 20260301, 20260302, 20260303]);
+  });
+});
+
+describe('formatTime', () => {
+  const byIntl = (unixSeconds: number, timeZone: string) => {
+    const parts = Object.fromEntries(
+      new Intl.DateTimeFormat('en-CA', {
+        timeZone, year: 'numeric', month: '2-digit', day: '2-digit', hour: '2-digit', minute: '2-digit', second: '2-digit', hourCycle: 'h23',
+      }).formatToParts(unixSeconds * 1000).map((part) => [part.type, part.value]),
+    );
+    return `${parts.year}-${parts.month}-${parts.day} ${parts.hour}:${parts.minute}:${parts.second}`;
+  };
+
+  it.each(['Asia/Shanghai', 'UTC', 'America/New_York', 'Europe/London', 'Asia/Kolkata', 'America/St_Johns', 'Australia/Lord_Howe'])(
+    'reads every moment as the zone data does in %s, across its changes of clocks',
+    (zone) => {
+      // Every 17 minutes and 13 seconds through 2026, so that each hour and each change of clocks is met.
+      for (let moment = at('2026-01-01T00:00:00Z'); moment < at('2027-01-01T00:00:00Z'); moment += 17 * 60 + 13) {
+        expect(formatTime(moment, zone)).toBe(byIntl(moment, zone));
+      }
+    },
+  );
+
+  it('reads the seconds around a change of clocks one by one', () => {
+    // New York goes back from 02:00 to 01:00 on 2026-11-01 (06:00 UTC); Lord Howe forward by half an hour on 2026-10-04.
+    for (const [zone, change] of [['America/New_York', '2026-11-01T06:00:00Z'], ['Australia/Lord_Howe', '2026-10-03T15:30:00Z']] as const) {
+      for (let moment = at(change) - 5; moment < at(change) + 5; moment++) expect(formatTime(moment, zone)).toBe(byIntl(moment, zone));
+    }
   });
 });

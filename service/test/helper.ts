@@ -38,7 +38,7 @@ interface StartOptions {
   dataDir?: string;
 }
 
-async function freshDatabase(dataDir: string): Promise<{ database: Database; drop(): Promise<void> }> {
+export async function freshDatabase(dataDir: string): Promise<{ database: Database; drop(): Promise<void> }> {
   const url = process.env.TEST_DATABASE_URL;
   if (!url) {
     return { database: openDatabase({ kind: 'sqlite', file: sqliteFile(dataDir) }), drop: async () => {} };

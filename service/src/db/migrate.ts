@@ -12,7 +12,8 @@ import { settleIn } from './migrations/009_settle_in.js';
 import { staff } from './migrations/010_staff.js';
 import { purchaseCounts } from './migrations/011_purchase_counts.js';
 
-function migrationsFor(dialect: Database['dialect']): Record<string, Migration> {
+/** Every migration of the schema, by name. */
+export function migrationsFor(dialect: Database['dialect']): Record<string, Migration> {
   return {
     '001_spine': spine(dialect),
     '002_orders': orders(dialect),

@@ -11,10 +11,6 @@ const profileColumns = [
   'detailedaddress', 'region', 'discountratio', 'businesslicenseimages', 'qualificationcertificateimages',
 ] as const;
 
-export async function findStoreProfile(db: Kysely<DB>, storeId: number) {
-  return db.selectFrom('stores').select(profileColumns).where('id', '=', storeId).executeTakeFirst();
-}
-
 export async function setVisitors(db: Kysely<DB>, storeId: number, visitors: number): Promise<void> {
   await db.updateTable('stores').set({ visitors }).where('id', '=', storeId).execute();
 }

@@ -34,7 +34,8 @@ export const fieldsOf = (entry: Entry): [string, FieldSchema][] =>
   Object.entries(entry.fields.properties as Record<string, FieldSchema>);
 
 /** Fields that name a record: these are where another store's ids are tried. */
-export const isRecordField = (name: string): boolean => name === 'id' || name.endsWith('_id') || name === 'orderno' || name === 'verificationcode';
+export const isRecordField = (name: string): boolean =>
+  name === 'id' || name === 'lastid' || name.endsWith('_id') || name === 'orderno' || name === 'verificationcode';
 
 export const MARK = '·甲';
 
@@ -136,16 +137,16 @@ export async function buildWorld(service: TestService): Promise<World> {
   return { a, b, ids, ordernos, codes };
 }
 
-/** The ids of every record kind of a store: products, categories, addresses, orders, order lines, purchases. */
+/** The ids of every record kind of a store: products, categories, addresses, orders, order lines, purchases, movements. */
 export async function recordIdsOf(service: TestService, storeId: number): Promise<number[]> {
   const { db } = service.deps;
-  const idsOf = async (table: 'products' | 'store_categories' | 'receiving_addresses' | 'customer_orders' | 'purchase_orders') =>
+  const idsOf = async (table: 'products' | 'store_categories' | 'receiving_addresses' | 'customer_orders' | 'purchase_orders' | 'wallet_logs') =>
     (await db.selectFrom(table).select('id').where('store_id', '=', storeId).execute()).map((row) => row.id);
   const orders = db.selectFrom('customer_orders').select('id').where('store_id', '=', storeId);
   const lineIds = (await db.selectFrom('order_lines').select('id').where('order_id', 'in', orders).execute()).map((row) => row.id);
   const ids = [
     ...(await idsOf('products')), ...(await idsOf('store_categories')), ...(await idsOf('receiving_addresses')),
-    ...(await idsOf('customer_orders')), ...(await idsOf('purchase_orders')), ...lineIds,
+    ...(await idsOf('customer_orders')), ...(await idsOf('purchase_orders')), ...(await idsOf('wallet_logs')), ...lineIds,
   ];
   return [...new Set(ids)].sort((x, y) => x - y);
 }
