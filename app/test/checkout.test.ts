@@ -72,7 +72,7 @@ describe('order totals', () => {
     expect([plainText('59.70'), plainText('120.00'), plainText('100'), plainText('0.50')]).toEqual(['59.7', '120', '100', '0.5']);
   });
 
-  it('shows the totals of the chosen specification on the screen, and empty totals for a broken one', async () => {
+  it('shows the totals of the chosen variant on the screen, and empty totals for a broken one', async () => {
     fake.http.reply(productPath, ok(product)).reply(defaultPath, ok(null));
     const { wrapper } = await openCheckout();
     expect(text(wrapper, '.checkout-row__total')).toBe('￥59.7');
@@ -87,7 +87,7 @@ describe('order totals', () => {
     expect(text(broken.wrapper, '.checkout-row__total')).toBe('￥');
     expect(text(broken.wrapper, '.checkout-bar__sum')).toBe('总计：￥');
     expect(broken.wrapper.text()).not.toContain('NaN');
-    // Paying still goes: the service refuses the order without a specification.
+    // Paying still goes: the service refuses the order without a variant.
     fake.http.reply(placePath, { code: 0, msg: '请选择规格' });
     await payButton(broken.wrapper).trigger('click');
     await flushPromises();
@@ -96,7 +96,7 @@ describe('order totals', () => {
     expect(fake.http.sentTo(paymentPath)).toEqual([]);
   });
 
-  it('keeps the specification and totals when the product is refused, and still pays', async () => {
+  it('keeps the variant and totals when the product is refused, and still pays', async () => {
     fake.http.reply(productPath, { code: 0, msg: '商品不存在或已下架' }).reply(defaultPath, ok(address(5, '王先生')));
     const { wrapper } = await openCheckout();
     expect(fake.ui.texts()).toEqual(['商品不存在或已下架']);

@@ -332,12 +332,12 @@ describe('purchase orders', () => {
   it('draws each state\'s label, the button only on shipped orders, and the amounts as the cards show them', async () => {
     const wrapper = await openPurchases({}, page([purchase(1, 0), purchase(2, 1), purchase(3, 2, { payment_amount: 8, unitprice: 8 }), purchase(4, 3), purchase(5, 9)]));
     const cards = wrapper.findAll('.purchase-card');
-    expect(cards.map((card) => [card.find('.purchase-card__state').text(), card.find('button').exists()])).toEqual([
+    expect(cards.map((card) => [card.find('.order-card__state').text(), card.find('button').exists()])).toEqual([
       ['待支付', false], ['待发货', false], ['待收货', true], ['已完成', false], ['', false],
     ]);
-    expect(cards[2]!.find('.purchase-card__total').text()).toBe('合计:￥8');
-    expect(cards[2]!.find('.purchase-card__price').text()).toBe('￥8.00');
-    expect(cards[2]!.find('.purchase-card__spec').text()).toBe('500g*3');
+    expect(cards[2]!.find('.order-card__total').text()).toBe('合计:￥8');
+    expect(cards[2]!.find('.order-line__price').text()).toBe('￥8.00');
+    expect(cards[2]!.find('.order-line__spec').text()).toBe('500g*3');
     await cards[0]!.trigger('click');
     expect(fake.pages.calls).toEqual(['push /pages/mine/order/orderDetail2?id=1']);
   });
@@ -373,9 +373,9 @@ describe('purchase orders', () => {
     await flushPromises();
     const { wrapper } = opened;
     expect(fake.http.sentTo('/api/directsupply/getOrder')[0]!.fields).toEqual({ id: '1' });
-    expect(wrapper.find('.detail-line__name').text()).toBe('原味手剥开心果');
-    expect(wrapper.find('.detail-line__spec').text()).toBe('500g*3');
-    expect(wrapper.find('.detail-line__price').text()).toBe('￥19.90');
+    expect(wrapper.find('.order-line__name').text()).toBe('原味手剥开心果');
+    expect(wrapper.find('.order-line__spec').text()).toBe('500g*3');
+    expect(wrapper.find('.order-line__price').text()).toBe('￥19.90');
     expect(wrapper.find('.detail-paid__amount').text()).toBe('￥8.00');
     expect(valueOf(wrapper, '订单编号')).toBe('P1');
     expect(valueOf(wrapper, '付款时间')).toBe('');

@@ -23,7 +23,7 @@ export const supplyListEntry = Type.Object({
   name: Type.String(),
   /** A picture path. */
   image: Type.String(),
-  /** The lowest price among its specification rows. */
+  /** The lowest price among its variant rows. */
   price: yuan(),
   salesvolume: Type.Integer(),
 });
@@ -44,7 +44,7 @@ export const getDirectsupplymallList = entry('getDirectsupplymallList', {
   data: pageOf(supplyListEntry),
 });
 
-/** One specification row of a supply product; `name` is unique within its product and names it at checkout. */
+/** One variant row of a supply product; `name` is unique within its product and names it at checkout. */
 export const supplySpec = Type.Object({
   name: Type.String(),
   price: yuan(),

@@ -32,7 +32,7 @@ export const operateGoods = entry('operateGoods', {
 /** Removes a product from the library; customer orders keep their own copy of its lines. */
 export const delGoods = entry('delGoods', { served: true, fields: { id: recordId() }, data: nothing() });
 
-/** One specification row of a product; every value a text, as the editor shows and sends it. */
+/** One variant row of a product; every value a text, as the editor shows and sends it. */
 export const specRow = Type.Object({
   name: Type.String(),
   /** Yuan with two decimals. */
@@ -83,7 +83,7 @@ const productFields = {
   underlinedprice: Type.Union([text(40), Type.Integer()]),
   detailimages: text(20000),
   file: text(40),
-  /** The specification rows as a JSON array text. */
+  /** The variant rows as a JSON array text. */
   json: lines(100000),
   /** 1 on sale, 0 off sale. */
   status: Type.Union([text(4), Type.Integer()]),

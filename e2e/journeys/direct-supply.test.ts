@@ -145,9 +145,9 @@ describe('direct supply', () => {
       const cards = page.locator('.purchase-card');
       await expect.poll(() => cards.count()).toBe(2);
       for (const card of await cards.all()) {
-        expect(await card.locator('.purchase-card__state').innerText()).toBe('待发货');
-        expect(await card.locator('.purchase-card__total').innerText()).toBe('合计:￥59.70');
-        expect(await card.locator('.purchase-card__spec').innerText()).toBe('500g*3');
+        expect(await card.locator('.order-card__state').innerText()).toBe('待发货');
+        expect(await card.locator('.order-card__total').innerText()).toBe('合计:￥59.70');
+        expect(await card.locator('.order-line__spec').innerText()).toBe('500g*3');
       }
       await shoot(page, 'purchases');
 
@@ -159,7 +159,7 @@ describe('direct supply', () => {
       await expect.poll(() => cards.count()).toBe(1);
       await shoot(page, 'purchases-shipped');
 
-      await cards.first().locator('.purchase-card__name').click();
+      await cards.first().locator('.order-line__name').click();
       await page.waitForURL(/#\/pages\/mine\/order\/orderDetail2\?id=\d+$/);
       await page.locator('.detail-row', { hasText: '物流单号' }).getByText('SF1234567890').waitFor();
       expect(await page.locator('.detail-row', { hasText: '订单编号' }).innerText()).toContain(orderno);
@@ -176,7 +176,7 @@ describe('direct supply', () => {
 
       await page.locator('.van-tab', { hasText: '已完成' }).click();
       await expect.poll(() => cards.count()).toBe(1);
-      expect(await cards.first().locator('.purchase-card__state').innerText()).toBe('已完成');
+      expect(await cards.first().locator('.order-card__state').innerText()).toBe('已完成');
     }, { token });
   });
 });

@@ -10,10 +10,10 @@ export type SupplyCategory = ReplyData<typeof directsupply.getDirectsupplytype>[
 /** A product in the catalogue list. */
 export type SupplyListEntry = ReplyData<typeof directsupply.getDirectsupplymallList>['data'][number];
 
-/** A supply product in full, with its specification rows in `json`. */
+/** A supply product in full, with its variant rows in `json`. */
 export type SupplyProduct = ReplyData<typeof directsupply.getDirectsupplymall>;
 
-/** One specification row of a supply product. */
+/** One variant row of a supply product. */
 export type SupplySpec = SupplyProduct['json'][number];
 
 /** A purchase order of the store. */

@@ -50,7 +50,7 @@ export interface ProductRecord {
   specs: SpecRow[];
 }
 
-/** One of the store's products with its pictures and specification rows; undefined when it is not the store's. */
+/** One of the store's products with its pictures and variant rows; undefined when it is not the store's. */
 export async function findProduct(db: Kysely<DB>, storeId: number, id: number): Promise<ProductRecord | undefined> {
   const product = await db
     .selectFrom('products')

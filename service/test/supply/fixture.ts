@@ -1,4 +1,6 @@
 import { createCipheriv, createSign, generateKeyPairSync, randomBytes } from 'node:crypto';
+import { placePurchaseOrder } from '../../src/repositories/purchaseOrders.js';
+import { addAddress } from '../../src/repositories/receivingAddresses.js';
 import { addSupplyCategory, addSupplyProduct, addSupplySubcategory } from '../../src/repositories/supplyCatalogue.js';
 import type { TestService } from '../helper.js';
 
@@ -27,6 +29,30 @@ export async function addCatalogue(service: TestService): Promise<Catalogue> {
     now: 1_770_000_000,
   });
   return { categoryId, subcategoryId, productId };
+}
+
+/** A purchase order awaiting payment: the store gets an address, then orders `num` of a catalogue product's row. */
+export async function placeSupplyOrder(
+  service: TestService,
+  order: { storeId: number; productId: number; now: number; num?: number; spec?: string },
+) {
+  const { db, settings } = service.deps;
+  const address = await addAddress(
+    db, order.storeId,
+    { consignee: '王', contact: '13900000000', location: '', detailed_address: '人民路1号', makeDefault: false },
+    order.now,
+  );
+  if (address.kind !== 'added') throw new Error('no address');
+  const placed = await placePurchaseOrder(
+    db,
+    {
+      storeId: order.storeId, productId: order.productId, specName: order.spec ?? '500g', num: order.num ?? 3,
+      addressId: address.id, notes: '', now: order.now,
+    },
+    settings.timeZone,
+  );
+  if (placed.kind !== 'placed') throw new Error(`not placed: ${placed.kind}`);
+  return placed;
 }
 
 export interface RsaPair {

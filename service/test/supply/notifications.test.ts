@@ -1,10 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { addAddress } from '../../src/repositories/receivingAddresses.js';
-import { findPurchaseOrderByNo, placePurchaseOrder } from '../../src/repositories/purchaseOrders.js';
+import { findPurchaseOrderByNo } from '../../src/repositories/purchaseOrders.js';
 import { findSupplyProduct } from '../../src/repositories/supplyCatalogue.js';
 import { SANDBOX_APPID, SANDBOX_MCHID, SANDBOX_SERIAL } from '../../src/payments/sandbox.js';
 import { addMerchant, startService, type TestService } from '../helper.js';
-import { addCatalogue, newApiv3Key, rsaPair, V3Notifier, type Catalogue } from './fixture.js';
+import { addCatalogue, newApiv3Key, placeSupplyOrder, rsaPair, V3Notifier, type Catalogue } from './fixture.js';
 
 let service: TestService;
 let catalogue: Catalogue;
@@ -28,21 +27,8 @@ beforeEach(async () => {
 });
 afterEach(() => service.close());
 
-async function placed(num = 3, spec = '500g') {
-  const address = await addAddress(
-    service.deps.db, storeId,
-    { consignee: '王', contact: '13900000000', location: '', detailed_address: '人民路1号', makeDefault: false },
-    now(),
-  );
-  if (address.kind !== 'added') throw new Error('no address');
-  const outcome = await placePurchaseOrder(
-    service.deps.db,
-    { storeId, productId: catalogue.productId, specName: spec, num, addressId: address.id, notes: '', now: now() },
-    service.deps.settings.timeZone,
-  );
-  if (outcome.kind !== 'placed') throw new Error(`not placed: ${outcome.kind}`);
-  return outcome;
-}
+const placed = (num = 3, spec = '500g') =>
+  placeSupplyOrder(service, { storeId, productId: catalogue.productId, now: now(), num, spec });
 
 function resource(orderno: string, total: number, overrides: Record<string, unknown> = {}) {
   return {

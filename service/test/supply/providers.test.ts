@@ -6,10 +6,9 @@ import { afterAll, afterEach, describe, expect, it } from 'vitest';
 import { alipayProvider } from '../../src/payments/alipay.js';
 import type { WechatAppPayBody } from '../../src/payments/provider.js';
 import { wechatPayProvider } from '../../src/payments/wechatpay.js';
-import { addAddress } from '../../src/repositories/receivingAddresses.js';
-import { findPurchaseOrderByNo, placePurchaseOrder } from '../../src/repositories/purchaseOrders.js';
+import { findPurchaseOrderByNo } from '../../src/repositories/purchaseOrders.js';
 import { addMerchant, post, signIn, startService, type TestService } from '../helper.js';
-import { addCatalogue, newApiv3Key, rsaPair, signBase64, V3Notifier } from './fixture.js';
+import { addCatalogue, newApiv3Key, placeSupplyOrder, rsaPair, signBase64, V3Notifier } from './fixture.js';
 
 const NOW = 1_772_416_800;
 const order = { orderno: 'P20260302100000123456', amountCents: 5970, description: '原味开心果' };
@@ -110,17 +109,7 @@ describe('WeChat Pay provider', () => {
       });
       const catalogue = await addCatalogue(service);
       const storeId = await addMerchant(service, { mobile: '13900000001', password: '12345678' });
-      const address = await addAddress(
-        service.deps.db, storeId,
-        { consignee: '王', contact: '13900000000', location: '', detailed_address: '人民路1号', makeDefault: true }, NOW,
-      );
-      if (address.kind !== 'added') throw new Error('no address');
-      const placed = await placePurchaseOrder(
-        service.deps.db,
-        { storeId, productId: catalogue.productId, specName: '500g', num: 3, addressId: address.id, notes: '', now: NOW },
-        'Asia/Shanghai',
-      );
-      if (placed.kind !== 'placed') throw new Error('not placed');
+      const placed = await placeSupplyOrder(service, { storeId, productId: catalogue.productId, now: NOW });
       return placed.orderno;
     }
 
@@ -210,17 +199,7 @@ describe('Alipay provider', () => {
       });
       const catalogue = await addCatalogue(service);
       const storeId = await addMerchant(service, { mobile: '13900000001', password: '12345678' });
-      const address = await addAddress(
-        service.deps.db, storeId,
-        { consignee: '王', contact: '13900000000', location: '', detailed_address: '人民路1号', makeDefault: true }, NOW,
-      );
-      if (address.kind !== 'added') throw new Error('no address');
-      const placed = await placePurchaseOrder(
-        service.deps.db,
-        { storeId, productId: catalogue.productId, specName: '500g', num: 3, addressId: address.id, notes: '', now: NOW },
-        'Asia/Shanghai',
-      );
-      if (placed.kind !== 'placed') throw new Error('not placed');
+      const placed = await placeSupplyOrder(service, { storeId, productId: catalogue.productId, now: NOW });
       orderno = placed.orderno;
     }
 

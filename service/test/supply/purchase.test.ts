@@ -161,7 +161,7 @@ describe('/api/directsupply/placeOrder', () => {
   });
 
   it.each([
-    ['no specification', { spec: '' }, '请选择规格'],
+    ['no variant', { spec: '' }, '请选择规格'],
     ['an unknown row', { spec: '2kg' }, '请选择规格'],
     ['more than the stock', { num: 6 }, '库存不足，最多可购买5件'],
     ['no piece', { num: 0 }, '提交的内容有误，请检查后重试'],

@@ -2,7 +2,7 @@ import type { FieldsOf, merchantsproducts } from '@quelmar/contract';
 
 /** The product editor's state and the fields of its save, apart from the screen. */
 
-/** A specification row as the editor holds it: the five texts, and whatever else the service put in the row. */
+/** A variant row as the editor holds it: the five texts, and whatever else the service put in the row. */
 export type SpecRow = {
   name: string;
   price: string;
