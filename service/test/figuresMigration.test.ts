@@ -12,7 +12,7 @@ afterEach(() => cleanup?.());
 describe('the figures migration', () => {
   it('works out the figures and the sequence of the records that a database already holds', async () => {
     const dataDir = mkdtempSync(join(tmpdir(), 'quelmar-migration-'));
-    const { database, drop } = await freshDatabase(dataDir, { empty: true });
+    const { database, drop } = await freshDatabase(dataDir);
     cleanup = async () => {
       await database.db.destroy();
       await drop();
