@@ -38,7 +38,8 @@ function closure(manifest, keys) {
 /** The JavaScript and CSS that each first screen needs, and everything else the build holds. */
 export function screens(dist = appDist) {
   const manifest = JSON.parse(readFileSync(join(dist, '.vite', 'manifest.json'), 'utf8'));
-  const entries = Object.keys(manifest).filter((key) => manifest[key].isEntry);
+  // The page's entry: a service worker, also an entry of the build, loads apart from the page and after it.
+  const entries = Object.keys(manifest).filter((key) => manifest[key].isEntry && key.endsWith('.html'));
   const result = {};
   for (const [name, key] of Object.entries(FIRST_SCREENS)) {
     const files = [...closure(manifest, [...entries, key])].filter((file) => /\.(js|css)$/.test(file)).sort();
