@@ -38,13 +38,20 @@ interface StartOptions {
   dataDir?: string;
 }
 
-export async function freshDatabase(dataDir: string): Promise<{ database: Database; drop(): Promise<void> }> {
+/**
+ * A database of its own for a test: a SQLite file in `dataDir`, or a database on the server of TEST_DATABASE_URL,
+ * empty or, when `migrated`, a copy of the run's migrated template.
+ */
+export async function freshDatabase(
+  dataDir: string,
+  { migrated = false } = {},
+): Promise<{ database: Database; drop(): Promise<void> }> {
   const url = process.env.TEST_DATABASE_URL;
   if (!url) {
     return { database: openDatabase({ kind: 'sqlite', file: sqliteFile(dataDir) }), drop: async () => {} };
   }
-  // A copy of the run's migrated template; without one (a file run on its own), an empty database to migrate.
-  const template = inject('postgresTemplate');
+  // Without a template (a file run outside the suite's set-up) the database starts empty and is migrated as usual.
+  const template = migrated ? inject('postgresTemplate') : null;
   const name = `${databaseOf(url)}_${randomBytes(6).toString('hex')}`;
   await adminQuery(url, (quote) => `CREATE DATABASE ${quote(name)}${template ? ` TEMPLATE ${quote(template)}` : ''}`);
   return {
@@ -65,7 +72,7 @@ export async function startService(options: StartOptions = {}): Promise<TestServ
   try {
     // No built app unless a test names one, so that a build lying in the repository changes no test.
     settings = readSettings({ DATA_DIR: dataDir, APP_DIST: join(dataDir, 'no-app'), SCRYPT_N: '1024', ...options.env });
-    fresh = await freshDatabase(dataDir);
+    fresh = await freshDatabase(dataDir, { migrated: true });
   } catch (error) {
     removeDataDir();
     throw error;
