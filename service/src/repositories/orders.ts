@@ -113,13 +113,3 @@ export async function placeOrder(db: Kysely<DB>, order: NewOrder, timeZone: stri
 export async function findOrderByNo(db: Kysely<DB>, orderno: string) {
   return db.selectFrom('customer_orders').select(['id', 'store_id', 'status']).where('orderno', '=', orderno).executeTakeFirst();
 }
-
-export async function linesOfOrders(db: Kysely<DB>, orderIds: number[]) {
-  if (orderIds.length === 0) return [];
-  return db
-    .selectFrom('order_lines')
-    .select(['order_id', 'name', 'specname', 'num'])
-    .where('order_id', 'in', orderIds)
-    .orderBy('id')
-    .execute();
-}
