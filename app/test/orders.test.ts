@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { flushPromises } from '@vue/test-utils';
 import type { DOMWrapper, VueWrapper } from '@vue/test-utils';
 import OrderList from '../src/pages/mine/order/orderList.vue';
@@ -6,26 +6,14 @@ import OrderList2 from '../src/pages/mine/order/orderList2.vue';
 import OrderDetail from '../src/pages/mine/order/orderDetail.vue';
 import Review from '../src/pages/mine/order/pingJia.vue';
 import { config } from '../src/config';
-import { installFakePlatform } from './fakes/platform';
-import type { FakePlatform } from './fakes/platform';
 import { mountPage } from './fakes/page';
+import { fake } from './fakes/perTest';
 
 const listPath = '/api/merchantorders/getOrdersList';
 const infoPath = '/api/merchantorders/getOrdersInfo';
 const shipPath = '/api/merchantorders/orderShipment';
 const auditPath = '/api/merchantorders/afterSalesAudit';
 const reviewPath = '/api/ordes/addEvaluate';
-
-let fake: FakePlatform;
-
-beforeEach(() => {
-  fake = installFakePlatform();
-});
-
-afterEach(() => {
-  vi.useRealTimers();
-  document.body.innerHTML = '';
-});
 
 interface LineFixture {
   id?: number;
