@@ -314,13 +314,13 @@ describe('order review', () => {
     fake.picker.next = [file('a.png'), file('b.png'), file('c.png')];
     const first = fake.http.holdUpload();
     fake.http.replyToUploads({ code: 1, data: { url: '/uploads/b.png', fullurl: 'http://img/uploads/b.png' } }, 'no reply');
-    await wrapper.find('.review-pictures__add').trigger('click');
+    await wrapper.find('.picture-tiles__add').trigger('click');
     await flushPromises();
     first.release({ code: 1, data: { url: '/uploads/a.png', fullurl: 'http://img/uploads/a.png' } });
     await flushPromises();
     expect(fake.picker.requests).toEqual([{ count: 9, sizes: ['original', 'compressed'] }]);
     expect(fake.http.uploads).toHaveLength(3);
-    expect(wrapper.findAll('.review-pictures__item').map((image) => image.attributes('src'))).toEqual([
+    expect(wrapper.findAll('.picture-tiles__picture').map((image) => image.attributes('src'))).toEqual([
       'http://img/uploads/b.png', 'http://img/uploads/a.png',
     ]);
     expect(fake.picker.released.map((released) => released.name).sort()).toEqual(['a.png', 'b.png', 'c.png']);
