@@ -12,7 +12,7 @@ import { appPayParams, nonceText, signBody, transactionNotice } from './wechatpa
 export const SANDBOX_APPID = 'wxsandbox0000001';
 export const SANDBOX_MCHID = '1900000001';
 export const SANDBOX_SERIAL = 'SANDBOX0000000000000000000000000000000001';
-export const SANDBOX_CALLBACK = providerCallbacks.sandbox;
+const SANDBOX_CALLBACK = providerCallbacks.sandbox;
 
 export interface SandboxKeys {
   privateKey: string;
@@ -23,7 +23,7 @@ export interface SandboxKeys {
 const generate = promisify(generateKeyPair);
 
 /** The sandbox's keys, made once on first use and kept in the database; they are never logged or shown. */
-export async function sandboxKeys(db: Kysely<DB>, now: number): Promise<SandboxKeys> {
+async function sandboxKeys(db: Kysely<DB>, now: number): Promise<SandboxKeys> {
   const stored = await db.selectFrom('payment_sandbox_keys').selectAll().where('id', '=', 1).executeTakeFirst();
   if (stored) return { privateKey: stored.private_key, publicKey: stored.public_key, apiv3Key: stored.apiv3_key };
   const pair = await generate('rsa', {

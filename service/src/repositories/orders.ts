@@ -40,7 +40,7 @@ export interface PlacedOrder {
 const digits = (count: number) => Array.from({ length: count }, () => randomInt(10)).join('');
 
 /** 16 random digits (the first never 0, so no reader drops it): about 53 bits, far past guessing. */
-export function newVerificationCode(): string {
+function newVerificationCode(): string {
   return `${randomInt(1, 10)}${digits(15)}`;
 }
 
