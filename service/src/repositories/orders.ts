@@ -4,6 +4,7 @@ import { formatTime } from '../clock.js';
 import { isUniqueViolation } from '../db/connection.js';
 import type { DB } from '../db/schema.js';
 import { OrderState, PAID_STATES, type OrderStateCode } from '../orderStates.js';
+import { randomDigits } from '../randomDigits.js';
 import { applyOrderChange } from './figures.js';
 import { numberNewOrder } from './orderCounts.js';
 
@@ -37,16 +38,14 @@ export interface PlacedOrder {
   verificationCode: string | null;
 }
 
-const digits = (count: number) => Array.from({ length: count }, () => randomInt(10)).join('');
-
 /** 16 random digits (the first never 0, so no reader drops it): about 53 bits, far past guessing. */
 function newVerificationCode(): string {
-  return `${randomInt(1, 10)}${digits(15)}`;
+  return `${randomInt(1, 10)}${randomDigits(15)}`;
 }
 
 /** The local time of placing, then six random digits: "20260302100000" + "483920". */
 function newOrderNo(now: number, timeZone: string): string {
-  return `${formatTime(now, timeZone).replace(/\D/g, '')}${digits(6)}`;
+  return `${formatTime(now, timeZone).replace(/\D/g, '')}${randomDigits(6)}`;
 }
 
 const ATTEMPTS = 5;

@@ -1,8 +1,8 @@
-import { randomInt } from 'node:crypto';
 import type { Kysely, Selectable } from 'kysely';
 import { formatTime } from '../clock.js';
 import { isUniqueViolation } from '../db/connection.js';
 import type { DB, PurchaseOrderTable } from '../db/schema.js';
+import { randomDigits } from '../randomDigits.js';
 import { countPurchaseMove, countPurchases } from './purchaseCounts.js';
 
 export const PurchaseState = { awaitingPayment: 0, paid: 1, shipped: 2, received: 3 } as const;
@@ -28,8 +28,7 @@ export type PlacementOutcome =
 
 /** "P", the local time of placing, six random digits: 21 characters, within every provider's limit. */
 function newPurchaseNo(now: number, timeZone: string): string {
-  const random = Array.from({ length: 6 }, () => randomInt(10)).join('');
-  return `P${formatTime(now, timeZone).replace(/\D/g, '')}${random}`;
+  return `P${formatTime(now, timeZone).replace(/\D/g, '')}${randomDigits(6)}`;
 }
 
 const ATTEMPTS = 5;
