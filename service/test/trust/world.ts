@@ -137,17 +137,22 @@ export async function buildWorld(service: TestService): Promise<World> {
   return { a, b, ids, ordernos, codes };
 }
 
-/** The ids of every record kind of a store: products, categories, addresses, orders, order lines, purchases, movements. */
+/**
+ * The ids of every record kind of a store: every table that has an id and a store_id (products, categories,
+ * addresses, orders, purchases, movements, and whatever kinds come later), and the lines of its orders.
+ */
 export async function recordIdsOf(service: TestService, storeId: number): Promise<number[]> {
   const { db } = service.deps;
-  const idsOf = async (table: 'products' | 'store_categories' | 'receiving_addresses' | 'customer_orders' | 'purchase_orders' | 'wallet_logs') =>
-    (await db.selectFrom(table).select('id').where('store_id', '=', storeId).execute()).map((row) => row.id);
+  const kinds = (await db.introspection.getTables())
+    .filter((table) => ['id', 'store_id'].every((name) => table.columns.some((column) => column.name === name)))
+    .map((table) => table.name);
+  const ids: number[] = [];
+  for (const table of kinds) {
+    const { rows } = await sql<{ id: number }>`select id from ${sql.table(table)} where store_id = ${storeId}`.execute(db);
+    ids.push(...rows.map((row) => Number(row.id)));
+  }
   const orders = db.selectFrom('customer_orders').select('id').where('store_id', '=', storeId);
-  const lineIds = (await db.selectFrom('order_lines').select('id').where('order_id', 'in', orders).execute()).map((row) => row.id);
-  const ids = [
-    ...(await idsOf('products')), ...(await idsOf('store_categories')), ...(await idsOf('receiving_addresses')),
-    ...(await idsOf('customer_orders')), ...(await idsOf('purchase_orders')), ...(await idsOf('wallet_logs')), ...lineIds,
-  ];
+  ids.push(...(await db.selectFrom('order_lines').select('id').where('order_id', 'in', orders).execute()).map((row) => row.id));
   return [...new Set(ids)].sort((x, y) => x - y);
 }
 
