@@ -1,12 +1,11 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { flushPromises } from '@vue/test-utils';
 import type { VueWrapper } from '@vue/test-utils';
 import Checkout from '../src/pages/classify/confirmOrder2.vue';
 import AddressList from '../src/pages/mine/address/address.vue';
 import { orderTotal, plainText, yuanText } from '../src/pages/classify/orderTotal';
-import { installFakePlatform } from './fakes/platform';
-import type { FakePlatform } from './fakes/platform';
 import { mountPage } from './fakes/page';
+import { fake, ok } from './fakes/perTest';
 
 const productPath = '/api/directsupply/getDirectsupplymall';
 const defaultPath = '/api/merchantcenter/getDefaultAddress';
@@ -15,18 +14,6 @@ const listPath = '/api/merchantcenter/getList';
 const placePath = '/api/directsupply/placeOrder';
 const paymentPath = '/api/directsupply/orderPayment';
 
-let fake: FakePlatform;
-
-beforeEach(() => {
-  fake = installFakePlatform();
-});
-
-afterEach(() => {
-  vi.useRealTimers();
-  document.body.innerHTML = '';
-});
-
-const ok = (data: unknown) => ({ code: 1, msg: '', data });
 const address = (id: number, consignee: string, extra: Record<string, unknown> = {}) => ({
   id, consignee, contact: '13911112222', location: '上海市/上海市/黄浦区', detailed_address: `南京东路${id}号`, switch: 0, ...extra,
 });

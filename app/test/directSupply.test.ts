@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { flushPromises } from '@vue/test-utils';
 import type { VueWrapper } from '@vue/test-utils';
 import Catalogue from '../src/pages/shopping/shopping2.vue';
@@ -9,22 +9,10 @@ import { addressProblem } from '../src/pages/mine/address/addressForm';
 import Purchases from '../src/pages/mine/order/orderList3.vue';
 import PurchaseDetail from '../src/pages/mine/order/orderDetail2.vue';
 import { config } from '../src/config';
-import { installFakePlatform } from './fakes/platform';
-import type { FakePlatform, ScriptedReply } from './fakes/platform';
+import type { ScriptedReply } from './fakes/platform';
 import { mountPage } from './fakes/page';
+import { fake, ok } from './fakes/perTest';
 
-let fake: FakePlatform;
-
-beforeEach(() => {
-  fake = installFakePlatform();
-});
-
-afterEach(() => {
-  vi.useRealTimers();
-  document.body.innerHTML = '';
-});
-
-const ok = (data: unknown, msg = '') => ({ code: 1, msg, data });
 const page = (rows: unknown[]) => ok({ total: rows.length, per_page: 100, current_page: 1, last_page: 1, data: rows });
 const entry = (id: number, name: string, salesvolume = 0) => ({ id, name, image: `/uploads/${id}.png`, price: '19.90', salesvolume });
 const names = (wrapper: VueWrapper) => wrapper.findAll('.product-cell__name').map((cell) => cell.text());

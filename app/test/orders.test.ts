@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { flushPromises } from '@vue/test-utils';
 import type { DOMWrapper, VueWrapper } from '@vue/test-utils';
 import OrderList from '../src/pages/mine/order/orderList.vue';
@@ -6,26 +6,14 @@ import OrderList2 from '../src/pages/mine/order/orderList2.vue';
 import OrderDetail from '../src/pages/mine/order/orderDetail.vue';
 import Review from '../src/pages/mine/order/pingJia.vue';
 import { config } from '../src/config';
-import { installFakePlatform } from './fakes/platform';
-import type { FakePlatform } from './fakes/platform';
 import { mountPage } from './fakes/page';
+import { fake } from './fakes/perTest';
 
 const listPath = '/api/merchantorders/getOrdersList';
 const infoPath = '/api/merchantorders/getOrdersInfo';
 const shipPath = '/api/merchantorders/orderShipment';
 const auditPath = '/api/merchantorders/afterSalesAudit';
 const reviewPath = '/api/ordes/addEvaluate';
-
-let fake: FakePlatform;
-
-beforeEach(() => {
-  fake = installFakePlatform();
-});
-
-afterEach(() => {
-  vi.useRealTimers();
-  document.body.innerHTML = '';
-});
 
 interface LineFixture {
   id?: number;
@@ -326,13 +314,13 @@ describe('order review', () => {
     fake.picker.next = [file('a.png'), file('b.png'), file('c.png')];
     const first = fake.http.holdUpload();
     fake.http.replyToUploads({ code: 1, data: { url: '/uploads/b.png', fullurl: 'http://img/uploads/b.png' } }, 'no reply');
-    await wrapper.find('.review-pictures__add').trigger('click');
+    await wrapper.find('.picture-tiles__add').trigger('click');
     await flushPromises();
     first.release({ code: 1, data: { url: '/uploads/a.png', fullurl: 'http://img/uploads/a.png' } });
     await flushPromises();
     expect(fake.picker.requests).toEqual([{ count: 9, sizes: ['original', 'compressed'] }]);
     expect(fake.http.uploads).toHaveLength(3);
-    expect(wrapper.findAll('.review-pictures__item').map((image) => image.attributes('src'))).toEqual([
+    expect(wrapper.findAll('.picture-tiles__picture').map((image) => image.attributes('src'))).toEqual([
       'http://img/uploads/b.png', 'http://img/uploads/a.png',
     ]);
     expect(fake.picker.released.map((released) => released.name).sort()).toEqual(['a.png', 'b.png', 'c.png']);

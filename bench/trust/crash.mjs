@@ -207,11 +207,12 @@ export async function crashSafety({ kills, databaseUrl = null }) {
     await Promise.all(writers);
     await service.stop();
 
-    const faults = await checkBooks(env, acknowledged);
+    const checks = [];
+    const faults = await checkBooks(env, acknowledged, checks);
     const acked = Object.values(acknowledged).reduce((sum, list) => sum + list.length, 0);
     return {
       tried: acked, held: acked - faults.length, failed: faults.length, faults,
-      note: `${kills} kills, ${attempts} writes tried, ${acked} acknowledged, ${lost} cut off`,
+      note: [`${kills} kills, ${attempts} writes tried, ${acked} acknowledged, ${lost} cut off`, ...checks].join('; '),
     };
   } finally {
     await service.stop().catch(() => {});
@@ -221,7 +222,7 @@ export async function crashSafety({ kills, databaseUrl = null }) {
 }
 
 /** Every acknowledged write is there and every sum agrees, read straight from the database. */
-async function checkBooks(env, acknowledged) {
+async function checkBooks(env, acknowledged, checks) {
   const { database, deps } = await openDeps(env);
   const { db, dialect } = deps;
   const faults = [];
@@ -271,10 +272,23 @@ async function checkBooks(env, acknowledged) {
       if (integrity.rows[0]?.integrity_check !== 'ok') faults.push(`integrity check: ${JSON.stringify(integrity.rows)}`);
       const foreign = await sql`pragma foreign_key_check`.execute(db);
       if (foreign.rows.length) faults.push(`foreign key check: ${JSON.stringify(foreign.rows.slice(0, 3))}`);
+      checks.push('integrity and foreign key checks run');
     } else {
-      // PostgreSQL keeps no file that a kill can tear; every table must still read whole.
+      // Every table must still read whole, and every index agree with its table where amcheck may be used.
       const tables = await db.introspection.getTables();
       for (const table of tables) await sql`select count(*) from ${sql.table(table.name)}`.execute(db);
+      try {
+        await sql`create extension if not exists amcheck`.execute(db);
+        const indexes = await sql`select c.oid::regclass::text as name from pg_index i join pg_class c on c.oid = i.indexrelid
+          join pg_am a on a.oid = c.relam join pg_namespace n on n.oid = c.relnamespace
+          where a.amname = 'btree' and n.nspname = current_schema()`.execute(db);
+        for (const { name } of indexes.rows) await sql`select bt_index_check(${name}::regclass, true)`.execute(db);
+        checks.push(`amcheck: ${indexes.rows.length} indexes whole`);
+      } catch (error) {
+        if (/permission denied|must be superuser|not available|could not open extension/i.test(String(error?.message))) {
+          checks.push('amcheck not open to this role: every table read whole');
+        } else faults.push(`index check: ${error?.message}`);
+      }
     }
   } finally {
     await database.db.destroy();

@@ -1,21 +1,12 @@
-import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { onPhone, serviceForFile } from '../support/journey.js';
-import { screenshotDir } from '../support/paths.js';
 import { demoToken } from '../support/service.js';
+import { shootAtPhoneWidths } from '../support/shots.js';
 
 const service = serviceForFile();
 
-/** Keeps the screen as it looks at the two phone widths the app is drawn for. */
-async function shoot(page: Page, name: string): Promise<void> {
-  for (const width of [390, 320]) {
-    await page.setViewportSize({ width, height: 844 });
-    await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => resolve(null))));
-    await page.screenshot({ path: join(screenshotDir, `supply-${name}-${width}.png`), animations: 'disabled' });
-  }
-  await page.setViewportSize({ width: 390, height: 844 });
-}
+const shoot = (page: Page, name: string) => shootAtPhoneWidths(page, `supply-${name}`);
 
 const toastGone = (page: Page) => page.locator('.van-toast').waitFor({ state: 'hidden' });
 

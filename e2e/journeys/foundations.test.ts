@@ -12,11 +12,13 @@ describe('a slow service', () => {
     await onPhone(
       'home-slow',
       async ({ page }) => {
+        // Timed from the request itself: starting the app may take a while on a busy machine.
+        let asked = 0;
         await page.route('**/api/merchantcenter/getStoreInfo', async (route) => {
+          asked = Date.now();
           await new Promise((resolve) => setTimeout(resolve, 3000));
           await route.continue();
         });
-        const asked = Date.now();
         await page.goto(`${service().baseUrl}/#/pages/index/index`);
         const waiting = page.locator('.home__figures [role="status"]');
         await waiting.waitFor();

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { onPhone, serviceForFile } from '../support/journey.js';
 import { demoMobile, demoToken } from '../support/service.js';
+import { shootAtPhoneWidths } from '../support/shots.js';
 
 const service = serviceForFile();
 
@@ -38,6 +39,8 @@ describe('fulfilment', () => {
       await page.getByText('订单管理', { exact: true }).click();
       await page.waitForURL(/#\/pages\/mine\/order\/orderList$/);
       await tab(page, '待发货');
+      await card(page, '云南普洱茶饼').waitFor();
+      await shootAtPhoneWidths(page, 'orders-list');
       await card(page, '云南普洱茶饼').getByRole('button', { name: '确认发货' }).click();
       const popup = page.locator('.order-popup').filter({ hasText: '确认发货' });
       await popup.getByPlaceholder('请输入快递公司').fill(' 顺丰速运 ');
@@ -55,6 +58,7 @@ describe('fulfilment', () => {
       expect(await page.locator('.detail-row', { hasText: '物流单号' }).innerText()).toContain('SF7788990011');
       expect(await page.locator('.detail-paid__amount').innerText()).toBe('￥66.00');
       expect(await page.locator('.detail-address__person').innerText()).toBe('王先生13700001111');
+      await shootAtPhoneWidths(page, 'orders-detail');
     }, { token });
   });
 });
@@ -71,6 +75,7 @@ describe('after-sales', () => {
       // The blueberries were received, so the store holds their 29.70; the tissues were never shipped.
       await card(page, '蓝莓').waitFor();
       await card(page, '纸巾').waitFor();
+      await shootAtPhoneWidths(page, 'orders-after-sales-list');
 
       await card(page, '蓝莓').getByRole('button', { name: '同意退款' }).click();
       await page.getByText('已同意退款').waitFor();
@@ -112,7 +117,8 @@ describe('reviews', () => {
       await page.getByRole('button', { name: '添加图片' }).click();
       await (await chooser).setFiles({ name: 'sugar.png', mimeType: 'image/png', buffer: PICTURE });
       await uploaded;
-      await expect.poll(() => page.locator('.review-pictures__item').count()).toBe(1);
+      await expect.poll(() => page.locator('.picture-tiles__picture').count()).toBe(1);
+      await shootAtPhoneWidths(page, 'orders-review');
 
       const sent = page.waitForRequest((request) => request.url().endsWith('/api/ordes/addEvaluate'));
       await page.getByRole('button', { name: '发布评价' }).click();

@@ -175,7 +175,11 @@ describe('screens with hostile data and options', () => {
       const { page } = phone;
       trackRequests(page);
       await page.setViewportSize({ width: 320, height: 640 });
-      // A hostile id is refused by the service, and the screen says so; the app logs nothing of its own.
+      // A hostile id is refused by the service, and the screen says so; the app logs nothing of its own. The web
+      // viewer frames an address of the app's own origin as it is given: a huge one is refused by the HTTP server
+      // for its size (431), which the browser reports for the frame.
+      phone.expect(/^HTTP 431: /);
+      phone.expect('the server responded with a status of 431');
       const dialogs: string[] = [];
       page.on('dialog', (dialog) => {
         dialogs.push(dialog.message());
@@ -240,8 +244,12 @@ describe('secrets on the phone and in the log', () => {
       await page.getByRole('button', { name: '退出登录' }).click();
       await page.getByRole('button', { name: '确认' }).or(page.getByRole('button', { name: '确定' })).click();
       await page.waitForURL(/#\/pages\/login\/login/);
+      const kept = (storage: object) => {
+        const text = JSON.stringify(storage);
+        return [...tokens, service().demoPassword, leavingPassword, '6225889988776655'].filter((secret) => text.includes(secret));
+      };
       const afterSignOut = await storageOf(page);
-      for (const token of tokens) if (JSON.stringify(afterSignOut).includes(token)) faults.push('a token stays in storage after sign-out');
+      if (kept(afterSignOut).length) faults.push(`${kept(afterSignOut).length} secrets stay in storage after sign-out`);
 
       await signIn(page, '13700007777', leavingPassword);
       await page.goto(`${service().baseUrl}/#/pages/mine/set/set`);
@@ -249,7 +257,7 @@ describe('secrets on the phone and in the log', () => {
       await page.getByRole('button', { name: '确认' }).or(page.getByRole('button', { name: '确定' })).click();
       await page.waitForURL(/#\/pages\/login\/login/);
       const afterCancellation = await storageOf(page);
-      for (const token of tokens) if (JSON.stringify(afterCancellation).includes(token)) faults.push('a token stays in storage after the cancellation');
+      if (kept(afterCancellation).length) faults.push(`${kept(afterCancellation).length} secrets stay in storage after the cancellation`);
       if (afterCancellation.cached.length) faults.push(`service replies kept in the cache: ${afterCancellation.cached.join(', ')}`);
     });
     const log = service().output().slice(logFrom);

@@ -1,3 +1,4 @@
+import { CONTROL, CONTROL_EXCEPT_LINES } from './controlCharacters.js';
 import { parseYuan } from './money.js';
 import { PICTURES_PREFIX } from './pictures.js';
 
@@ -60,12 +61,6 @@ function textOf(value: unknown): string {
   if (typeof value === 'number' && Number.isFinite(value)) return String(value);
   return '';
 }
-
-// eslint-disable-next-line no-control-regex
-const CONTROL = /[\u0000-\u001f\u007f]/;
-// A description may keep its line breaks and tabs, nothing else below the space.
-// eslint-disable-next-line no-control-regex
-const CONTROL_EXCEPT_LINES = /[\u0000-\u0008\u000b\u000c\u000e-\u001f\u007f]/;
 
 const length = (text: string) => [...text].length;
 

@@ -4,7 +4,7 @@ import { placeOrderIn, type Placement } from '../src/orderPlacement.js';
 import { OrderState, type OrderStateCode } from '../src/orderStates.js';
 import type { PlacedOrder } from '../src/repositories/orders.js';
 import { recordUpload } from '../src/repositories/uploads.js';
-import { addMerchant, post, signIn, startService, type TestService } from './helper.js';
+import { post, startService, twoStores, type TestService } from './helper.js';
 
 let service: TestService;
 let storeA: number;
@@ -14,10 +14,7 @@ let tokenB: string;
 
 beforeEach(async () => {
   service = await startService({ env: { PUBLIC_BASE_URL: 'https://shop.example.cn' } });
-  storeA = await addMerchant(service, { mobile: '13900000001', password: '12345678' });
-  storeB = await addMerchant(service, { mobile: '13900000002', password: '12345678' });
-  tokenA = await signIn(service, '13900000001', '12345678');
-  tokenB = await signIn(service, '13900000002', '12345678');
+  ({ storeA, storeB, tokenA, tokenB } = await twoStores(service));
 });
 afterEach(() => service.close());
 

@@ -174,3 +174,12 @@ export function postRoutes(service: TestService): string[] {
   }
   return paths;
 }
+
+/** Two stores, A and B, each with its merchant signed in: for the requests that must keep to their own store. */
+export async function twoStores(service: TestService) {
+  const storeA = await addMerchant(service, { mobile: '13900000001', password: '12345678' });
+  const storeB = await addMerchant(service, { mobile: '13900000002', password: '12345678' });
+  const tokenA = await signIn(service, '13900000001', '12345678');
+  const tokenB = await signIn(service, '13900000002', '12345678');
+  return { storeA, storeB, tokenA, tokenB };
+}

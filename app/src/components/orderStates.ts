@@ -18,8 +18,8 @@ const STATES: Record<number, OrderStateView> = {
 
 const UNKNOWN: OrderStateView = { label: '', buttons: [] };
 
-/** The state code compared by value: 4 and "4" are the same state. */
-function codeOf(status: number | string | null | undefined): number | undefined {
+/** A state code compared by value: 4 and "4" are the same state; a blank or a non-integer is none. */
+export function codeOf(status: number | string | null | undefined): number | undefined {
   if (status === null || status === undefined || (typeof status === 'string' && status.trim() === '')) return undefined;
   const code = Number(status);
   return Number.isInteger(code) ? code : undefined;

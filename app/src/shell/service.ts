@@ -1,6 +1,5 @@
-import type { DataOf, Entry, FieldsOf, PageSchema } from '@quelmar/contract';
+import type { DataOf, Entry, FieldsOf } from '@quelmar/contract';
 import { pathOf } from '@quelmar/contract/path';
-import type { Static, TSchema } from 'typebox';
 import { config } from '../config';
 import { pageUrl } from '../pages';
 import { platform } from '../platform';
@@ -103,9 +102,6 @@ export type Tolerant<T> = T extends number
 
 /** The `data` of a successful reply to a request of the contract. */
 export type ReplyData<E extends Entry> = Tolerant<DataOf<E>>;
-
-/** The `data` of a list reply: its own member `data` holds the rows; the rest places the page among the pages. */
-export type PageObject<Row> = Omit<Tolerant<Static<PageSchema<TSchema>>>, 'data'> & { data: Row[] };
 
 type EntriesOf<Group> = { [Action in keyof Group as Group[Action] extends Entry ? Action : never]: Group[Action] };
 type EntryOf<Group, Action extends keyof EntriesOf<Group>> = EntriesOf<Group>[Action] extends infer E extends Entry ? E : never;

@@ -9,7 +9,7 @@ import { rsaSign, rsaVerify } from './wechatpayV3.js';
  * Alipay's signing rule (RSA2): the parameters other than the signature, with a value, sorted by name and joined
  * as "name=value&…" with raw values, signed with RSA-SHA256 and sent in base64.
  */
-export function alipaySignContent(params: Record<string, string>, skip: readonly string[]): string {
+function alipaySignContent(params: Record<string, string>, skip: readonly string[]): string {
   return Object.keys(params)
     .filter((name) => !skip.includes(name) && params[name] !== '')
     .sort()

@@ -1,11 +1,24 @@
 import type { FastifyBaseLogger } from 'fastify';
 import type { Kysely } from 'kysely';
 import type { DB } from '../db/schema.js';
-import { findPurchaseOrderByNo, PurchaseState, recordPurchasePayment } from '../repositories/purchaseOrders.js';
+import { findPurchaseOrderByNo, PurchaseState, recordPurchasePayment, type PurchaseOrderRow } from '../repositories/purchaseOrders.js';
 import type { Payments } from './index.js';
 import type { CallbackAnswer, NoticeRequest, PaymentBody, PaymentProvider, PaymentType } from './provider.js';
 
 export type AskOutcome = { kind: 'body'; body: PaymentBody } | { kind: 'refused'; msg: string };
+
+/** The store's purchase order that still awaits payment, or the refusal that answers for it. */
+export async function unpaidOrderOfStore(
+  db: Kysely<DB>,
+  storeId: number,
+  orderno: string,
+): Promise<{ kind: 'unpaid'; order: PurchaseOrderRow } | { kind: 'refused'; msg: string }> {
+  const order = orderno === '' ? undefined : await findPurchaseOrderByNo(db, orderno);
+  // The same words for an order of another store as for none at all.
+  if (!order || order.store_id !== storeId) return { kind: 'refused', msg: '订单不存在' };
+  if (order.status !== PurchaseState.awaitingPayment) return { kind: 'refused', msg: '该订单已支付' };
+  return { kind: 'unpaid', order };
+}
 
 async function storedRequest(db: Kysely<DB>, orderId: number, provider: string, type: PaymentType) {
   return db
@@ -27,9 +40,9 @@ export async function askPayment(
   ask: { storeId: number; orderno: string; type: PaymentType; now: number },
   log: FastifyBaseLogger,
 ): Promise<AskOutcome> {
-  const order = await findPurchaseOrderByNo(db, ask.orderno);
-  if (!order || order.store_id !== ask.storeId) return { kind: 'refused', msg: '订单不存在' };
-  if (order.status !== PurchaseState.awaitingPayment) return { kind: 'refused', msg: '该订单已支付' };
+  const unpaid = await unpaidOrderOfStore(db, ask.storeId, ask.orderno);
+  if (unpaid.kind === 'refused') return unpaid;
+  const { order } = unpaid;
   const provider = payments.forType(ask.type);
   if (!provider) return { kind: 'refused', msg: '暂不支持该支付方式' };
 

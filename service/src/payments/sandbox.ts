@@ -1,5 +1,5 @@
 import { providerCallbacks } from '@quelmar/contract';
-import { generateKeyPair, randomBytes, randomInt } from 'node:crypto';
+import { generateKeyPair, randomBytes } from 'node:crypto';
 import { promisify } from 'node:util';
 import type { Kysely } from 'kysely';
 import type { DB } from '../db/schema.js';
@@ -7,12 +7,13 @@ import { alipayOrderString, appPayParameters } from './alipay.js';
 import type { PaymentProvider } from './provider.js';
 import { verifyV3Notice, v3Answer } from './wechatpay.js';
 import { appPayParams, nonceText, signBody, transactionNotice } from './wechatpayV3.js';
+import { randomDigits } from '../randomDigits.js';
 
 /** The ids the sandbox gives itself; a notice naming others is refused like a foreign one. */
 export const SANDBOX_APPID = 'wxsandbox0000001';
 export const SANDBOX_MCHID = '1900000001';
 export const SANDBOX_SERIAL = 'SANDBOX0000000000000000000000000000000001';
-export const SANDBOX_CALLBACK = providerCallbacks.sandbox;
+const SANDBOX_CALLBACK = providerCallbacks.sandbox;
 
 export interface SandboxKeys {
   privateKey: string;
@@ -23,7 +24,7 @@ export interface SandboxKeys {
 const generate = promisify(generateKeyPair);
 
 /** The sandbox's keys, made once on first use and kept in the database; they are never logged or shown. */
-export async function sandboxKeys(db: Kysely<DB>, now: number): Promise<SandboxKeys> {
+async function sandboxKeys(db: Kysely<DB>, now: number): Promise<SandboxKeys> {
   const stored = await db.selectFrom('payment_sandbox_keys').selectAll().where('id', '=', 1).executeTakeFirst();
   if (stored) return { privateKey: stored.private_key, publicKey: stored.public_key, apiv3Key: stored.apiv3_key };
   const pair = await generate('rsa', {
@@ -89,7 +90,7 @@ export function sandboxProvider(db: Kysely<DB>): SandboxProvider {
           appid: SANDBOX_APPID,
           mchid: SANDBOX_MCHID,
           out_trade_no: payment.orderno,
-          transaction_id: `42${String(now)}${Array.from({ length: 8 }, () => randomInt(10)).join('')}`,
+          transaction_id: `42${String(now)}${randomDigits(8)}`,
           trade_state: 'SUCCESS',
           amount: { total: payment.amountCents, currency: 'CNY' },
         },

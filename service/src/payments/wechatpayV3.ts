@@ -52,7 +52,7 @@ export interface VerifyKeys {
 }
 
 /** Messages older or newer than this are refused, so a recorded one cannot be played again much later. */
-export const SIGNATURE_WINDOW_SECONDS = 300;
+const SIGNATURE_WINDOW_SECONDS = 300;
 
 export type HeaderValue = string | string[] | undefined;
 
@@ -89,7 +89,7 @@ export interface SealedResource {
 }
 
 /** Seals a resource as the provider does: AES-256-GCM, the 16-byte tag appended to the ciphertext, base64. */
-export function sealResource(plain: string, apiv3Key: string, associatedData = 'transaction'): SealedResource {
+function sealResource(plain: string, apiv3Key: string, associatedData = 'transaction'): SealedResource {
   const nonce = nonceText(12);
   const cipher = createCipheriv('aes-256-gcm', Buffer.from(apiv3Key, 'utf8'), Buffer.from(nonce, 'utf8'));
   cipher.setAAD(Buffer.from(associatedData, 'utf8'));

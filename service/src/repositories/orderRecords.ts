@@ -38,15 +38,27 @@ export interface OrderRow {
   lines: OrderLineRow[];
 }
 
-async function withLines(db: Kysely<DB>, orders: Omit<OrderRow, 'lines'>[]): Promise<OrderRow[]> {
-  if (orders.length === 0) return [];
+/** The lines of the given orders, grouped by order, each order's lines in the order they were written. */
+export async function linesByOrder(db: Kysely<DB>, orderIds: number[]): Promise<Map<number, OrderLineRow[]>> {
+  const grouped = new Map<number, OrderLineRow[]>();
+  if (orderIds.length === 0) return grouped;
   const lines = await db
     .selectFrom('order_lines')
     .select(['id', 'order_id', 'image', 'name', 'specname', 'num', 'unitprice_cents', 'isevaluate'])
-    .where('order_id', 'in', orders.map((order) => order.id))
+    .where('order_id', 'in', orderIds)
     .orderBy('id')
     .execute();
-  return orders.map((order) => ({ ...order, lines: lines.filter((line) => line.order_id === order.id) }));
+  for (const line of lines) {
+    const group = grouped.get(line.order_id);
+    if (group) group.push(line);
+    else grouped.set(line.order_id, [line]);
+  }
+  return grouped;
+}
+
+async function withLines(db: Kysely<DB>, orders: Omit<OrderRow, 'lines'>[]): Promise<OrderRow[]> {
+  const lines = await linesByOrder(db, orders.map((order) => order.id));
+  return orders.map((order) => ({ ...order, lines: lines.get(order.id) ?? [] }));
 }
 
 /**

@@ -1,11 +1,11 @@
 import { randomInt } from 'node:crypto';
 import type { Kysely } from 'kysely';
-import { formatTime } from '../clock.js';
-import { isUniqueViolation } from '../db/connection.js';
 import type { DB } from '../db/schema.js';
 import { OrderState, PAID_STATES, type OrderStateCode } from '../orderStates.js';
+import { randomDigits } from '../randomDigits.js';
 import { applyOrderChange } from './figures.js';
 import { numberNewOrder } from './orderCounts.js';
+import { retryOnClash, timedNumber } from './orderNumbers.js';
 
 export interface NewOrderLine {
   name: string;
@@ -37,89 +37,66 @@ export interface PlacedOrder {
   verificationCode: string | null;
 }
 
-const digits = (count: number) => Array.from({ length: count }, () => randomInt(10)).join('');
-
 /** 16 random digits (the first never 0, so no reader drops it): about 53 bits, far past guessing. */
-export function newVerificationCode(): string {
-  return `${randomInt(1, 10)}${digits(15)}`;
+function newVerificationCode(): string {
+  return `${randomInt(1, 10)}${randomDigits(15)}`;
 }
-
-/** The local time of placing, then six random digits: "20260302100000" + "483920". */
-function newOrderNo(now: number, timeZone: string): string {
-  return `${formatTime(now, timeZone).replace(/\D/g, '')}${digits(6)}`;
-}
-
-const ATTEMPTS = 5;
 
 /** Writes an order with its lines; a clash of the random order number or code is retried with fresh ones. */
 export async function placeOrder(db: Kysely<DB>, order: NewOrder, timeZone: string): Promise<PlacedOrder> {
   if (order.lines.length === 0) throw new Error('an order needs at least one line');
   const amountCents = order.amountCents ?? order.lines.reduce((sum, line) => sum + line.num * line.unitpriceCents, 0);
-  for (let attempt = 1; ; attempt++) {
-    const orderno = newOrderNo(order.now, timeZone);
+  return retryOnClash(async () => {
+    const orderno = timedNumber(order.now, timeZone);
     const verificationCode = order.withVerificationCode ? newVerificationCode() : null;
-    try {
-      const id = await db.transaction().execute(async (trx) => {
-        const row = await trx
-          .insertInto('customer_orders')
-          .values({
-            store_id: order.storeId,
-            orderno,
-            status: order.status,
-            payment_amount_cents: amountCents,
-            payment_time: PAID_STATES.includes(order.status) ? order.now : null,
-            // An order written as refunded was paid and refunded when it was written.
-            refund_time: order.status === OrderState.refunded ? order.now : null,
-            verification_code: verificationCode,
-            created_at: order.now,
-            ...order.delivery,
-            ...order.shipment,
-            ...order.afterSales,
-          })
-          .returning(['id', 'payment_time', 'refund_time'])
-          .executeTakeFirstOrThrow();
-        await numberNewOrder(trx, order.storeId, row.id);
-        await applyOrderChange(trx, order.storeId, {
-          from: null,
-          to: order.status,
-          amountCents,
-          paymentTime: row.payment_time,
-          refundTime: row.refund_time,
-          now: order.now,
-        }, timeZone);
-        await trx
-          .insertInto('order_lines')
-          .values(
-            order.lines.map((line) => ({
-              order_id: row.id,
-              image: line.image ?? '',
-              name: line.name,
-              specname: line.specname,
-              num: line.num,
-              unitprice_cents: line.unitpriceCents,
-              isevaluate: line.isevaluate ?? 0,
-            })),
-          )
-          .execute();
-        return row.id;
-      });
-      return { id, orderno, amountCents, verificationCode };
-    } catch (error) {
-      if (!isUniqueViolation(error) || attempt >= ATTEMPTS) throw error;
-    }
-  }
+    const id = await db.transaction().execute(async (trx) => {
+      const row = await trx
+        .insertInto('customer_orders')
+        .values({
+          store_id: order.storeId,
+          orderno,
+          status: order.status,
+          payment_amount_cents: amountCents,
+          payment_time: PAID_STATES.includes(order.status) ? order.now : null,
+          // An order written as refunded was paid and refunded when it was written.
+          refund_time: order.status === OrderState.refunded ? order.now : null,
+          verification_code: verificationCode,
+          created_at: order.now,
+          ...order.delivery,
+          ...order.shipment,
+          ...order.afterSales,
+        })
+        .returning(['id', 'payment_time', 'refund_time'])
+        .executeTakeFirstOrThrow();
+      await numberNewOrder(trx, order.storeId, row.id);
+      await applyOrderChange(trx, order.storeId, {
+        from: null,
+        to: order.status,
+        amountCents,
+        paymentTime: row.payment_time,
+        refundTime: row.refund_time,
+        now: order.now,
+      }, timeZone);
+      await trx
+        .insertInto('order_lines')
+        .values(
+          order.lines.map((line) => ({
+            order_id: row.id,
+            image: line.image ?? '',
+            name: line.name,
+            specname: line.specname,
+            num: line.num,
+            unitprice_cents: line.unitpriceCents,
+            isevaluate: line.isevaluate ?? 0,
+          })),
+        )
+        .execute();
+      return row.id;
+    });
+    return { id, orderno, amountCents, verificationCode };
+  });
 }
 
 export async function findOrderByNo(db: Kysely<DB>, orderno: string) {
   return db.selectFrom('customer_orders').select(['id', 'store_id', 'status']).where('orderno', '=', orderno).executeTakeFirst();
-}
-
-export async function linesOfOrders(db: Kysely<DB>, orderIds: number[]) {
-  if (orderIds.length === 0) return [];
-  return db
-    .selectFrom('order_lines')
-    .select(['order_id', 'name', 'specname', 'num'])
-    .where('order_id', 'in', orderIds)
-    .orderBy('id')
-    .execute();
 }

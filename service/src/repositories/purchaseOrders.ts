@@ -1,8 +1,6 @@
-import { randomInt } from 'node:crypto';
 import type { Kysely, Selectable } from 'kysely';
-import { formatTime } from '../clock.js';
-import { isUniqueViolation } from '../db/connection.js';
 import type { DB, PurchaseOrderTable } from '../db/schema.js';
+import { retryOnClash, timedNumber } from './orderNumbers.js';
 import { countPurchaseMove, countPurchases } from './purchaseCounts.js';
 
 export const PurchaseState = { awaitingPayment: 0, paid: 1, shipped: 2, received: 3 } as const;
@@ -27,12 +25,7 @@ export type PlacementOutcome =
   | { kind: 'tooMany'; inventory: number };
 
 /** "P", the local time of placing, six random digits: 21 characters, within every provider's limit. */
-function newPurchaseNo(now: number, timeZone: string): string {
-  const random = Array.from({ length: 6 }, () => randomInt(10)).join('');
-  return `P${formatTime(now, timeZone).replace(/\D/g, '')}${random}`;
-}
-
-const ATTEMPTS = 5;
+const newPurchaseNo = (now: number, timeZone: string) => `P${timedNumber(now, timeZone)}`;
 
 /**
  * Places a purchase order from the service's own records: the product on sale, its row by name, the store's
@@ -64,38 +57,34 @@ export async function placePurchaseOrder(db: Kysely<DB>, placement: Placement, t
 
   const unitpriceCents = Number(spec.price_cents);
   const amountCents = unitpriceCents * placement.num;
-  for (let attempt = 1; ; attempt++) {
+  return retryOnClash(async () => {
     const orderno = newPurchaseNo(placement.now, timeZone);
-    try {
-      const row = await db.transaction().execute(async (trx) => {
-        const placed = await trx
-          .insertInto('purchase_orders')
-          .values({
-            store_id: placement.storeId,
-            orderno,
-            status: PurchaseState.awaitingPayment,
-            product_id: product.id,
-            spec_id: spec.id,
-            num: placement.num,
-            unitprice_cents: unitpriceCents,
-            payment_amount_cents: amountCents,
-            name: product.name,
-            image: spec.image || product.image,
-            specname: spec.name,
-            ...address,
-            notes: placement.notes,
-            created_at: placement.now,
-          })
-          .returning('id')
-          .executeTakeFirstOrThrow();
-        await countPurchaseMove(trx, placement.storeId, null, PurchaseState.awaitingPayment);
-        return placed;
-      });
-      return { kind: 'placed', id: row.id, orderno, amountCents };
-    } catch (error) {
-      if (!isUniqueViolation(error) || attempt >= ATTEMPTS) throw error;
-    }
-  }
+    const row = await db.transaction().execute(async (trx) => {
+      const placed = await trx
+        .insertInto('purchase_orders')
+        .values({
+          store_id: placement.storeId,
+          orderno,
+          status: PurchaseState.awaitingPayment,
+          product_id: product.id,
+          spec_id: spec.id,
+          num: placement.num,
+          unitprice_cents: unitpriceCents,
+          payment_amount_cents: amountCents,
+          name: product.name,
+          image: spec.image || product.image,
+          specname: spec.name,
+          ...address,
+          notes: placement.notes,
+          created_at: placement.now,
+        })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      await countPurchaseMove(trx, placement.storeId, null, PurchaseState.awaitingPayment);
+      return placed;
+    });
+    return { kind: 'placed', id: row.id, orderno, amountCents } as const;
+  });
 }
 
 /** One page of the store's purchase orders, newest first; status null for all states. */

@@ -28,32 +28,6 @@ export type SubmitOutcome =
   | { kind: 'picture' };
 
 /**
- * Admits an application without a sign-in when the address has made fewer than `limit` attempts in the window;
- * attempts of one address are counted one at a time, so that a burst is held to the limit too.
- */
-export async function admitApplicationAttempt(
-  db: Kysely<DB>,
-  dialect: Dialect,
-  attempt: { address: string; now: number; since: number; limit: number },
-): Promise<boolean> {
-  return oneAtATime(db, dialect, `settle-in:${attempt.address}`, async (trx) => {
-    const row = await trx
-      .selectFrom('settle_in_attempts')
-      .select((eb) => eb.fn.countAll<number>().as('count'))
-      .where('address', '=', attempt.address)
-      .where('created_at', '>', attempt.since)
-      .executeTakeFirst();
-    if (Number(row?.count ?? 0) >= attempt.limit) return false;
-    await trx.insertInto('settle_in_attempts').values({ address: attempt.address, created_at: attempt.now }).execute();
-    return true;
-  });
-}
-
-export async function pruneApplicationAttempts(db: Kysely<DB>, before: number): Promise<void> {
-  await db.deleteFrom('settle_in_attempts').where('created_at', '<=', before).execute();
-}
-
-/**
  * Stores an application and claims its pictures. The number must belong to no merchant and no pending
  * application, and every picture must be an unclaimed upload made without a sign-in from the same address since
  * `picturesSince`. Applications for one number are written one at a time.

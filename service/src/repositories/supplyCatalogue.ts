@@ -49,7 +49,7 @@ export async function supplySubcategories(db: Kysely<DB>, categoryId: number) {
 }
 
 /** A LIKE pattern that matches the text itself anywhere: %, _ and the escape character lose their meaning. */
-export function containsPattern(text: string): string {
+function containsPattern(text: string): string {
   return `%${text.replace(/[\\%_]/g, (char) => `\\${char}`)}%`;
 }
 

@@ -1,6 +1,4 @@
 import type { Kysely } from 'kysely';
-import type { Dialect } from '../db/connection.js';
-import { oneAtATime } from '../db/keyLock.js';
 import type { DB } from '../db/schema.js';
 
 export async function recordUpload(
@@ -18,33 +16,6 @@ export async function recordUpload(
       created_at: upload.now,
     })
     .execute();
-}
-
-/**
- * Admits an upload without a sign-in when the address has made fewer than `limit` such attempts in the window.
- * Attempts of one address are written and counted one at a time, so that uploads sent all at once are held to
- * the limit too; an admitted attempt counts whether or not a picture comes of it.
- */
-export async function admitAnonymousUpload(
-  db: Kysely<DB>,
-  dialect: Dialect,
-  attempt: { address: string; now: number; since: number; limit: number },
-): Promise<boolean> {
-  return oneAtATime(db, dialect, `upload:${attempt.address}`, async (trx) => {
-    const row = await trx
-      .selectFrom('upload_attempts')
-      .select((eb) => eb.fn.countAll<number>().as('count'))
-      .where('address', '=', attempt.address)
-      .where('created_at', '>', attempt.since)
-      .executeTakeFirst();
-    if (Number(row?.count ?? 0) >= attempt.limit) return false;
-    await trx.insertInto('upload_attempts').values({ address: attempt.address, created_at: attempt.now }).execute();
-    return true;
-  });
-}
-
-export async function pruneUploadAttempts(db: Kysely<DB>, before: number): Promise<void> {
-  await db.deleteFrom('upload_attempts').where('created_at', '<=', before).execute();
 }
 
 /**

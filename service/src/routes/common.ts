@@ -9,7 +9,8 @@ import { newPicturePath, pictureFile, pictureType } from '../pictures.js';
 import { sessionOf } from '../plugins/authenticate.js';
 import { publicAddress } from '../publicAddress.js';
 import { ok, refuse } from '../reply.js';
-import { admitAnonymousUpload, recordUpload } from '../repositories/uploads.js';
+import { admitAddressAttempt } from '../repositories/addressAttempts.js';
+import { recordUpload } from '../repositories/uploads.js';
 import { fromEntry } from './fromEntry.js';
 
 // Pictures for the settle-in application are sent before the store has an account; those are held to a
@@ -39,7 +40,9 @@ const common: FastifyPluginAsyncTypebox<Deps> = async (app, deps) => {
     const merchant = await sessionOf(deps, request);
     const admitted =
       merchant ||
-      (await admitAnonymousUpload(deps.db, deps.dialect, { address: request.ip, now, since: now - 3600, limit: ANONYMOUS_PER_HOUR }));
+      (await admitAddressAttempt(deps.db, deps.dialect, 'upload_attempts', {
+        address: request.ip, now, since: now - 3600, limit: ANONYMOUS_PER_HOUR,
+      }));
     if (!admitted) {
       return refuse('上传太频繁，请稍后再试');
     }

@@ -3,7 +3,7 @@ import { directsupply as contract } from '@quelmar/contract';
 import { formatTime, seconds } from '../clock.js';
 import type { Deps } from '../deps.js';
 import { yuan } from '../money.js';
-import { askPayment, hasPaymentRequest } from '../payments/flow.js';
+import { askPayment, hasPaymentRequest, unpaidOrderOfStore } from '../payments/flow.js';
 import type { Payments } from '../payments/index.js';
 import { signedIn } from '../plugins/authenticate.js';
 import { pictureAddresses } from '../publicAddress.js';
@@ -11,7 +11,6 @@ import { ok, pageOf, refuse } from '../reply.js';
 import {
   confirmPurchaseReceipt,
   findPurchaseOrder,
-  findPurchaseOrderByNo,
   placePurchaseOrder,
   purchaseOrderPage,
   PurchaseState,
@@ -129,9 +128,9 @@ const directsupply: FastifyPluginAsyncTypebox<Deps & { payments: Payments }> = a
   if (sandbox) {
     app.post(contract.sandboxPay.path, fromEntry(contract.sandboxPay), async (request) => {
       const { storeId } = signedIn(request);
-      const order = request.body.orderno ? await findPurchaseOrderByNo(db, request.body.orderno) : undefined;
-      if (!order || order.store_id !== storeId) return refuse('订单不存在');
-      if (order.status !== PurchaseState.awaitingPayment) return refuse('该订单已支付');
+      const unpaid = await unpaidOrderOfStore(db, storeId, request.body.orderno ?? '');
+      if (unpaid.kind === 'refused') return refuse(unpaid.msg);
+      const { order } = unpaid;
       if (!(await hasPaymentRequest(db, order.id, sandbox.name))) return refuse('请先发起支付');
       const now = seconds(deps.clock);
       const notice = await sandbox.paidNotice({ orderno: order.orderno, amountCents: Number(order.payment_amount_cents) }, now);

@@ -2,6 +2,7 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { merchantcenter as contract } from '@quelmar/contract';
 import type { FastifyRequest } from 'fastify';
 import { formatTime, seconds } from '../clock.js';
+import { CONTROL_EXCEPT_LINES } from '../controlCharacters.js';
 import type { Deps } from '../deps.js';
 import { yuan } from '../money.js';
 import { PICTURES_PREFIX } from '../pictures.js';
@@ -38,9 +39,6 @@ const REFUSED_CANCELLATION: Record<Exclude<CancelOutcome['kind'], 'cancelled' | 
   openPurchases: '店铺还有已支付未收货的进货订单，请确认收货后再注销',
   gone: '账号已注销',
 };
-
-// eslint-disable-next-line no-control-regex
-const CONTROL_EXCEPT_LINES = /[\u0000-\u0008\u000b\u000c\u000e-\u001f\u007f]/;
 
 function imageStoreOrigin(deps: Deps, request: FastifyRequest): string | null {
   const base = publicBase(deps.settings, request);

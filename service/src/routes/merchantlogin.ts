@@ -5,6 +5,7 @@ import { checkApplication } from '../settleInInput.js';
 import { seconds } from '../clock.js';
 import type { Deps } from '../deps.js';
 import { ok, refuse } from '../reply.js';
+import { admitAddressAttempt } from '../repositories/addressAttempts.js';
 import {
   clearLoginFailures,
   countLoginFailures,
@@ -12,7 +13,7 @@ import {
   withdrawLoginAttempt,
 } from '../repositories/loginFailures.js';
 import { findMerchantByMobile } from '../repositories/merchants.js';
-import { admitApplicationAttempt, openApplicationOf, submitApplication } from '../repositories/settleIn.js';
+import { openApplicationOf, submitApplication } from '../repositories/settleIn.js';
 import { createSession } from '../repositories/sessions.js';
 import { findStaffByMobile } from '../repositories/staff.js';
 import { rememberSignInAddress, signedInFrom } from '../repositories/signInAddresses.js';
@@ -76,7 +77,7 @@ const merchantlogin: FastifyPluginAsyncTypebox<Deps> = async (app, deps) => {
 
   app.post(contract.addMerchantsSettlein.path, fromEntry(contract.addMerchantsSettlein), async (request) => {
     const now = seconds(deps.clock);
-    const admitted = await admitApplicationAttempt(db, deps.dialect, {
+    const admitted = await admitAddressAttempt(db, deps.dialect, 'settle_in_attempts', {
       address: request.ip, now, since: now - 3600, limit: APPLICATIONS_PER_HOUR,
     });
     if (!admitted) return refuse('提交太频繁，请稍后再试');

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { ADDRESS_LIMIT } from '../../src/repositories/receivingAddresses.js';
-import { addMerchant, post, signIn, startService, type TestService } from '../helper.js';
+import { post, startService, twoStores, type TestService } from '../helper.js';
 
 interface Address {
   id: number;
@@ -17,10 +17,7 @@ let tokenB: string;
 
 beforeEach(async () => {
   service = await startService();
-  await addMerchant(service, { mobile: '13900000001', password: '12345678' });
-  await addMerchant(service, { mobile: '13900000002', password: '12345678' });
-  tokenA = await signIn(service, '13900000001', '12345678');
-  tokenB = await signIn(service, '13900000002', '12345678');
+  ({ tokenA, tokenB } = await twoStores(service));
 });
 afterEach(() => service.close());
 

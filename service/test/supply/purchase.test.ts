@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { runCommand } from '../../src/commands/index.js';
 import { rebuildPurchaseCounts } from '../../src/repositories/purchaseCounts.js';
 import { addSupplyProduct, setSupplyOnSale, updateSupplySpec } from '../../src/repositories/supplyCatalogue.js';
-import { addMerchant, post, signIn, startService, type TestService } from '../helper.js';
+import { addMerchant, post, signIn, startService, twoStores, type TestService } from '../helper.js';
 import { addCatalogue, type Catalogue } from './fixture.js';
 
 interface Purchase {
@@ -46,10 +46,7 @@ async function addressOf(token: string, consignee: string): Promise<number> {
 beforeEach(async () => {
   service = await startService();
   catalogue = await addCatalogue(service);
-  await addMerchant(service, { mobile: '13900000001', password: '12345678' });
-  await addMerchant(service, { mobile: '13900000002', password: '12345678' });
-  tokenA = await signIn(service, '13900000001', '12345678');
-  tokenB = await signIn(service, '13900000002', '12345678');
+  ({ tokenA, tokenB } = await twoStores(service));
   addressA = await addressOf(tokenA, '王店长');
   addressB = await addressOf(tokenB, '李店长');
 });

@@ -1,11 +1,15 @@
 // Every served request of the contract fed hostile input: whatever arrives, the reply is the envelope with HTTP 200
 // (or the reply the entry documents), never a fault, and a refused request writes nothing but its bookkeeping.
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { merchantcenter, providerCallbacks, type Entry } from '@quelmar/contract';
 import fc from 'fast-check';
 import { sql } from 'kysely';
 import { Value } from 'typebox/value';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { onPostgres, startService, type TestService } from '../helper.js';
+import { addMerchant, onPostgres, startService, type TestService } from '../helper.js';
+import { addCatalogue, newApiv3Key, placeSupplyOrder, rsaPair } from '../supply/fixture.js';
 import { databaseName, recordFigures, trustScale } from './figures.js';
 import { BOOKKEEPING_TABLES, buildWorld, fieldsOf, plausibleBody, servedEntries, type World } from './world.js';
 
@@ -119,6 +123,49 @@ async function stillServing(): Promise<void> {
   expect(reply.json()).toMatchObject({ code: 1 });
 }
 
+/**
+ * Hostile notifications to every provider callback of the service: each is answered as its provider expects
+ * (WeChat Pay's 4xx with a JSON body, Alipay's "fail", an inactive provider like any unknown address) and none pays.
+ */
+async function hostileNotices(target: TestService, label: string): Promise<void> {
+  const paid = async () => Number((await target.deps.db.selectFrom('purchase_orders').select((eb) => eb.fn.countAll().as('n')).where('status', '>', 0).executeTakeFirstOrThrow()).n);
+  const ordernos = (await target.deps.db.selectFrom('purchase_orders').select('orderno').execute()).map((row) => row.orderno);
+  const before = await paid();
+  const faults: string[] = [];
+  let tried = 0;
+  const orderno = fc.constantFrom(...ordernos, 'P0', "' OR 1=1 --");
+  const json = fc.oneof(
+    hostileText, fc.json(),
+    orderno.map((no) => JSON.stringify({ resource: { ciphertext: 'AAAA', nonce: 'x', associated_data: 'transaction' }, event_type: 'TRANSACTION.SUCCESS', out_trade_no: no })),
+  );
+  const alipayForm = fc.record({
+    out_trade_no: orderno, trade_status: fc.constantFrom('TRADE_SUCCESS', 'TRADE_FINISHED', 'WAIT_BUYER_PAY'), total_amount: fc.constantFrom('19.90', '0.01', '1e400', 'NaN'),
+    app_id: fc.constantFrom('2021000000000001', 'x'), sign_type: fc.constantFrom('RSA2', 'RSA', ''), sign: hostileText, notify_id: hostileText,
+  }, { requiredKeys: [] }).map((fields) => new URLSearchParams(fields as Record<string, string>).toString());
+  const headers = fc.dictionary(
+    fc.constantFrom('wechatpay-timestamp', 'wechatpay-nonce', 'wechatpay-serial', 'wechatpay-signature'),
+    hostileText.filter((value) => /^[\t\x20-\x7e]*$/.test(value)),
+  );
+  const body = fc.oneof(
+    fc.tuple(fc.constant('application/json'), json),
+    fc.tuple(fc.constant('application/x-www-form-urlencoded'), alipayForm),
+    fc.tuple(fc.constantFrom('text/plain', 'application/xml'), hostileText),
+  );
+  await fc.assert(
+    fc.asyncProperty(fc.constantFrom(...Object.values(providerCallbacks)), body, headers, async (url, [type, payload], extra) => {
+      tried += 1;
+      const response = await target.app.inject({ method: 'POST', url, headers: { 'content-type': type, ...extra }, payload });
+      const text = response.body;
+      const fine = (response.statusCode === 400 && /"code":"FAIL"/.test(text)) || (response.statusCode === 200 && (text === 'fail' || /"code":0/.test(text)));
+      if (!fine) faults.push(`${url} ${payload.slice(0, 80)}: ${response.statusCode} ${text.slice(0, 120)}`);
+    }),
+    { numRuns: trustScale(150) },
+  );
+  if ((await paid()) !== before) faults.push('a hostile notification paid an order');
+  recordFigures({ item: `fuzzing: payment notifications (${label})`, database: databaseName(), tried, held: tried - faults.length, failed: faults.length });
+  expect(faults).toEqual([]);
+}
+
 describe(`every served request fed hostile input${onPostgres ? ' (PostgreSQL)' : ''}`, () => {
   it('answers hostile form fields with the envelope and writes nothing when it refuses', async () => {
     const faults: string[] = [];
@@ -177,29 +224,34 @@ describe(`every served request fed hostile input${onPostgres ? ' (PostgreSQL)' :
   });
 
   it("answers hostile payment notifications in the provider's own format and pays nothing", async () => {
-    const paid = async () => Number((await service.deps.db.selectFrom('purchase_orders').select((eb) => eb.fn.countAll().as('n')).where('status', '>', 0).executeTakeFirstOrThrow()).n);
-    const before = await paid();
-    const faults: string[] = [];
-    let tried = 0;
-    const json = fc.oneof(hostileText, fc.json(), fc.constant(JSON.stringify({ resource: { ciphertext: 'AAAA', nonce: 'x', associated_data: 'transaction' }, event_type: 'TRANSACTION.SUCCESS' })));
-    const headers = fc.dictionary(
-      fc.constantFrom('wechatpay-timestamp', 'wechatpay-nonce', 'wechatpay-serial', 'wechatpay-signature', 'content-type'),
-      hostileText.filter((value) => /^[\t\x20-\x7e]*$/.test(value)),
-    );
-    await fc.assert(
-      fc.asyncProperty(fc.constantFrom(...Object.values(providerCallbacks)), json, headers, async (url, payload, extra) => {
-        tried += 1;
-        const response = await service.app.inject({ method: 'POST', url, headers: { 'content-type': 'application/json', ...extra }, payload });
-        // A notification that is not taken is answered as the provider expects: WeChat Pay's 4xx with a JSON body,
-        // Alipay's "fail"; a provider that is not active answers like any unknown address.
-        const text = response.body;
-        const fine = (response.statusCode === 400 && /"code":"FAIL"/.test(text)) || (response.statusCode === 200 && (text === 'fail' || /"code":0/.test(text)));
-        if (!fine) faults.push(`${url} ${payload.slice(0, 80)}: ${response.statusCode} ${text.slice(0, 120)}`);
-      }),
-      { numRuns: trustScale(150) },
-    );
-    if ((await paid()) !== before) faults.push('a hostile notification paid an order');
-    recordFigures({ item: 'fuzzing: payment notifications', database: databaseName(), tried, held: tried - faults.length, failed: faults.length });
-    expect(faults).toEqual([]);
+    await hostileNotices(service, 'sandbox');
+  });
+
+  it('answers hostile notifications to configured WeChat Pay and Alipay in their formats and pays nothing', async () => {
+    const keyDir = mkdtempSync(join(tmpdir(), 'quelmar-trust-keys-'));
+    const keyFile = (name: string, pem: string) => {
+      writeFileSync(join(keyDir, name), pem);
+      return join(keyDir, name);
+    };
+    const merchant = rsaPair();
+    const platform = rsaPair();
+    const configured = await startService({
+      env: {
+        WXPAY_APPID: 'wx1234567890abcdef', WXPAY_MCHID: '1230000109', WXPAY_MERCHANT_SERIAL: 'MERCHANTSERIAL01',
+        WXPAY_PRIVATE_KEY_FILE: keyFile('wx.pem', merchant.privateKey), WXPAY_APIV3_KEY: newApiv3Key(),
+        WXPAY_PLATFORM_PUBLIC_KEY_FILE: keyFile('platform.pem', platform.publicKey), WXPAY_PLATFORM_SERIAL: 'PUB_KEY_ID_0112',
+        ALIPAY_APPID: '2021000000000001', ALIPAY_PID: '2088000000000001', ALIPAY_PRIVATE_KEY_FILE: keyFile('ali.pem', merchant.privateKey),
+        ALIPAY_PUBLIC_KEY_FILE: keyFile('alipay.pem', platform.publicKey), PAY_NOTIFY_BASE_URL: 'https://shop.example',
+      },
+    });
+    try {
+      const catalogue = await addCatalogue(configured);
+      const storeId = await addMerchant(configured, { mobile: '13900000001', password: '12345678' });
+      await placeSupplyOrder(configured, { storeId, productId: catalogue.productId, now: 1_772_416_800 });
+      await hostileNotices(configured, 'real providers');
+    } finally {
+      await configured.close();
+      rmSync(keyDir, { recursive: true, force: true });
+    }
   });
 });

@@ -6,6 +6,7 @@ import { seedDemoNews } from '../../src/demoNews.js';
 import { seedDemoOrders } from '../../src/demoOrders.js';
 import { seedDemoProducts } from '../../src/demoProducts.js';
 import { seedDemoSupply } from '../../src/demoSupply.js';
+import { OrderState } from '../../src/orderStates.js';
 import { addMerchant, post, signIn, type TestService } from '../helper.js';
 
 const groups = [
@@ -132,22 +133,29 @@ export async function buildWorld(service: TestService): Promise<World> {
     ...(await db.selectFrom('customer_orders').select('orderno').where('store_id', '=', a.storeId).execute()),
   ].map((row) => row.orderno);
   const codes = (
-    await db.selectFrom('customer_orders').select('verification_code').where('store_id', '=', a.storeId).where('verification_code', 'is not', null).execute()
+    await db.selectFrom('customer_orders').select('verification_code').where('store_id', '=', a.storeId)
+      // A used code stays on its order, and rows come in no order of their own: open codes only, by id.
+      .where('status', '=', OrderState.awaitingReceiptOrUse).where('verification_code', 'is not', null).orderBy('id').execute()
   ).map((row) => String(row.verification_code));
   return { a, b, ids, ordernos, codes };
 }
 
-/** The ids of every record kind of a store: products, categories, addresses, orders, order lines, purchases, movements. */
+/**
+ * The ids of every record kind of a store: every table that has an id and a store_id (products, categories,
+ * addresses, orders, purchases, movements, and whatever kinds come later), and the lines of its orders.
+ */
 export async function recordIdsOf(service: TestService, storeId: number): Promise<number[]> {
   const { db } = service.deps;
-  const idsOf = async (table: 'products' | 'store_categories' | 'receiving_addresses' | 'customer_orders' | 'purchase_orders' | 'wallet_logs') =>
-    (await db.selectFrom(table).select('id').where('store_id', '=', storeId).execute()).map((row) => row.id);
+  const kinds = (await db.introspection.getTables())
+    .filter((table) => ['id', 'store_id'].every((name) => table.columns.some((column) => column.name === name)))
+    .map((table) => table.name);
+  const ids: number[] = [];
+  for (const table of kinds) {
+    const { rows } = await sql<{ id: number }>`select id from ${sql.table(table)} where store_id = ${storeId}`.execute(db);
+    ids.push(...rows.map((row) => Number(row.id)));
+  }
   const orders = db.selectFrom('customer_orders').select('id').where('store_id', '=', storeId);
-  const lineIds = (await db.selectFrom('order_lines').select('id').where('order_id', 'in', orders).execute()).map((row) => row.id);
-  const ids = [
-    ...(await idsOf('products')), ...(await idsOf('store_categories')), ...(await idsOf('receiving_addresses')),
-    ...(await idsOf('customer_orders')), ...(await idsOf('purchase_orders')), ...(await idsOf('wallet_logs')), ...lineIds,
-  ];
+  ids.push(...(await db.selectFrom('order_lines').select('id').where('order_id', 'in', orders).execute()).map((row) => row.id));
   return [...new Set(ids)].sort((x, y) => x - y);
 }
 

@@ -1,3 +1,4 @@
+import { codeOf } from '../../../components/orderStates';
 import type { OrderTab } from '../../../components/orderStates';
 
 /** How long a receipt confirmation blocks the next one on the purchase list. */
@@ -7,8 +8,8 @@ const LABELS: Record<number, string> = { 0: '待支付', 1: '待发货', 2: '待
 
 /** The card's label of a purchase state, compared by value; none for a code outside 0 to 3. */
 export function purchaseStateLabel(status: number | string | null | undefined): string {
-  if (status === null || status === undefined || String(status).trim() === '') return '';
-  return LABELS[Number(status)] ?? '';
+  const code = codeOf(status);
+  return (code !== undefined && LABELS[code]) || '';
 }
 
 /** The tab that an opening `type` names, by value; 全部 (-1) when it names none. */
