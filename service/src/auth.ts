@@ -1,4 +1,5 @@
-import { createHash, randomBytes, randomInt, scrypt, timingSafeEqual } from 'node:crypto';
+import { createHash, randomBytes, scrypt, timingSafeEqual } from 'node:crypto';
+import { randomDigits } from './randomDigits.js';
 
 const BLOCK_SIZE = 8;
 const PARALLELISM = 1;
@@ -52,7 +53,7 @@ export function isMobileNumber(mobile: string): boolean {
 }
 
 export function generatePassword(): string {
-  return Array.from({ length: 8 }, () => randomInt(10)).join('');
+  return randomDigits(8);
 }
 
 /** 256 random bits; only its hash is stored. */

@@ -1,5 +1,5 @@
 import { providerCallbacks } from '@quelmar/contract';
-import { generateKeyPair, randomBytes, randomInt } from 'node:crypto';
+import { generateKeyPair, randomBytes } from 'node:crypto';
 import { promisify } from 'node:util';
 import type { Kysely } from 'kysely';
 import type { DB } from '../db/schema.js';
@@ -7,6 +7,7 @@ import { alipayOrderString, appPayParameters } from './alipay.js';
 import type { PaymentProvider } from './provider.js';
 import { verifyV3Notice, v3Answer } from './wechatpay.js';
 import { appPayParams, nonceText, signBody, transactionNotice } from './wechatpayV3.js';
+import { randomDigits } from '../randomDigits.js';
 
 /** The ids the sandbox gives itself; a notice naming others is refused like a foreign one. */
 export const SANDBOX_APPID = 'wxsandbox0000001';
@@ -89,7 +90,7 @@ export function sandboxProvider(db: Kysely<DB>): SandboxProvider {
           appid: SANDBOX_APPID,
           mchid: SANDBOX_MCHID,
           out_trade_no: payment.orderno,
-          transaction_id: `42${String(now)}${Array.from({ length: 8 }, () => randomInt(10)).join('')}`,
+          transaction_id: `42${String(now)}${randomDigits(8)}`,
           trade_state: 'SUCCESS',
           amount: { total: payment.amountCents, currency: 'CNY' },
         },

@@ -1,9 +1,6 @@
-import { randomInt } from 'node:crypto';
 import { formatTime } from '../clock.js';
 import { isUniqueViolation } from '../db/connection.js';
-
-/** `count` random digits. */
-export const randomDigits = (count: number) => Array.from({ length: count }, () => randomInt(10)).join('');
+import { randomDigits } from '../randomDigits.js';
 
 /** The local time of placing, then six random digits: "20260302100000" + "483920". */
 export function timedNumber(now: number, timeZone: string): string {

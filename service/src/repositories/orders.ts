@@ -2,9 +2,10 @@ import { randomInt } from 'node:crypto';
 import type { Kysely } from 'kysely';
 import type { DB } from '../db/schema.js';
 import { OrderState, PAID_STATES, type OrderStateCode } from '../orderStates.js';
+import { randomDigits } from '../randomDigits.js';
 import { applyOrderChange } from './figures.js';
 import { numberNewOrder } from './orderCounts.js';
-import { randomDigits, retryOnClash, timedNumber } from './orderNumbers.js';
+import { retryOnClash, timedNumber } from './orderNumbers.js';
 
 export interface NewOrderLine {
   name: string;

@@ -6,6 +6,7 @@ import { seedDemoNews } from '../../src/demoNews.js';
 import { seedDemoOrders } from '../../src/demoOrders.js';
 import { seedDemoProducts } from '../../src/demoProducts.js';
 import { seedDemoSupply } from '../../src/demoSupply.js';
+import { OrderState } from '../../src/orderStates.js';
 import { addMerchant, post, signIn, type TestService } from '../helper.js';
 
 const groups = [
@@ -132,7 +133,9 @@ export async function buildWorld(service: TestService): Promise<World> {
     ...(await db.selectFrom('customer_orders').select('orderno').where('store_id', '=', a.storeId).execute()),
   ].map((row) => row.orderno);
   const codes = (
-    await db.selectFrom('customer_orders').select('verification_code').where('store_id', '=', a.storeId).where('verification_code', 'is not', null).execute()
+    await db.selectFrom('customer_orders').select('verification_code').where('store_id', '=', a.storeId)
+      // A used code stays on its order, and rows come in no order of their own: open codes only, by id.
+      .where('status', '=', OrderState.awaitingReceiptOrUse).where('verification_code', 'is not', null).orderBy('id').execute()
   ).map((row) => String(row.verification_code));
   return { a, b, ids, ordernos, codes };
 }
