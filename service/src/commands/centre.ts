@@ -2,17 +2,10 @@ import { parseArgs } from 'node:util';
 import { formatTime, seconds } from '../clock.js';
 import { parseYuan, yuan } from '../money.js';
 import { recentFeedback } from '../repositories/feedback.js';
-import { storeIdOfMobile } from '../repositories/merchants.js';
 import { recordPayout } from '../repositories/payouts.js';
 import { payoutAccountChanges, setDescription } from '../repositories/storeEdits.js';
 import { publishNews } from '../repositories/storeNews.js';
-import { CommandError, required, wholeNumber, type Command, type CommandContext } from './context.js';
-
-async function storeOf(context: CommandContext, mobile: string | undefined): Promise<number> {
-  const storeId = await storeIdOfMobile(context.db, required(mobile, 'mobile'));
-  if (storeId === undefined) throw new CommandError(`no merchant has mobile ${mobile}`);
-  return storeId;
-}
+import { CommandError, required, storeOf, wholeNumber, type Command, type CommandContext } from './context.js';
 
 /** A text from the command line, or from standard input when it is not given there. */
 async function textArgument(context: CommandContext, given: string | undefined): Promise<string> {

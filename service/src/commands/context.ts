@@ -1,4 +1,5 @@
 import type { Deps } from '../deps.js';
+import { storeIdOfMobile } from '../repositories/merchants.js';
 
 /** What an operator command may use: the service's own parts plus the console. */
 export interface CommandContext extends Deps {
@@ -23,4 +24,11 @@ export function required(value: string | undefined, name: string): string {
 export function wholeNumber(value: string, name: string): number {
   if (!/^\d{1,9}$/.test(value)) throw new CommandError(`${name} must be a whole number, got "${value}"`);
   return Number(value);
+}
+
+/** The store of the merchant with this `--mobile`; a missing or unknown mobile is the command's error. */
+export async function storeOf(context: CommandContext, mobile: string | undefined): Promise<number> {
+  const storeId = await storeIdOfMobile(context.db, required(mobile, 'mobile'));
+  if (storeId === undefined) throw new CommandError(`no merchant has mobile ${mobile}`);
+  return storeId;
 }

@@ -2,18 +2,11 @@ import { parseArgs } from 'node:util';
 import { seconds } from '../clock.js';
 import { yuan, parseYuan } from '../money.js';
 import { isOrderState, ORDER_STATE_LABELS, OrderState, type OrderStateCode } from '../orderStates.js';
-import { storeIdOfMobile } from '../repositories/merchants.js';
 import { placeOrderIn } from '../orderPlacement.js';
 import { type NewOrderLine } from '../repositories/orders.js';
 import { setVisitors } from '../repositories/stores.js';
 import { reverseVerification } from '../repositories/verifications.js';
-import { CommandError, required, wholeNumber, type Command, type CommandContext } from './context.js';
-
-async function storeOf(context: CommandContext, mobile: string | undefined): Promise<number> {
-  const storeId = await storeIdOfMobile(context.db, required(mobile, 'mobile'));
-  if (storeId === undefined) throw new CommandError(`no merchant has mobile ${mobile}`);
-  return storeId;
-}
+import { CommandError, storeOf, wholeNumber, type Command } from './context.js';
 
 /** "name|specname|num|unitprice[|image]", e.g. "拿铁咖啡|大杯|2|18.50". */
 function parseLine(text: string): NewOrderLine {
