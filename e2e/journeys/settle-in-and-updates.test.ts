@@ -55,6 +55,17 @@ const keptFiles = (page: Page) =>
     return paths;
   });
 
+/**
+ * Fetches an address from the page and reads the whole body before answering with the status, so that no
+ * request is still streaming when the page moves on (the browser would report it as aborted).
+ */
+const fetchedWhole = (page: Page, address: string) =>
+  page.evaluate(async (path) => {
+    const reply = await fetch(path);
+    await reply.arrayBuffer();
+    return reply.status;
+  }, address);
+
 /** The module script of the page's build, which names the build by its hash. */
 const entryScript = (html: string) => /<script type="module" crossorigin src="([^"]+)"/.exec(html)?.[1] ?? 'none';
 
@@ -148,7 +159,7 @@ describe('without the service', () => {
       // The code decoder's WebAssembly is kept on its first use, not before.
       const decoder = `/${decoderFile()}`;
       expect(await keptFiles(page)).not.toContain(decoder);
-      expect(await page.evaluate(async (address) => (await fetch(address)).status, decoder)).toBe(200);
+      expect(await fetchedWhole(page, decoder)).toBe(200);
       await expect.poll(() => keptFiles(page)).toContain(decoder);
 
       // Every request of the service fails now, as the retry toast says; nothing of the service was kept.
@@ -168,7 +179,7 @@ describe('without the service', () => {
           await page.goto(`${service().baseUrl}/#/${path}`);
           await page.getByText(text).first().waitFor();
         }
-        expect(await page.evaluate(async (address) => (await fetch(address)).status, decoder)).toBe(200);
+        expect(await fetchedWhole(page, decoder)).toBe(200);
       } finally {
         await service().resume();
       }
