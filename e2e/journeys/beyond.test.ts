@@ -1,22 +1,11 @@
-import { join } from 'node:path';
 import { merchantcenter, merchantorders } from '@quelmar/contract';
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { onPhone, serviceForFile } from '../support/journey.js';
-import { screenshotDir } from '../support/paths.js';
 import { demoMobile, demoToken, placeStoreOrder } from '../support/service.js';
+import { shootAtPhoneWidths } from '../support/shots.js';
 
 const service = serviceForFile();
-
-/** Keeps the screen as it looks at the two phone widths the app is drawn for. */
-async function shoot(page: Page, name: string): Promise<void> {
-  for (const width of [390, 320]) {
-    await page.setViewportSize({ width, height: 844 });
-    await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => resolve(null))));
-    await page.screenshot({ path: join(screenshotDir, `${name}-${width}.png`), animations: 'disabled' });
-  }
-  await page.setViewportSize({ width: 390, height: 844 });
-}
 
 async function balanceShown(page: Page): Promise<string> {
   const column = page.locator('.home__figure', { has: page.getByText('剩余可用金额', { exact: true }) });
@@ -52,7 +41,7 @@ describe('taking back a verification made at the wrong customer', () => {
       await verifyOnCodeEntry(page, code);
       const line = page.locator('.verification-outcome');
       await line.getByRole('button', { name: '撤销' }).waitFor();
-      await shoot(page, 'undo-offered');
+      await shootAtPhoneWidths(page, 'undo-offered');
 
       const undone = page.waitForResponse((response) => response.url().endsWith(merchantorders.undoVerification.path));
       await line.getByRole('button', { name: '撤销' }).click();
@@ -61,7 +50,7 @@ describe('taking back a verification made at the wrong customer', () => {
       expect(((await (await undone).json()) as { code: number }).code).toBe(1);
       await line.getByText('已撤销核销，88.00元已退回').waitFor();
       expect(await line.getByRole('button', { name: '撤销' }).count()).toBe(0);
-      await shoot(page, 'undo-done');
+      await shootAtPhoneWidths(page, 'undo-done');
 
       await page.goBack();
       await page.waitForURL(/#\/pages\/index\/index$/);
@@ -121,7 +110,7 @@ describe('the counts on the home tiles', () => {
         await page.waitForURL(/#\/pages\/index\/shuMaYanQuan$/);
         await page.goBack();
         await expect.poll(shown).toBe(String(unshipped + 1));
-        await shoot(page, 'home-badges');
+        await shootAtPhoneWidths(page, 'home-badges');
       },
       { token },
     );

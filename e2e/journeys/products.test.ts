@@ -4,7 +4,8 @@ import { describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
 import { onPhone, serviceForFile } from '../support/journey.js';
 import { screenshotDir } from '../support/paths.js';
-import { demoToken, type RunningService } from '../support/service.js';
+import { demoToken, newStoreToken } from '../support/service.js';
+import { shootAtPhoneWidths } from '../support/shots.js';
 
 const service = serviceForFile();
 
@@ -163,66 +164,40 @@ describe('a store keeps its products', () => {
   });
 });
 
-/** Keeps the screen as it looks at the two phone widths the app is drawn for, the whole page long. */
-async function shoot(page: Page, name: string): Promise<void> {
-  for (const width of [390, 320]) {
-    await page.setViewportSize({ width, height: 844 });
-    await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => resolve(null))));
-    await page.screenshot({ path: join(screenshotDir, `${name}-${width}.png`), fullPage: true, animations: 'disabled' });
-  }
-  await page.setViewportSize({ width: 390, height: 844 });
-}
-
-/** A second store, without products or categories, signed in through the service. */
-async function emptyStoreToken(running: RunningService): Promise<string> {
-  const mobile = '13900139010';
-  const printed = await running.cli('create-merchant', '--mobile', mobile, '--name', '空空小店');
-  const password = /Password: (\d+)/.exec(printed)?.[1];
-  if (!password) throw new Error(`create-merchant printed no password:\n${printed}`);
-  const reply = await fetch(`${running.baseUrl}/api/merchantlogin/mlogin`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/x-www-form-urlencoded' },
-    body: new URLSearchParams({ mobile, password }),
-  });
-  const envelope = (await reply.json()) as { data?: { token?: string } };
-  if (!envelope.data?.token) throw new Error(`the empty store's sign-in was refused: ${JSON.stringify(envelope)}`);
-  return envelope.data.token;
-}
-
 describe('the catalogue screens at 390 and 320 px', () => {
   it('full, with the demo store\'s products and categories', async () => {
     const token = await demoToken(service());
     await onPhone('screen-catalogue-full', async ({ page }) => {
       await page.goto(`${service().baseUrl}/#/pages/index/xin/shangPinKu`);
       await page.locator('.product-card').first().waitFor();
-      await shoot(page, 'library-full');
+      await shootAtPhoneWidths(page, 'library-full', { fullPage: true });
       await page.locator('.product-card').first().getByRole('button', { name: '修改' }).click();
       await expect.poll(() => field(page, '商品名称').inputValue()).not.toBe('');
-      await shoot(page, 'editor-full');
+      await shootAtPhoneWidths(page, 'editor-full', { fullPage: true });
       await page.goto(`${service().baseUrl}/#/pages/index/xin/shangPinFenLei`);
       await page.locator('.category-row').first().waitFor();
-      await shoot(page, 'categories-full');
+      await shootAtPhoneWidths(page, 'categories-full', { fullPage: true });
       await page.locator('.category-row').first().getByRole('button', { name: '修改分类' }).click();
       await expect.poll(() => page.getByPlaceholder('请输入...').inputValue()).not.toBe('');
-      await shoot(page, 'category-form-full');
+      await shootAtPhoneWidths(page, 'category-form-full', { fullPage: true });
     }, { token });
   });
 
   it('empty, for a store that has nothing yet', async () => {
-    const token = await emptyStoreToken(service());
+    const token = await newStoreToken(service(), '13900139010', '空空小店');
     await onPhone('screen-catalogue-empty', async ({ page }) => {
       await page.goto(`${service().baseUrl}/#/pages/index/xin/shangPinKu`);
       await page.getByText('暂无商品').waitFor();
-      await shoot(page, 'library-empty');
+      await shootAtPhoneWidths(page, 'library-empty', { fullPage: true });
       await page.getByRole('button', { name: '添加商品' }).click();
       await page.getByRole('button', { name: '添加商品' }).waitFor();
-      await shoot(page, 'editor-empty');
+      await shootAtPhoneWidths(page, 'editor-empty', { fullPage: true });
       await page.goto(`${service().baseUrl}/#/pages/index/xin/shangPinFenLei`);
       await page.getByText('暂无分类').waitFor();
-      await shoot(page, 'categories-empty');
+      await shootAtPhoneWidths(page, 'categories-empty', { fullPage: true });
       await page.getByRole('button', { name: '添加新分类' }).click();
       await page.getByRole('button', { name: '确认添加' }).waitFor();
-      await shoot(page, 'category-form-empty');
+      await shootAtPhoneWidths(page, 'category-form-empty', { fullPage: true });
     }, { token });
   });
 });

@@ -9,6 +9,7 @@ import { onPhone, serviceForFile } from '../support/journey.js';
 import { findChromium } from '../support/phone.js';
 import { repoRoot, screenshotDir } from '../support/paths.js';
 import { demoToken } from '../support/service.js';
+import { shootAtPhoneWidths } from '../support/shots.js';
 
 const runFile = promisify(execFile);
 const service = serviceForFile();
@@ -20,14 +21,6 @@ const PNG = Buffer.from(
   'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8DwHwAFBQIAX8jx0gAAAABJRU5ErkJggg==',
   'base64',
 );
-
-async function shoot(page: Page, name: string): Promise<void> {
-  for (const width of [390, 320]) {
-    await page.setViewportSize({ width, height: 844 });
-    await page.screenshot({ path: join(screenshotDir, `${name}-${width}.png`), animations: 'disabled' });
-  }
-  await page.setViewportSize({ width: 390, height: 844 });
-}
 
 /** Waits until the app's service worker has kept the build and controls the page. */
 async function untilKeptOffline(page: Page): Promise<void> {
@@ -83,7 +76,7 @@ describe('settle-in', () => {
       await page.goto(`${service().baseUrl}/#/pages/login/login`);
       await page.getByText('新用户注册').click();
       await page.getByText('提交审核').waitFor();
-      await shoot(page, 'settle-in-empty');
+      await shootAtPhoneWidths(page, 'settle-in-empty');
 
       const rows: [string, string][] = [
         ['联系人', '王小明'], ['联系电话', number], ['店铺名称', '小明便利店'], ['登录密码', password],
@@ -100,7 +93,7 @@ describe('settle-in', () => {
         await page.getByRole('button', { name: tile }).locator('xpath=..').locator('img.picture-group__picture').waitFor();
       }
       await page.getByRole('checkbox').click();
-      await shoot(page, 'settle-in-filled');
+      await shootAtPhoneWidths(page, 'settle-in-filled');
 
       const sent = page.waitForResponse((response) => response.url().endsWith('/api/merchantlogin/addMerchantsSettlein'));
       await page.getByText('提交审核').click();
@@ -214,7 +207,7 @@ describe('an update', () => {
       await page.getByText('v101').waitFor();
       await page.getByText('更新版本').waitFor();
       expect(await page.evaluate(() => location.hash)).toBe('#/pages/update/update');
-      await shoot(page, 'update-screen');
+      await shootAtPhoneWidths(page, 'update-screen');
 
       // A slow line, so that the download is seen under way.
       const cdp = await page.context().newCDPSession(page);
@@ -226,12 +219,12 @@ describe('an update', () => {
       await page.getByText(/已下载([1-9]|[1-8]\d)%/).waitFor();
       await page.getByRole('button', { name: '立即更新' }).click();
       await page.getByText('更新中，请勿重复点击！').waitFor();
-      await shoot(page, 'update-downloading');
+      await shootAtPhoneWidths(page, 'update-downloading');
       await cdp.send('Network.emulateNetworkConditions', { offline: false, latency: 0, downloadThroughput: -1, uploadThroughput: -1 });
 
       await page.getByText('更新成功，请重新打开APP').waitFor({ timeout: 45_000 });
       await page.getByText('已下载100%').waitFor();
-      await shoot(page, 'update-succeeded');
+      await shootAtPhoneWidths(page, 'update-succeeded');
       await page.getByRole('button', { name: '确定' }).click();
 
       await page.waitForURL(/#\/pages\/index\/index$/);
@@ -255,7 +248,7 @@ describe('an update', () => {
       await page.getByText('v102').waitFor();
       await page.getByRole('button', { name: '立即更新' }).click();
       await page.getByText('安装包校验失败,请重新打开APP').waitFor();
-      await shoot(page, 'update-refused');
+      await shootAtPhoneWidths(page, 'update-refused');
       await page.getByRole('button', { name: '确定' }).click();
       await page.getByText('发现新版本').waitFor();
     }, { token });

@@ -145,6 +145,21 @@ export async function demoToken(service: RunningService): Promise<string> {
   return token;
 }
 
+/** Opens a store of its own through the operator command and signs it in; returns its token. */
+export async function newStoreToken(service: RunningService, mobile: string, name: string): Promise<string> {
+  const printed = await service.cli('create-merchant', '--mobile', mobile, '--name', name);
+  const password = /Password: (\d+)/.exec(printed)?.[1];
+  if (!password) throw new Error(`create-merchant printed no password:\n${printed}`);
+  const reply = await fetch(`${service.baseUrl}${merchantlogin.mlogin.path}`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    body: new URLSearchParams({ mobile, password }),
+  });
+  const envelope = (await reply.json()) as { data?: { token?: string } };
+  if (!envelope.data?.token) throw new Error(`The sign-in of ${name} was refused: ${JSON.stringify(envelope)}`);
+  return envelope.data.token;
+}
+
 /** Places a customer order used at the demo store and returns its verification code. */
 export async function placeStoreOrder(service: RunningService, line: string): Promise<string> {
   const printed = await service.cli('place-order', '--mobile', demoMobile, '--line', line, '--code');
