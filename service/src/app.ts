@@ -11,13 +11,13 @@ import type { Database } from './db/connection.js';
 import type { Deps } from './deps.js';
 import { serveAppFiles } from './plugins/appFiles.js';
 import { appPagePolicy, PICTURE_POLICY, readAppOrigins } from './plugins/appPage.js';
-import { requireSignIn } from './plugins/authenticate.js';
+import { signInCheck } from './plugins/authenticate.js';
 import { connectionLimits, idleLimitOnlyForTheClient } from './plugins/connections.js';
 import { frameworkErrors, handleErrors } from './plugins/errors.js';
 import { framingErrors } from './plugins/framing.js';
 import { PICTURES_PREFIX, picturesDir } from './pictures.js';
 import { createPayments, type PaymentOptions } from './payments/index.js';
-import { OneLinePerRequest } from './plugins/requestLog.js';
+import { lazyRequestLogger, OneLinePerRequest } from './plugins/requestLog.js';
 import agreementPages from './routes/agreementPages.js';
 import common from './routes/common.js';
 import index from './routes/index.js';
@@ -67,6 +67,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     genReqId: () => randomUUID(),
     frameworkErrors,
     logController: new OneLinePerRequest(),
+    childLoggerFactory: lazyRequestLogger,
     logger: {
       level: settings.logLevel,
       redact: {
@@ -97,10 +98,14 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
 
   await app.register(
     async (api) => {
-      api.addHook('onRequest', requireSignIn(deps));
+      api.addHook('onRoute', (route) => {
+        const check = signInCheck(deps, route.config ?? {});
+        if (check) route.onRequest = [check, ...[route.onRequest ?? []].flat()];
+      });
       // A request sent without any body simply has no fields.
-      api.addHook('preValidation', async (request) => {
+      api.addHook('preValidation', (request, _reply, done) => {
         request.body ??= {};
+        done();
       });
       // Each route's path is the whole "/api/..." path of its contract entry.
       for (const group of [merchantlogin, merchantcenter, merchantorders, merchantsproducts, ordes, other, index, common]) {

@@ -8,17 +8,29 @@ interface Prepared<Row> {
   statement: Statement | undefined;
 }
 
+/** A value at once, or when it arrives; `await` takes either. */
+export type Soon<T> = T | Promise<T>;
+
+/** Rows at once on SQLite, or when they arrive. */
+export type Rows<Row> = Soon<Row[]>;
+
+/** Goes on with a value that is here or on its way, without a promise when it is here. */
+export function andThen<T, U>(value: Soon<T>, next: (value: T) => U): Soon<U> {
+  return value instanceof Promise ? value.then(next) : next(value);
+}
+
 /**
  * A read built once per database and then run with new parameters, so that a request on a hot path skips the
  * query builder. `build` writes placeholder values; the parameters replace them in the order in which they appear
- * in the query. On SQLite the read runs at once on the prepared statement, unless a transaction is open on the
- * connection, when it waits for it like any other query; on PostgreSQL it is a named prepared statement.
+ * in the query. On SQLite the read runs at once on the prepared statement and its rows come back without a
+ * promise, unless a transaction is open on the connection, when it waits for it like any other query; on
+ * PostgreSQL it is a named prepared statement.
  */
 export function preparedQuery<Row, Params extends readonly unknown[]>(
   build: (db: Kysely<DB>) => { compile(): CompiledQuery<Row> },
 ) {
   const cache = new WeakMap<Kysely<DB>, Prepared<Row>>();
-  return async (db: Kysely<DB>, ...parameters: Params): Promise<Row[]> => {
+  return (db: Kysely<DB>, ...parameters: Params): Rows<Row> => {
     let prepared = cache.get(db);
     if (!prepared) {
       const query = build(db).compile();
@@ -30,6 +42,6 @@ export function preparedQuery<Row, Params extends readonly unknown[]>(
     }
     const sqlite = sqliteHandleOf(db);
     if (prepared.statement && sqlite && !sqlite.inTransaction) return prepared.statement.all(parameters) as Row[];
-    return (await db.executeQuery<Row>({ ...prepared.query, parameters })).rows;
+    return db.executeQuery<Row>({ ...prepared.query, parameters }).then((result) => result.rows as Row[]);
   };
 }
