@@ -17,7 +17,7 @@ import { frameworkErrors, handleErrors } from './plugins/errors.js';
 import { framingErrors } from './plugins/framing.js';
 import { PICTURES_PREFIX, picturesDir } from './pictures.js';
 import { createPayments, type PaymentOptions } from './payments/index.js';
-import { lazyRequestLogger, OneLinePerRequest } from './plugins/requestLog.js';
+import { lazyRequestLogger, OneLinePerRequest, RequestLines } from './plugins/requestLog.js';
 import agreementPages from './routes/agreementPages.js';
 import common from './routes/common.js';
 import index from './routes/index.js';
@@ -58,7 +58,11 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
 
   // Log lines leave in the background, gathered into few writes, so that a request never waits for the terminal
   // or the disk; what is gathered goes out at least every second, and when the service closes.
-  const standardOutput = options.logStream ? null : pino.destination({ dest: 1, sync: false, minLength: LOG_BATCH_BYTES });
+  let standardOutput: ReturnType<typeof pino.destination> | null = null;
+  let logDestination: { write(line: string): void };
+  if (options.logStream) logDestination = options.logStream;
+  else logDestination = standardOutput = pino.destination({ dest: 1, sync: false, minLength: LOG_BATCH_BYTES });
+  const requestLines = new RequestLines(logDestination, standardOutput !== null);
   const framing = framingErrors();
   const app = Fastify({
     ...connectionLimits(settings),
@@ -66,7 +70,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     trustProxy: settings.trustProxy,
     genReqId: () => randomUUID(),
     frameworkErrors,
-    logController: new OneLinePerRequest(),
+    logController: new OneLinePerRequest(requestLines),
     childLoggerFactory: lazyRequestLogger,
     logger: {
       level: settings.logLevel,
@@ -74,7 +78,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
         paths: ['req.headers.token', 'req.headers.authorization', 'req.headers.cookie', 'req.body', 'body', 'password', '*.password'],
         censor: '[redacted]',
       },
-      stream: options.logStream ?? standardOutput ?? undefined,
+      stream: logDestination,
     },
   });
 
@@ -85,6 +89,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     flusher.unref();
     app.addHook('onClose', async () => {
       clearInterval(flusher);
+      requestLines.flush();
       standardOutput.flushSync();
     });
   }

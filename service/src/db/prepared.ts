@@ -5,7 +5,23 @@ import type { DB } from './schema.js';
 
 interface Prepared<Row> {
   query: CompiledQuery<Row>;
-  statement: Statement | undefined;
+  /** On SQLite: the statement, answering rows as arrays, and the names of their columns. */
+  sqlite: { statement: Statement<unknown[], unknown[]>; columns: string[] } | undefined;
+}
+
+/**
+ * Rows made from arrays of values: the driver would make each row's property names afresh from the database's
+ * column names, which costs more than the read itself on a wide row.
+ */
+function rowsOf<Row>(values: unknown[][], columns: string[]): Row[] {
+  const rows = new Array<Row>(values.length);
+  for (let index = 0; index < values.length; index++) {
+    const row: Record<string, unknown> = {};
+    const value = values[index] as unknown[];
+    for (let column = 0; column < columns.length; column++) row[columns[column] as string] = value[column];
+    rows[index] = row as Row;
+  }
+  return rows;
 }
 
 /** A value at once, or when it arrives; `await` takes either. */
@@ -37,11 +53,14 @@ export function preparedQuery<Row, Params extends readonly unknown[]>(
       if (query.parameters.length !== parameters.length) {
         throw new Error(`a prepared query takes ${query.parameters.length} parameters, got ${parameters.length}`);
       }
-      prepared = { query, statement: sqliteHandleOf(db)?.prepare(query.sql) };
+      const statement = sqliteHandleOf(db)?.prepare<unknown[], unknown[]>(query.sql).raw(true);
+      prepared = { query, sqlite: statement && { statement, columns: statement.columns().map((column) => column.name) } };
       cache.set(db, prepared);
     }
-    const sqlite = sqliteHandleOf(db);
-    if (prepared.statement && sqlite && !sqlite.inTransaction) return prepared.statement.all(parameters) as Row[];
+    const handle = sqliteHandleOf(db);
+    if (prepared.sqlite && handle && !handle.inTransaction) {
+      return rowsOf<Row>(prepared.sqlite.statement.all(parameters) as unknown[][], prepared.sqlite.columns);
+    }
     return db.executeQuery<Row>({ ...prepared.query, parameters }).then((result) => result.rows as Row[]);
   };
 }
