@@ -21,6 +21,8 @@ createApp(App, { navigator: web.pages }).mount('#app');
 void web.pages.start();
 
 // The built app keeps itself for use without the network, and installs its updates, through its service worker.
+// It is registered once the page has loaded, so that its install, which fetches every file of the build, does not
+// compete with the first screen for the network and the processor.
 if (import.meta.env.PROD && 'serviceWorker' in navigator) {
-  navigator.serviceWorker.register('sw.js', { type: 'module' }).catch(() => undefined);
+  window.addEventListener('load', () => void navigator.serviceWorker.register('sw.js', { type: 'module' }).catch(() => undefined), { once: true });
 }
