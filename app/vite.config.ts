@@ -7,6 +7,7 @@ import { buildVersionCode } from './vite/buildVersion.ts';
 import { originsFile } from './vite/originsFile.ts';
 import { compressAssets } from './vite/compressAssets.ts';
 import { servedFromApp } from './vite/servedFromApp.ts';
+import { svgComponents } from './vite/svgComponents.ts';
 
 const service = 'http://127.0.0.1:8080';
 
@@ -15,7 +16,9 @@ const versionCode = buildVersionCode(process.env);
 export default defineConfig({
   define: { 'import.meta.env.VITE_APP_VERSION_CODE': JSON.stringify(String(versionCode)) },
   plugins: [
-    vue(),
+    svgComponents(),
+    // Every component (Vant's and ours) is written with `setup`: the Options API's code stays out of the entry.
+    vue({ features: { optionsAPI: false } }),
     // Append only: a build that does not reach every screen must not drop the types of the components it missed.
     components({ dirs: [], resolvers: [VantResolver()], dts: 'src/components.d.ts', syncMode: 'append' }),
     servedFromApp(),

@@ -12,3 +12,9 @@ interface ImportMetaEnv {
 interface ImportMeta {
   readonly env: ImportMetaEnv;
 }
+
+declare module '*.svg?component' {
+  import type { Component } from 'vue';
+  const picture: Component;
+  export default picture;
+}

@@ -1,14 +1,14 @@
 import type { JsonText } from './pageOptions';
 import type { PageUrl } from './platform/navigator/address';
 import type { PageDefinition, TabBarDefinition } from './platform/navigator/types';
-import homeIcon from './static/tab-home.svg';
-import homeSelectedIcon from './static/tab-home-selected.svg';
-import messageIcon from './static/tab-message.svg';
-import messageSelectedIcon from './static/tab-message-selected.svg';
-import dataIcon from './static/tab-data.svg';
-import dataSelectedIcon from './static/tab-data-selected.svg';
-import mineIcon from './static/tab-mine.svg';
-import mineSelectedIcon from './static/tab-mine-selected.svg';
+import homeIcon from './static/tab-home.svg?component';
+import homeSelectedIcon from './static/tab-home-selected.svg?component';
+import messageIcon from './static/tab-message.svg?component';
+import messageSelectedIcon from './static/tab-message-selected.svg?component';
+import dataIcon from './static/tab-data.svg?component';
+import dataSelectedIcon from './static/tab-data-selected.svg?component';
+import mineIcon from './static/tab-mine.svg?component';
+import mineSelectedIcon from './static/tab-mine-selected.svg?component';
 
 /** Options of a page that takes none. */
 type NoOptions = Record<never, never>;

@@ -53,6 +53,23 @@ describe('app launch and foreground', () => {
     wrapper.unmount();
   });
 
+  it('sends the launch version check only once the first screen has been drawn', async () => {
+    const fake = installFakePlatform();
+    const navigator = new Navigator({ pages: pageDefinitions, entryPath, missingScreen: MissingPage, history: new MemoryHistory('') });
+    installPlatform({ ...fake, pages: navigator });
+    fake.http.reply(storePath, ok({ name: '示范店' })).reply(settingPath, ok({ value: 0 }));
+    fake.http.reply(versionPath, ok({ versionnumber: 100, downloadlink: '' }));
+    const wrapper = mount(App, { props: { navigator }, attachTo: document.body });
+    await navigator.start();
+    await flushPromises();
+    // The home screen is in place and has asked for its figures; the check has not gone out yet.
+    expect(wrapper.findAll('.home__tile')).toHaveLength(6);
+    expect(fake.http.sentTo(storePath)).toHaveLength(1);
+    expect(fake.http.sentTo(versionPath)).toHaveLength(0);
+    await vi.waitFor(() => expect(fake.http.sentTo(versionPath)).toHaveLength(1));
+    wrapper.unmount();
+  });
+
   it('replaces every page by the update screen when the service announces another version, at launch or on return', async () => {
     const fake = installFakePlatform();
     const navigator = new Navigator({ pages: pageDefinitions, entryPath, missingScreen: MissingPage, history: new MemoryHistory('') });

@@ -11,13 +11,13 @@ import type { Database } from './db/connection.js';
 import type { Deps } from './deps.js';
 import { serveAppFiles } from './plugins/appFiles.js';
 import { appPagePolicy, PICTURE_POLICY, readAppOrigins } from './plugins/appPage.js';
-import { requireSignIn } from './plugins/authenticate.js';
+import { signInCheck } from './plugins/authenticate.js';
 import { connectionLimits, idleLimitOnlyForTheClient } from './plugins/connections.js';
 import { frameworkErrors, handleErrors } from './plugins/errors.js';
 import { framingErrors } from './plugins/framing.js';
 import { PICTURES_PREFIX, picturesDir } from './pictures.js';
 import { createPayments, type PaymentOptions } from './payments/index.js';
-import { OneLinePerRequest } from './plugins/requestLog.js';
+import { lazyRequestLogger, OneLinePerRequest, RequestLines } from './plugins/requestLog.js';
 import agreementPages from './routes/agreementPages.js';
 import common from './routes/common.js';
 import index from './routes/index.js';
@@ -58,7 +58,11 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
 
   // Log lines leave in the background, gathered into few writes, so that a request never waits for the terminal
   // or the disk; what is gathered goes out at least every second, and when the service closes.
-  const standardOutput = options.logStream ? null : pino.destination({ dest: 1, sync: false, minLength: LOG_BATCH_BYTES });
+  let standardOutput: ReturnType<typeof pino.destination> | null = null;
+  let logDestination: { write(line: string): void };
+  if (options.logStream) logDestination = options.logStream;
+  else logDestination = standardOutput = pino.destination({ dest: 1, sync: false, minLength: LOG_BATCH_BYTES });
+  const requestLines = new RequestLines(logDestination, standardOutput !== null);
   const framing = framingErrors();
   const app = Fastify({
     ...connectionLimits(settings),
@@ -66,14 +70,15 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     trustProxy: settings.trustProxy,
     genReqId: () => randomUUID(),
     frameworkErrors,
-    logController: new OneLinePerRequest(),
+    logController: new OneLinePerRequest(requestLines),
+    childLoggerFactory: lazyRequestLogger,
     logger: {
       level: settings.logLevel,
       redact: {
         paths: ['req.headers.token', 'req.headers.authorization', 'req.headers.cookie', 'req.body', 'body', 'password', '*.password'],
         censor: '[redacted]',
       },
-      stream: options.logStream ?? standardOutput ?? undefined,
+      stream: logDestination,
     },
   });
 
@@ -84,6 +89,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     flusher.unref();
     app.addHook('onClose', async () => {
       clearInterval(flusher);
+      requestLines.flush();
       standardOutput.flushSync();
     });
   }
@@ -97,10 +103,14 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
 
   await app.register(
     async (api) => {
-      api.addHook('onRequest', requireSignIn(deps));
+      api.addHook('onRoute', (route) => {
+        const check = signInCheck(deps, route.config ?? {});
+        if (check) route.onRequest = [check, ...[route.onRequest ?? []].flat()];
+      });
       // A request sent without any body simply has no fields.
-      api.addHook('preValidation', async (request) => {
+      api.addHook('preValidation', (request, _reply, done) => {
         request.body ??= {};
+        done();
       });
       // Each route's path is the whole "/api/..." path of its contract entry.
       for (const group of [merchantlogin, merchantcenter, merchantorders, merchantsproducts, ordes, other, index, common]) {

@@ -89,6 +89,16 @@ describe('connections', () => {
     expect(await waiting.closedWithin(3000)).toBe(true);
   });
 
+  it('answers a request the service works on past the request time with the envelope, and closes', async () => {
+    const port = await listening({ IDLE_TIMEOUT_SECONDS: '5', REQUEST_TIMEOUT_SECONDS: '1' });
+    const waiting = await client(port);
+    waiting.socket.write('POST /api/test/slow HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Length: 0\r\n\r\n');
+    expect(await waiting.closedWithin(2000)).toBe(true);
+    const [head = '', body = ''] = waiting.received().split('\r\n\r\n');
+    expect(head).toMatch(/^HTTP\/1\.1 200 /);
+    expect(JSON.parse(body)).toEqual({ code: 0, msg: '请求超时，请稍后重试', data: null });
+  });
+
   it('ends a request whose body is still trickling in after the request time, with the envelope', async () => {
     const port = await listening({ IDLE_TIMEOUT_SECONDS: '1', REQUEST_TIMEOUT_SECONDS: '2' });
     const slow = await client(port);

@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { post, startService, type TestService } from './helper.js';
+import { RequestLines } from '../src/plugins/requestLog.js';
 
 let service: TestService | undefined;
 afterEach(() => service?.close());
@@ -22,5 +23,32 @@ describe('LOG_LEVEL', () => {
     await service.app.inject({ method: 'POST', url: '/api/test/fault' });
     const messages = service.logs.map((line) => line.msg).filter((msg) => msg === 'request' || msg === 'request failed');
     expect([...new Set(messages)].sort()).toEqual([...expected].sort());
+  });
+});
+
+describe('request lines', () => {
+  const line = { reqId: 'a1', method: 'POST', path: '/api/x/"quoted"\u0007', status: 200, ms: 3 };
+
+  it('read as the logger writes the same fields, with the path escaped', async () => {
+    const { pino } = await import('pino');
+    const written: string[] = [];
+    const reference: string[] = [];
+    new RequestLines({ write: (text) => void written.push(text) }, false).add(line);
+    pino({ level: 'info' }, { write: (text: string) => void reference.push(text) }).info(line, 'request');
+    const [own, theirs] = [JSON.parse(written[0] ?? ''), JSON.parse(reference[0] ?? '')];
+    expect(Object.keys(own)).toEqual(Object.keys(theirs));
+    expect({ ...own, time: 0 }).toEqual({ ...theirs, time: 0 });
+    expect(written[0]).toMatch(/\n$/);
+  });
+
+  it('gathered, leave in one write after the turn, each on its own line', async () => {
+    const written: string[] = [];
+    const lines = new RequestLines({ write: (text) => void written.push(text) }, true);
+    lines.add(line);
+    lines.add({ ...line, reqId: 'a2' });
+    expect(written).toEqual([]);
+    await new Promise((resolve) => setImmediate(resolve));
+    expect(written).toHaveLength(1);
+    expect((written[0] ?? '').trimEnd().split('\n').map((text) => JSON.parse(text).reqId)).toEqual(['a1', 'a2']);
   });
 });

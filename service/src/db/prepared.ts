@@ -5,31 +5,62 @@ import type { DB } from './schema.js';
 
 interface Prepared<Row> {
   query: CompiledQuery<Row>;
-  statement: Statement | undefined;
+  /** On SQLite: the statement, answering rows as arrays, and the names of their columns. */
+  sqlite: { statement: Statement<unknown[], unknown[]>; columns: string[] } | undefined;
+}
+
+/**
+ * Rows made from arrays of values: the driver would make each row's property names afresh from the database's
+ * column names, which costs more than the read itself on a wide row.
+ */
+function rowsOf<Row>(values: unknown[][], columns: string[]): Row[] {
+  const rows = new Array<Row>(values.length);
+  for (let index = 0; index < values.length; index++) {
+    const row: Record<string, unknown> = {};
+    const value = values[index] as unknown[];
+    for (let column = 0; column < columns.length; column++) row[columns[column] as string] = value[column];
+    rows[index] = row as Row;
+  }
+  return rows;
+}
+
+/** A value at once, or when it arrives; `await` takes either. */
+export type Soon<T> = T | Promise<T>;
+
+/** Rows at once on SQLite, or when they arrive. */
+export type Rows<Row> = Soon<Row[]>;
+
+/** Goes on with a value that is here or on its way, without a promise when it is here. */
+export function andThen<T, U>(value: Soon<T>, next: (value: T) => U): Soon<U> {
+  return value instanceof Promise ? value.then(next) : next(value);
 }
 
 /**
  * A read built once per database and then run with new parameters, so that a request on a hot path skips the
  * query builder. `build` writes placeholder values; the parameters replace them in the order in which they appear
- * in the query. On SQLite the read runs at once on the prepared statement, unless a transaction is open on the
- * connection, when it waits for it like any other query; on PostgreSQL it is a named prepared statement.
+ * in the query. On SQLite the read runs at once on the prepared statement and its rows come back without a
+ * promise, unless a transaction is open on the connection, when it waits for it like any other query; on
+ * PostgreSQL it is a named prepared statement.
  */
 export function preparedQuery<Row, Params extends readonly unknown[]>(
   build: (db: Kysely<DB>) => { compile(): CompiledQuery<Row> },
 ) {
   const cache = new WeakMap<Kysely<DB>, Prepared<Row>>();
-  return async (db: Kysely<DB>, ...parameters: Params): Promise<Row[]> => {
+  return (db: Kysely<DB>, ...parameters: Params): Rows<Row> => {
     let prepared = cache.get(db);
     if (!prepared) {
       const query = build(db).compile();
       if (query.parameters.length !== parameters.length) {
         throw new Error(`a prepared query takes ${query.parameters.length} parameters, got ${parameters.length}`);
       }
-      prepared = { query, statement: sqliteHandleOf(db)?.prepare(query.sql) };
+      const statement = sqliteHandleOf(db)?.prepare<unknown[], unknown[]>(query.sql).raw(true);
+      prepared = { query, sqlite: statement && { statement, columns: statement.columns().map((column) => column.name) } };
       cache.set(db, prepared);
     }
-    const sqlite = sqliteHandleOf(db);
-    if (prepared.statement && sqlite && !sqlite.inTransaction) return prepared.statement.all(parameters) as Row[];
-    return (await db.executeQuery<Row>({ ...prepared.query, parameters })).rows;
+    const handle = sqliteHandleOf(db);
+    if (prepared.sqlite && handle && !handle.inTransaction) {
+      return rowsOf<Row>(prepared.sqlite.statement.all(parameters) as unknown[][], prepared.sqlite.columns);
+    }
+    return db.executeQuery<Row>({ ...prepared.query, parameters }).then((result) => result.rows as Row[]);
   };
 }

@@ -63,11 +63,6 @@ export function handleErrors(app: FastifyInstance, uploadLimitBytes: number): vo
     if (error.validation) {
       return reply.code(200).send(refuse('提交的内容有误，请检查后重试'));
     }
-    if (error.code === 'FST_ERR_HANDLER_TIMEOUT') {
-      // A body still arriving, or work that took too long: either way the connection is not worth keeping.
-      request.log.warn({ ms: Math.round(reply.elapsedTime) }, 'request timed out');
-      return reply.code(200).header('connection', 'close').send(refuse('请求超时，请稍后重试'));
-    }
     if (isDiskFull(error)) {
       request.log.error({ err: error }, 'disk full');
       return reply.code(200).send(refuse('存储空间不足，请稍后再试'));

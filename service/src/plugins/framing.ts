@@ -47,11 +47,13 @@ export function framingErrors() {
 
   /** Notes which connections carry a request that reached the routes and has not been read to its end. */
   function track(app: FastifyInstance): void {
-    app.addHook('onRequest', async (request, reply) => {
+    app.addHook('onRequest', (request, reply, done) => {
       answering.set(request.raw.socket, reply.raw);
+      done();
     });
-    app.addHook('onResponse', async (request) => {
+    app.addHook('onResponse', (request, _reply, done) => {
       if (request.raw.complete) answering.delete(request.raw.socket);
+      done();
     });
   }
 

@@ -1,5 +1,5 @@
 import { sql, type Kysely } from 'kysely';
-import { preparedQuery } from '../db/prepared.js';
+import { andThen, preparedQuery, type Soon } from '../db/prepared.js';
 import type { DB } from '../db/schema.js';
 
 export interface SignedIn {
@@ -49,11 +49,10 @@ const sessionQuery = preparedQuery<SignedIn, [tokenHash: string, now: number]>((
 
 /**
  * The merchant and store behind a token hash, unless the session has expired or the store has left the platform;
- * every signed-in request asks.
+ * every signed-in request asks, so on SQLite the answer comes without a promise.
  */
-export async function findSession(db: Kysely<DB>, tokenHash: string, now: number): Promise<SignedIn | undefined> {
-  const [row] = await sessionQuery(db, tokenHash, now);
-  return row;
+export function findSession(db: Kysely<DB>, tokenHash: string, now: number): Soon<SignedIn | undefined> {
+  return andThen(sessionQuery(db, tokenHash, now), ([row]) => row);
 }
 
 export async function deleteExpiredSessions(db: Kysely<DB>, now: number): Promise<void> {

@@ -59,12 +59,23 @@ export async function storeRecord(
   const [row] = await storeRecordQuery(db, storeId);
   if (!row) return undefined;
   const figures = figuresOf(row, dayOf(today.now, today.timeZone));
-  const profile = Object.fromEntries(profileColumns.map((column) => [column, row[column]])) as Pick<typeof row, (typeof profileColumns)[number]>;
+  // Written out field by field: the record is read on every visit to home, and a literal is built quickest.
   return {
-    ...profile,
+    name: row.name,
+    image: row.image,
+    storeintroduction: row.storeintroduction,
+    description: row.description,
     remainingavailablebalance: yuan(figures.balanceCents),
+    visitors: row.visitors,
     placedorders: figures.placedOrders,
     percapita: yuan(figures.keptOrders === 0 ? 0 : figures.keptCents / figures.keptOrders),
+    contactnumber: row.contactnumber,
+    contacts: row.contacts,
+    detailedaddress: row.detailedaddress,
+    region: row.region,
+    discountratio: row.discountratio,
+    businesslicenseimages: row.businesslicenseimages,
+    qualificationcertificateimages: row.qualificationcertificateimages,
     todayplacedorders: figures.todayOrders,
     todayturnover: yuan(figures.todayTurnoverCents),
     totalturnover: yuan(figures.turnoverCents),

@@ -1,6 +1,7 @@
 import type { Kysely } from 'kysely';
 import type { Dialect } from '../db/connection.js';
 import { oneAtATime } from '../db/keyLock.js';
+import { preparedQuery } from '../db/prepared.js';
 import type { DB } from '../db/schema.js';
 import { OrderState } from '../orderStates.js';
 import { changeFigures } from './figures.js';
@@ -192,38 +193,63 @@ export interface VerificationRow {
   createdAt: number;
   account: string;
   accountName: string;
+  /** The order's lines, in the order they were written. */
+  lines: { name: string; specname: string; num: number }[];
 }
 
-/**
- * One page of the store's standing verifications, newest first, with their count. The count is kept with the
- * store's figures and the records carry a dense sequence, so a page is a range of it: page 1000 is found by the
- * index as quickly as page 1, without counting or skipping rows.
- */
-export async function verificationPage(
-  db: Kysely<DB>,
-  storeId: number,
-  page: { page: number; pagenum: number },
-): Promise<{ total: number; rows: VerificationRow[] }> {
-  const figures = await db.selectFrom('store_figures').select('verifications').where('store_id', '=', storeId).executeTakeFirst();
-  const total = figures?.verifications ?? 0;
-  const newest = total - (page.page - 1) * page.pagenum;
-  if (newest < 1) return { total, rows: [] };
-  const rows = await db
+const standingCountQuery = preparedQuery<{ verifications: number }, [storeId: number]>((db) =>
+  db.selectFrom('store_figures').select('verifications').where('store_id', '=', 0),
+);
+
+/** A range of the sequence with each record's order lines, a row per line (one with empty lines for none). */
+const verificationRangeQuery = preparedQuery<
+  Omit<VerificationRow, 'lines'> & { seq: number; name: string | null; specname: string | null; num: number | null },
+  [storeId: number, after: number, upTo: number]
+>((db) =>
+  db
     .selectFrom('verifications')
     .innerJoin('customer_orders', 'customer_orders.id', 'verifications.order_id')
+    .leftJoin('order_lines', 'order_lines.order_id', 'customer_orders.id')
     .select([
+      'verifications.seq as seq',
       'customer_orders.id as orderId',
       'customer_orders.orderno as orderno',
       'customer_orders.payment_amount_cents as amountCents',
       'verifications.created_at as createdAt',
       'verifications.account as account',
       'verifications.account_name as accountName',
+      'order_lines.name as name',
+      'order_lines.specname as specname',
+      'order_lines.num as num',
     ])
-    .where('verifications.store_id', '=', storeId)
-    .where('verifications.seq', '>', newest - page.pagenum)
-    .where('verifications.seq', '<=', newest)
+    .where('verifications.store_id', '=', 0)
+    .where('verifications.seq', '>', 0)
+    .where('verifications.seq', '<=', 0)
     .orderBy('verifications.seq', 'desc')
-    .execute();
+    .orderBy('order_lines.id'),
+);
+
+/**
+ * One page of the store's standing verifications, newest first, with their count and their orders' lines. The
+ * count is kept with the store's figures and the records carry a dense sequence, so a page is a range of it: page
+ * 1000 is found by the index as quickly as page 1, without counting or skipping rows. Two reads in all.
+ */
+export async function verificationPage(
+  db: Kysely<DB>,
+  storeId: number,
+  page: { page: number; pagenum: number },
+): Promise<{ total: number; rows: VerificationRow[] }> {
+  const [figures] = await standingCountQuery(db, storeId);
+  const total = figures?.verifications ?? 0;
+  const newest = total - (page.page - 1) * page.pagenum;
+  if (newest < 1) return { total, rows: [] };
+  const rows: VerificationRow[] = [];
+  let seq: number | null = null;
+  for (const { seq: rowSeq, name, specname, num, ...record } of await verificationRangeQuery(db, storeId, newest - page.pagenum, newest)) {
+    if (rowSeq !== seq) rows.push({ ...record, lines: [] });
+    seq = rowSeq;
+    if (name !== null && specname !== null && num !== null) rows[rows.length - 1]?.lines.push({ name, specname, num });
+  }
   return { total, rows };
 }
 

@@ -1,4 +1,5 @@
 import { sql, type Kysely } from 'kysely';
+import { preparedQuery } from '../db/prepared.js';
 import type { DB } from '../db/schema.js';
 
 export interface MovementRow {
@@ -19,6 +20,14 @@ export function movementsQuery(db: Kysely<DB>, storeId: number, after: { created
   return query.orderBy('created_at', 'desc').orderBy('id', 'desc').limit(limit);
 }
 
+const firstMovementsQuery = preparedQuery<MovementRow, [storeId: number, limit: number]>((db) => movementsQuery(db, 0, null, 0));
+const laterMovementsQuery = preparedQuery<MovementRow, [storeId: number, createdAt: number, id: number, limit: number]>((db) =>
+  movementsQuery(db, 0, { created_at: 0, id: 0 }, 0),
+);
+const movementPlaceQuery = preparedQuery<{ created_at: number; id: number }, [storeId: number, id: number]>((db) =>
+  db.selectFrom('wallet_logs').select(['created_at', 'id']).where('store_id', '=', 0).where('id', '=', 0),
+);
+
 /**
  * The store's movements, newest first, from just after the movement `afterId` (from the newest when absent).
  * Seek paging on (time, id) keeps every page as quick at a million movements as at ten.
@@ -28,12 +37,7 @@ export async function movementsPage(
   storeId: number,
   page: { afterId: number | null; limit: number },
 ): Promise<MovementRow[]> {
-  if (page.afterId === null) return movementsQuery(db, storeId, null, page.limit).execute();
-  const after = await db
-    .selectFrom('wallet_logs')
-    .select(['created_at', 'id'])
-    .where('store_id', '=', storeId)
-    .where('id', '=', page.afterId)
-    .executeTakeFirst();
-  return after ? movementsQuery(db, storeId, after, page.limit).execute() : [];
+  if (page.afterId === null) return firstMovementsQuery(db, storeId, page.limit);
+  const [after] = await movementPlaceQuery(db, storeId, page.afterId);
+  return after ? laterMovementsQuery(db, storeId, after.created_at, after.id, page.limit) : [];
 }

@@ -5,7 +5,6 @@ import type { Deps } from '../deps.js';
 import { yuan } from '../money.js';
 import { signedIn } from '../plugins/authenticate.js';
 import { ok, pageOf, refuse } from '../reply.js';
-import { linesByOrder } from '../repositories/orderRecords.js';
 import {
   admitVerificationAttempt,
   undoVerification,
@@ -110,9 +109,8 @@ const merchantorders: FastifyPluginAsyncTypebox<Deps> = async (app, deps) => {
     const page = request.body.page ?? 1;
     const pagenum = request.body.pagenum ?? 10;
     const { total, rows } = await verificationPage(db, storeId, { page, pagenum });
-    const lines = await linesByOrder(db, rows.map((row) => row.orderId));
     const records = rows.map((row) => ({
-      orderdetails: (lines.get(row.orderId) ?? []).map(({ name, specname, num }) => ({ name, specname, num })),
+      orderdetails: row.lines,
       createtime: formatTime(row.createdAt, deps.settings.timeZone),
       totalprice: yuan(row.amountCents),
       orderno: row.orderno,

@@ -21,8 +21,9 @@ export interface PageDefinition {
 export interface TabDefinition {
   text: string;
   path: string;
-  icon: string;
-  selectedIcon: string;
+  /** The picture's address, or a component that draws it inline (cheaper to draw on the first screen). */
+  icon: string | Component;
+  selectedIcon: string | Component;
 }
 
 export interface TabBarDefinition {
