@@ -4,14 +4,12 @@ import MissingPage from './components/MissingPage.vue';
 import { config } from './config';
 import { entryPath, pageDefinitions } from './pages';
 import { installPlatform } from './platform';
-import { prefetchScreensWhenIdle } from './platform/navigator/prefetch.web';
 import { createWebPlatform } from './platform/web';
 import { afterPaint } from './shell/afterPaint';
 import { screenUnavailable } from './shell/screenUnavailable';
 import './styles/base.css';
 // The screens that a cold start opens (home, or sign-in without a token) travel in the entry file, so that the
-// first paint waits for no further file; every other screen is fetched in idle time after the load, or when it is
-// first opened if that comes sooner.
+// first paint waits for no further file; every other screen loads when it is first opened.
 import './pages/index/index.vue';
 import './pages/login/login.vue';
 
@@ -21,7 +19,7 @@ const web = createWebPlatform(
 );
 installPlatform(web);
 createApp(App, { navigator: web.pages }).mount('#app');
-void web.pages.start().then(() => prefetchScreensWhenIdle(web.pages));
+void web.pages.start();
 
 // The built app keeps itself for use without the network, and installs its updates, through its service worker.
 // It is registered once the page has loaded and its first screen is drawn, so that its install, which fetches every

@@ -103,8 +103,8 @@ describe('a page whose screen cannot be fetched', () => {
   });
 });
 
-describe('screens fetched ahead in idle time', () => {
-  it('fetches each screen once, one per idle step; an opening then fetches nothing, one that failed is fetched again', async () => {
+describe('a screen opened again', () => {
+  it('is fetched once; one whose fetch failed is fetched again', async () => {
     const screenA = vi.fn(async () => plain('a'));
     let online = false;
     const screenB = vi.fn(async () => {
@@ -114,24 +114,21 @@ describe('screens fetched ahead in idle time', () => {
     const { navigator } = await start([
       { path: 'pages/a', title: 'A', header: 'bar', screen: screenA },
       { path: 'pages/b', title: 'B', header: 'bar', screen: screenB },
-      { path: 'pages/later', title: '以后', header: 'bar' },
     ]);
-    const fetched: number[] = [];
-    // The home screen was fetched by the start already; the row without a screen has nothing to fetch.
-    const idle = vi.fn(async () => void fetched.push(screenA.mock.calls.length + screenB.mock.calls.length));
-    await navigator.prefetchScreens(idle);
-    expect(fetched).toEqual([0, 1]);
-    expect(stackOf(navigator)).toEqual(['pages/home']);
-
     await navigator.push('/pages/a');
     await navigator.back();
     await navigator.push('/pages/a');
+    await navigator.push('/pages/a');
+    expect(stackOf(navigator)).toEqual(['pages/home', 'pages/a', 'pages/a']);
     expect(wrapper?.text()).toContain('a');
     expect(screenA).toHaveBeenCalledTimes(1);
 
+    await navigator.push('/pages/b');
     online = true;
     await navigator.push('/pages/b');
-    expect(stackOf(navigator)).toEqual(['pages/home', 'pages/a', 'pages/b']);
+    await navigator.back();
+    await navigator.push('/pages/b');
+    expect(stackOf(navigator)).toEqual(['pages/home', 'pages/a', 'pages/a', 'pages/b']);
     expect(screenB).toHaveBeenCalledTimes(2);
   });
 });

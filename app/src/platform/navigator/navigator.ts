@@ -133,18 +133,6 @@ export class Navigator implements PageStack {
     return this.enqueue(() => this.goBack(count, true));
   }
 
-  /**
-   * Fetches the screens of the pages not opened yet, one at a time, each once `idle` resolves, so that a first
-   * opening waits for no download either. A screen that cannot be fetched now is left to its opening to report.
-   */
-  async prefetchScreens(idle: () => Promise<void>): Promise<void> {
-    for (const definition of this.definitions.values()) {
-      if (!definition.screen || this.screens.has(definition.path)) continue;
-      await idle();
-      await this.fetchScreen(definition.path, definition.screen).catch(() => undefined);
-    }
-  }
-
   /** The app came back to the foreground: the top page is shown again. */
   appShow(): void {
     this.foreground = true;
