@@ -17,7 +17,8 @@ export default defineConfig({
   define: { 'import.meta.env.VITE_APP_VERSION_CODE': JSON.stringify(String(versionCode)) },
   plugins: [
     svgComponents(),
-    vue(),
+    // Every component (Vant's and ours) is written with `setup`: the Options API's code stays out of the entry.
+    vue({ features: { optionsAPI: false } }),
     // Append only: a build that does not reach every screen must not drop the types of the components it missed.
     components({ dirs: [], resolvers: [VantResolver()], dts: 'src/components.d.ts', syncMode: 'append' }),
     servedFromApp(),

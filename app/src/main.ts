@@ -5,6 +5,7 @@ import { config } from './config';
 import { entryPath, pageDefinitions } from './pages';
 import { installPlatform } from './platform';
 import { createWebPlatform } from './platform/web';
+import { afterPaint } from './shell/afterPaint';
 import { screenUnavailable } from './shell/screenUnavailable';
 import './styles/base.css';
 // The screens that a cold start opens (home, or sign-in without a token) travel in the entry file, so that the
@@ -21,8 +22,9 @@ createApp(App, { navigator: web.pages }).mount('#app');
 void web.pages.start();
 
 // The built app keeps itself for use without the network, and installs its updates, through its service worker.
-// It is registered once the page has loaded, so that its install, which fetches every file of the build, does not
-// compete with the first screen for the network and the processor.
+// It is registered once the page has loaded and its first screen is drawn, so that its install, which fetches every
+// file of the build, does not compete with the first screen for the network and the processor.
 if (import.meta.env.PROD && 'serviceWorker' in navigator) {
-  window.addEventListener('load', () => void navigator.serviceWorker.register('sw.js', { type: 'module' }).catch(() => undefined), { once: true });
+  const register = () => void navigator.serviceWorker.register('sw.js', { type: 'module' }).catch(() => undefined);
+  window.addEventListener('load', () => afterPaint(register), { once: true });
 }
