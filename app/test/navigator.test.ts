@@ -380,13 +380,18 @@ describe('navigator details', () => {
   it('shows the tab bar only while a tab page is on top, and switches tabs from it', async () => {
     const { navigator } = await start();
     await flushPromises();
-    expect(wrapper?.find('nav.tab-bar').exists()).toBe(true);
+    expect(wrapper?.find('nav.tab-bar').isVisible()).toBe(true);
     await wrapper?.findAll('nav.tab-bar button').find((button) => button.text() === '我的')?.trigger('click');
     await flushPromises();
     expect(navigator.top?.path).toBe('pages/mine');
+    expect(wrapper?.find('nav.tab-bar button[aria-current="page"]').text()).toBe('我的');
     await navigator.push('/pages/a');
     await flushPromises();
-    expect(wrapper?.find('nav.tab-bar').exists()).toBe(false);
+    expect(wrapper?.find('nav.tab-bar').isVisible()).toBe(false);
+    await navigator.back();
+    await flushPromises();
+    expect(wrapper?.find('nav.tab-bar').isVisible()).toBe(true);
+    expect(wrapper?.find('nav.tab-bar button[aria-current="page"]').text()).toBe('我的');
   });
 
   it('hides the top page while the app is in the background and shows it again on return', async () => {

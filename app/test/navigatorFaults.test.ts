@@ -103,6 +103,36 @@ describe('a page whose screen cannot be fetched', () => {
   });
 });
 
+describe('a screen opened again', () => {
+  it('is fetched once; one whose fetch failed is fetched again', async () => {
+    const screenA = vi.fn(async () => plain('a'));
+    let online = false;
+    const screenB = vi.fn(async () => {
+      if (!online) throw new TypeError('Failed to fetch dynamically imported module');
+      return plain('b');
+    });
+    const { navigator } = await start([
+      { path: 'pages/a', title: 'A', header: 'bar', screen: screenA },
+      { path: 'pages/b', title: 'B', header: 'bar', screen: screenB },
+    ]);
+    await navigator.push('/pages/a');
+    await navigator.back();
+    await navigator.push('/pages/a');
+    await navigator.push('/pages/a');
+    expect(stackOf(navigator)).toEqual(['pages/home', 'pages/a', 'pages/a']);
+    expect(wrapper?.text()).toContain('a');
+    expect(screenA).toHaveBeenCalledTimes(1);
+
+    await navigator.push('/pages/b');
+    online = true;
+    await navigator.push('/pages/b');
+    await navigator.back();
+    await navigator.push('/pages/b');
+    expect(stackOf(navigator)).toEqual(['pages/home', 'pages/a', 'pages/a', 'pages/b']);
+    expect(screenB).toHaveBeenCalledTimes(2);
+  });
+});
+
 describe('page listeners of a component inside a page', () => {
   it('go with the component: toggled three times, the next show runs the listeners of the one shown only', async () => {
     let shows = 0;

@@ -43,6 +43,11 @@ export class Navigator implements PageStack {
   readonly stack: PageEntry[] = shallowReactive([]);
   readonly tabs: Map<string, PageEntry> = shallowReactive(new Map());
   private readonly definitions: Map<string, PageDefinition>;
+  /**
+   * Screens fetched once, by path: a page opened again is drawn in the same task as the tap, where awaiting its
+   * import anew would put the drawing a task, and often a frame, later.
+   */
+  private readonly screens = new Map<string, Component>();
   private readonly settings: NavigatorSettings;
   private readonly render: () => Promise<void>;
   private queue: Promise<void> = Promise.resolve();
@@ -154,10 +159,10 @@ export class Navigator implements PageStack {
 
   private async create(address: PageAddress, linked: boolean): Promise<PageEntry> {
     const definition = this.definitions.get(address.path);
-    let component = this.settings.missingScreen;
+    let component = markRaw(this.settings.missingScreen);
     if (definition?.screen) {
       try {
-        component = unwrap(await definition.screen());
+        component = this.screens.get(definition.path) ?? (await this.fetchScreen(definition.path, definition.screen));
       } catch (error) {
         // Thrown before the stack changes, so the next tap simply tries again.
         throw new ScreenUnavailable(`/${address.path}${address.query ? `?${address.query}` : ''}`, error);
@@ -171,12 +176,18 @@ export class Navigator implements PageStack {
       definition,
       isTab: definition?.tab === true,
       linked,
-      component: markRaw(component),
+      component,
       title: definition?.title ?? '',
       shown: false,
       listeners: markRaw({ load: new Set(), show: new Set(), hide: new Set(), unload: new Set() }),
       exposed: undefined,
     }) as PageEntry;
+  }
+
+  private async fetchScreen(path: string, screen: NonNullable<PageDefinition['screen']>): Promise<Component> {
+    const component = markRaw(unwrap(await screen()));
+    this.screens.set(path, component);
+    return component;
   }
 
   private async mount(entry: PageEntry): Promise<void> {
