@@ -1,4 +1,4 @@
-import { sql, type Kysely } from 'kysely';
+import type { Kysely } from 'kysely';
 import type { Dialect } from '../db/connection.js';
 import { oneAtATime } from '../db/keyLock.js';
 import { preparedQuery } from '../db/prepared.js';
@@ -197,27 +197,23 @@ export interface VerificationRow {
   lines: { name: string; specname: string; num: number }[];
 }
 
+const standingCountQuery = preparedQuery<{ verifications: number }, [storeId: number]>((db) =>
+  db.selectFrom('store_figures').select('verifications').where('store_id', '=', 0),
+);
+
 /**
- * A range of the sequence counted back from the newest standing record, with the count, each record's order and
- * its lines: a row per line, a row with empty lines for an order without any, and a row with only the count when
- * the range holds no record.
+ * A range of the sequence with each record's order and its lines: a row per line, and a row with empty lines for
+ * an order without any. Its bounds are plain values, so that PostgreSQL plans it for the few rows it reads.
  */
 const verificationRangeQuery = preparedQuery<
-  Omit<VerificationRow, 'lines'> & { total: number; seq: number | null; name: string | null; specname: string | null; num: number | null },
-  [fromNewest: number, toNewest: number, storeId: number]
+  Omit<VerificationRow, 'lines'> & { seq: number; name: string | null; specname: string | null; num: number | null },
+  [storeId: number, after: number, upTo: number]
 >((db) =>
   db
-    .selectFrom('store_figures')
-    .leftJoin('verifications', (join) =>
-      join
-        .onRef('verifications.store_id', '=', 'store_figures.store_id')
-        .on('verifications.seq', '>', sql<number>`store_figures.verifications - ${0}`)
-        .on('verifications.seq', '<=', sql<number>`store_figures.verifications - ${0}`),
-    )
-    .leftJoin('customer_orders', 'customer_orders.id', 'verifications.order_id')
+    .selectFrom('verifications')
+    .innerJoin('customer_orders', 'customer_orders.id', 'verifications.order_id')
     .leftJoin('order_lines', 'order_lines.order_id', 'customer_orders.id')
     .select([
-      'store_figures.verifications as total',
       'verifications.seq as seq',
       'customer_orders.id as orderId',
       'customer_orders.orderno as orderno',
@@ -229,7 +225,9 @@ const verificationRangeQuery = preparedQuery<
       'order_lines.specname as specname',
       'order_lines.num as num',
     ])
-    .where('store_figures.store_id', '=', 0)
+    .where('verifications.store_id', '=', 0)
+    .where('verifications.seq', '>', 0)
+    .where('verifications.seq', '<=', 0)
     .orderBy('verifications.seq', 'desc')
     .orderBy('order_lines.id'),
 );
@@ -237,18 +235,20 @@ const verificationRangeQuery = preparedQuery<
 /**
  * One page of the store's standing verifications, newest first, with their count and their orders' lines. The
  * count is kept with the store's figures and the records carry a dense sequence, so a page is a range of it: page
- * 1000 is found by the index as quickly as page 1, without counting or skipping rows. One read in all.
+ * 1000 is found by the index as quickly as page 1, without counting or skipping rows.
  */
 export async function verificationPage(
   db: Kysely<DB>,
   storeId: number,
   page: { page: number; pagenum: number },
 ): Promise<{ total: number; rows: VerificationRow[] }> {
-  const found = await verificationRangeQuery(db, page.page * page.pagenum, (page.page - 1) * page.pagenum, storeId);
+  const [figures] = await standingCountQuery(db, storeId);
+  const total = figures?.verifications ?? 0;
+  const newest = total - (page.page - 1) * page.pagenum;
+  if (newest < 1) return { total, rows: [] };
   const rows: VerificationRow[] = [];
   let seq: number | null = null;
-  for (const row of found) {
-    if (row.seq === null) continue;
+  for (const row of await verificationRangeQuery(db, storeId, newest - page.pagenum, newest)) {
     if (row.seq !== seq) {
       const { orderId, orderno, amountCents, createdAt, account, accountName } = row;
       rows.push({ orderId, orderno, amountCents, createdAt, account, accountName, lines: [] });
@@ -257,7 +257,7 @@ export async function verificationPage(
     const { name, specname, num } = row;
     if (name !== null && specname !== null && num !== null) rows[rows.length - 1]?.lines.push({ name, specname, num });
   }
-  return { total: found[0]?.total ?? 0, rows };
+  return { total, rows };
 }
 
 /**
