@@ -1,7 +1,6 @@
 import { randomUUID } from 'node:crypto';
 import { mkdirSync } from 'node:fs';
 import formbody from '@fastify/formbody';
-import multipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { pino } from 'pino';
@@ -96,9 +95,6 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   handleErrors(app, settings.uploadLimitBytes);
   framing.track(app);
   await app.register(formbody);
-  await app.register(multipart, {
-    limits: { fileSize: settings.uploadLimitBytes, files: 1, fields: 4, parts: 5, fieldSize: 1024 },
-  });
   app.decorateRequest('merchant', null);
 
   await app.register(

@@ -1,4 +1,4 @@
-import { createHash, randomBytes, scrypt, timingSafeEqual } from 'node:crypto';
+import { hash, randomBytes, scrypt, timingSafeEqual } from 'node:crypto';
 import { randomDigits } from './randomDigits.js';
 
 const BLOCK_SIZE = 8;
@@ -61,6 +61,7 @@ export function newToken(): string {
   return randomBytes(32).toString('base64url');
 }
 
+/** Asked on every signed-in request: the one-shot digest skips making a hash object. */
 export function tokenHash(token: string): string {
-  return createHash('sha256').update(token).digest('hex');
+  return hash('sha256', token, 'hex');
 }

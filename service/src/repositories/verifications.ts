@@ -201,7 +201,10 @@ const standingCountQuery = preparedQuery<{ verifications: number }, [storeId: nu
   db.selectFrom('store_figures').select('verifications').where('store_id', '=', 0),
 );
 
-/** A range of the sequence with each record's order lines, a row per line (one with empty lines for none). */
+/**
+ * A range of the sequence with each record's order and its lines: a row per line, and a row with empty lines for
+ * an order without any. Its bounds are plain values, so that PostgreSQL plans it for the few rows it reads.
+ */
 const verificationRangeQuery = preparedQuery<
   Omit<VerificationRow, 'lines'> & { seq: number; name: string | null; specname: string | null; num: number | null },
   [storeId: number, after: number, upTo: number]
@@ -232,7 +235,7 @@ const verificationRangeQuery = preparedQuery<
 /**
  * One page of the store's standing verifications, newest first, with their count and their orders' lines. The
  * count is kept with the store's figures and the records carry a dense sequence, so a page is a range of it: page
- * 1000 is found by the index as quickly as page 1, without counting or skipping rows. Two reads in all.
+ * 1000 is found by the index as quickly as page 1, without counting or skipping rows.
  */
 export async function verificationPage(
   db: Kysely<DB>,
@@ -245,9 +248,13 @@ export async function verificationPage(
   if (newest < 1) return { total, rows: [] };
   const rows: VerificationRow[] = [];
   let seq: number | null = null;
-  for (const { seq: rowSeq, name, specname, num, ...record } of await verificationRangeQuery(db, storeId, newest - page.pagenum, newest)) {
-    if (rowSeq !== seq) rows.push({ ...record, lines: [] });
-    seq = rowSeq;
+  for (const row of await verificationRangeQuery(db, storeId, newest - page.pagenum, newest)) {
+    if (row.seq !== seq) {
+      const { orderId, orderno, amountCents, createdAt, account, accountName } = row;
+      rows.push({ orderId, orderno, amountCents, createdAt, account, accountName, lines: [] });
+    }
+    seq = row.seq;
+    const { name, specname, num } = row;
     if (name !== null && specname !== null && num !== null) rows[rows.length - 1]?.lines.push({ name, specname, num });
   }
   return { total, rows };

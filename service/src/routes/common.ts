@@ -1,5 +1,6 @@
 import { mkdir, unlink, writeFile } from 'node:fs/promises';
 import { dirname } from 'node:path';
+import multipart from '@fastify/multipart';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { common as contract } from '@quelmar/contract';
 import type { FastifyRequest } from 'fastify';
@@ -34,6 +35,10 @@ async function fileBytes(request: FastifyRequest): Promise<Buffer | null | 'malf
 
 
 const common: FastifyPluginAsyncTypebox<Deps> = async (app, deps) => {
+  // Multipart forms are read here only: the reader's hooks would otherwise run on every request of the service.
+  await app.register(multipart, {
+    limits: { fileSize: deps.settings.uploadLimitBytes, files: 1, fields: 4, parts: 5, fieldSize: 1024 },
+  });
   // A multipart form: the entry gives the reply; the file part is read by the handler.
   app.post(contract.upload.path, fromEntry(contract.upload), async (request) => {
     const now = seconds(deps.clock);
