@@ -94,13 +94,16 @@ function timeTransition(page, tap, shown) {
   return page.evaluate(
     ({ tap, shown }) =>
       new Promise((resolve, reject) => {
+        // Rendered: not hidden, and not kept aside unrendered either (content-visibility), which a page below the
+        // top may be while it still has its boxes.
+        const rendered = (element) => element.checkVisibility() && element.getClientRects().length > 0;
         const drawn = () => {
           const section = document.querySelector(shown);
-          if (!section || section.getClientRects().length === 0 || getComputedStyle(section).display === 'none') return false;
-          return [...section.children].some((child) => !child.classList.contains('page-bar'));
+          if (!section || !rendered(section)) return false;
+          return [...section.children].some((child) => !child.classList.contains('page-bar') && rendered(child));
         };
         const target = tap === null ? null : [...document.querySelectorAll('body *')]
-          .filter((element) => element.textContent?.trim() === tap && element.getClientRects().length > 0)
+          .filter((element) => element.textContent?.trim() === tap && rendered(element))
           .at(-1);
         if (tap !== null && !target) return reject(new Error(`nothing shows "${tap}"`));
         const started = performance.now();

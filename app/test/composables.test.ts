@@ -66,6 +66,23 @@ describe('useLoad', () => {
     expect(load.failed).toBe(failed);
   });
 
+  it('keeps the record shown when a reload brings the same answer, and takes a changed one', async () => {
+    const seen: unknown[] = [];
+    const load = useLoad(request, { onOk: (data) => seen.push(data) });
+    fake.http.reply(path, ok({ n: 1 }), ok({ n: 1 }), ok({ n: 2 }), refused('店铺不存在'), ok({ n: 2 }));
+    await load.reload();
+    const first = load.data;
+    await load.reload();
+    expect(load.data).toBe(first);
+    await load.reload();
+    expect(load.data).toEqual({ n: 2 });
+    const changed = load.data;
+    await load.reload();
+    await load.reload();
+    expect(load.data).toBe(changed);
+    expect(seen).toEqual([{ n: 1 }, { n: 1 }, { n: 2 }, { n: 2 }]);
+  });
+
   it('keeps a null data of a successful reply as null, distinct from nothing arrived', async () => {
     const load = useLoad(request);
     expect(load.data).toBeUndefined();

@@ -343,12 +343,17 @@ describe('navigator details', () => {
     await wrapper?.find('.tap-a').trigger('click');
     await navigator.push('/pages/b');
     await flushPromises();
-    expect(wrapper?.find('[data-page="pages/a"]').isVisible()).toBe(false);
-    expect(wrapper?.find('[data-page="pages/b"]').isVisible()).toBe(true);
+    // A covered page is marked covered and inert: not drawn, and out of reach of taps and of the keyboard.
+    const covered = (path: string) => {
+      const section = wrapper?.find(`[data-page="${path}"]`);
+      return section?.classes().includes('page-frame--covered') && section.attributes('inert') !== undefined;
+    };
+    expect([covered('pages/home'), covered('pages/a'), covered('pages/b')]).toEqual([true, true, false]);
     await navigator.back();
     await flushPromises();
     expect(wrapper?.find('.tap-a').text()).toBe('a 1');
-    expect(wrapper?.find('[data-page="pages/a"]').isVisible()).toBe(true);
+    expect([covered('pages/home'), covered('pages/a')]).toEqual([true, false]);
+    expect(wrapper?.find('[data-page="pages/b"]').exists()).toBe(false);
   });
 
   it('opens a page at its top and gives a covered page its scroll position back on return', async () => {

@@ -36,6 +36,8 @@ export function loadRefs<Data>(request: () => Promise<ServiceResult<Data>>, opti
   const failed = ref(false);
   let replied = false;
   let latest = 0;
+  /** The body of the reply whose data is shown. */
+  let shownText: string | null = null;
 
   async function reload(): Promise<void> {
     const call = ++latest;
@@ -52,8 +54,13 @@ export function loadRefs<Data>(request: () => Promise<ServiceResult<Data>>, opti
     replied = true;
     failed.value = false;
     if (isSuccess(result)) {
-      data.value = result.body.data;
-      options.onOk?.(result.body.data);
+      // The same answer as the one shown keeps its record, so that the screen is not drawn again for nothing: the
+      // tabs ask again on every show, and the answer most often has not changed.
+      if (result.text !== shownText) {
+        data.value = result.body.data;
+        shownText = result.text;
+      }
+      options.onOk?.(data.value ?? null);
     } else {
       // A refusal keeps the screen as it was.
       showToast(messageOf(result));
