@@ -99,6 +99,22 @@ describe('connections', () => {
     expect(JSON.parse(body)).toEqual({ code: 0, msg: '请求超时，请稍后重试', data: null });
   });
 
+  it('counts the request time from the first byte: a slow body leaves the work only what remains of it', async () => {
+    const port = await listening({ IDLE_TIMEOUT_SECONDS: '5', REQUEST_TIMEOUT_SECONDS: '3' });
+    const slow = await client(port);
+    slow.socket.write(
+      'POST /api/test/slow HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Type: application/x-www-form-urlencoded\r\nContent-Length: 10\r\n\r\n',
+    );
+    // Ten bytes over two seconds; the work then takes 2.5 s more, past the three seconds of the whole request.
+    for (const byte of 'a=aaaaaaaa') {
+      await sleep(200);
+      slow.socket.write(byte);
+    }
+    expect(await slow.closedWithin(5000)).toBe(true);
+    const [, body = ''] = slow.received().split('\r\n\r\n');
+    expect(JSON.parse(body)).toEqual({ code: 0, msg: '请求超时，请稍后重试', data: null });
+  });
+
   it('ends a request whose body is still trickling in after the request time, with the envelope', async () => {
     const port = await listening({ IDLE_TIMEOUT_SECONDS: '1', REQUEST_TIMEOUT_SECONDS: '2' });
     const slow = await client(port);

@@ -33,7 +33,10 @@ export function idleLimitOnlyForTheClient(app: FastifyInstance, { connections }:
   const requestMs = connections.requestTimeoutSeconds * 1000;
   app.addHook('preHandler', (request, reply, done) => {
     // Requests injected without a connection (tests) have a socket without timers.
-    if (typeof request.raw.socket?.setTimeout === 'function') reply.raw.setTimeout(requestMs, () => workTookTooLong(reply));
+    if (typeof request.raw.socket?.setTimeout === 'function') {
+      // What is left of the request time, which began with the request's first byte.
+      reply.raw.setTimeout(Math.max(1, requestMs - reply.elapsedTime), () => workTookTooLong(reply));
+    }
     done();
   });
   app.addHook('onSend', (request, _reply, payload, done) => {
