@@ -5,7 +5,7 @@ import { config } from './config';
 import { entryPath, pageDefinitions } from './pages';
 import { installPlatform } from './platform';
 import { createWebPlatform } from './platform/web';
-import { afterPaint } from './shell/afterPaint';
+import { afterFrame } from './platform/afterFrame';
 import { screenUnavailable } from './shell/screenUnavailable';
 import './styles/base.css';
 // The screens that a cold start opens (home, or sign-in without a token) travel in the entry file, so that the
@@ -26,5 +26,5 @@ void web.pages.start();
 // file of the build, does not compete with the first screen for the network and the processor.
 if (import.meta.env.PROD && 'serviceWorker' in navigator) {
   const register = () => void navigator.serviceWorker.register('sw.js', { type: 'module' }).catch(() => undefined);
-  window.addEventListener('load', () => afterPaint(register), { once: true });
+  window.addEventListener('load', () => void afterFrame().then(register), { once: true });
 }

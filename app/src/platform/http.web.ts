@@ -1,4 +1,5 @@
 import type { DownloadOutcome, DownloadRequest, Http, HttpOutcome } from './http';
+import { afterFrame } from './afterFrame';
 
 function headersOf(xhr: XMLHttpRequest): Record<string, string> {
   const headers: Record<string, string> = {};
@@ -80,29 +81,11 @@ async function streamedDownload(request: DownloadRequest): Promise<DownloadOutco
   }
 }
 
-/**
- * Resolves once the frame under way has been drawn. Screens ask for their data in the same task that shows them
- * (a page's load and show events); sending after that frame keeps the requests' cost out of the tap's response,
- * and costs them a frame at most. In the background no frame comes, so nothing waits for one.
- */
-function afterFrame(): Promise<void> {
-  if (document.visibilityState !== 'visible') return Promise.resolve();
-  return new Promise((resolve) => {
-    // A page hidden before the frame never draws it: the request goes out anyway.
-    const fallback = setTimeout(resolve, 100);
-    requestAnimationFrame(() =>
-      setTimeout(() => {
-        clearTimeout(fallback);
-        resolve();
-      }, 0),
-    );
-  });
-}
-
 /** The browser's HTTP client. */
 export function createWebHttp(): Http {
   return {
     async post(request) {
+      // Screens ask for their data in the task that shows them; the request leaves once that frame is drawn.
       await afterFrame();
       return asReply(
         await send({ method: 'POST', responseType: 'text', url: request.url, headers: request.headers, timeoutMs: request.timeoutMs, body: request.body }),
