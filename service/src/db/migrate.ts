@@ -11,6 +11,7 @@ import { merchantCentre } from './migrations/008_merchant_centre.js';
 import { settleIn } from './migrations/009_settle_in.js';
 import { staff } from './migrations/010_staff.js';
 import { purchaseCounts } from './migrations/011_purchase_counts.js';
+import { purchaseSeq } from './migrations/012_purchase_seq.js';
 
 /** Every migration of the schema, by name. */
 export function migrationsFor(dialect: Database['dialect']): Record<string, Migration> {
@@ -26,6 +27,7 @@ export function migrationsFor(dialect: Database['dialect']): Record<string, Migr
     '009_settle_in': settleIn(dialect),
     '010_staff': staff(dialect),
     '011_purchase_counts': purchaseCounts(),
+    '012_purchase_seq': purchaseSeq(),
   };
 }
 

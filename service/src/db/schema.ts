@@ -385,6 +385,8 @@ export interface PurchaseOrderTable {
   /** 1 when the payment came after the row's stock had run out. */
   oversold: Generated<number>;
   created_at: number;
+  /** The order's place among its store's purchase orders, 1 for the first; set as it is placed. */
+  seq: number | null;
 }
 
 export interface PaymentRequestTable {

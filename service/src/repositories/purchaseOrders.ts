@@ -1,7 +1,7 @@
 import type { Kysely, Selectable } from 'kysely';
 import type { DB, PurchaseOrderTable } from '../db/schema.js';
 import { retryOnClash, timedNumber } from './orderNumbers.js';
-import { countPurchaseMove, countPurchases } from './purchaseCounts.js';
+import { countPurchaseMove, countPurchases, numberNewPurchase } from './purchaseCounts.js';
 
 export const PurchaseState = { awaitingPayment: 0, paid: 1, shipped: 2, received: 3 } as const;
 
@@ -80,6 +80,7 @@ export async function placePurchaseOrder(db: Kysely<DB>, placement: Placement, t
         })
         .returning('id')
         .executeTakeFirstOrThrow();
+      await numberNewPurchase(trx, placement.storeId, placed.id);
       await countPurchaseMove(trx, placement.storeId, null, PurchaseState.awaitingPayment);
       return placed;
     });
@@ -87,16 +88,23 @@ export async function placePurchaseOrder(db: Kysely<DB>, placement: Placement, t
   });
 }
 
-/** One page of the store's purchase orders, newest first; status null for all states. */
+/**
+ * One page of the store's purchase orders, of one state or of all (null), newest first, with their kept count. A
+ * page of all of them is a range of the store's purchase sequence, as fast deep down as at the top.
+ */
 export async function purchaseOrderPage(
   db: Kysely<DB>,
   storeId: number,
   query: { status: number | null; offset: number; limit: number },
 ): Promise<{ total: number; rows: PurchaseOrderRow[] }> {
-  let base = db.selectFrom('purchase_orders').where('store_id', '=', storeId);
-  if (query.status !== null) base = base.where('status', '=', query.status);
-  const rows = await base.selectAll().orderBy('id', 'desc').offset(query.offset).limit(query.limit).execute();
-  return { total: await countPurchases(db, storeId, query.status), rows };
+  const total = await countPurchases(db, storeId, query.status);
+  if (query.offset >= total) return { total, rows: [] };
+  const base = db.selectFrom('purchase_orders').selectAll().where('store_id', '=', storeId);
+  const rows = await (query.status === null
+    ? base.where('seq', '<=', total - query.offset).where('seq', '>', total - query.offset - query.limit).orderBy('seq', 'desc')
+    : base.where('status', '=', query.status).orderBy('id', 'desc').offset(query.offset).limit(query.limit)
+  ).execute();
+  return { total, rows };
 }
 
 export async function findPurchaseOrder(db: Kysely<DB>, storeId: number, id: number): Promise<PurchaseOrderRow | undefined> {

@@ -312,6 +312,21 @@ describe('purchase orders', () => {
     expect(await totals(tokenB)).toEqual([1, 1, 0, 0, 0]);
   });
 
+  it('pages all states newest first as ranges of the store’s sequence, and one state as before', async () => {
+    const placed: string[] = [];
+    for (let i = 0; i < 7; i++) placed.push(await place({ num: 1 }));
+    await place({ num: 1 }, tokenB);
+    await payInSandbox(placed[5] ?? '');
+    const page = async (status: number, number: number) =>
+      (await supply<{ total: number; last_page: number; data: Purchase[] }>('getmyOrderlist', { status, page: number, limit: 3 })).body.data;
+    const pages = await Promise.all([1, 2, 3, 4].map((number) => page(-1, number)));
+    expect(pages.map((each) => each.data.map((row) => row.orderno))).toEqual([
+      [placed[6], placed[5], placed[4]], [placed[3], placed[2], placed[1]], [placed[0]], [],
+    ]);
+    expect(pages.map((each) => [each.total, each.last_page])).toEqual(Array(4).fill([7, 3]));
+    expect((await page(0, 2)).data.map((row) => row.orderno)).toEqual([placed[2], placed[1], placed[0]]);
+  });
+
   it('works the counts out afresh for orders written straight into the database', async () => {
     await place();
     const storeId = await addMerchant(service, { mobile: '13900000003', password: '12345678' });
@@ -326,6 +341,7 @@ describe('purchase orders', () => {
     const total = async (status: number, as: string) =>
       (await supply<{ total: number }>('getmyOrderlist', { status, page: 1, limit: 10 }, as)).body.data.total;
     expect([await total(-1, token), await total(1, token), await total(2, token), await total(-1, tokenA)]).toEqual([4, 2, 0, 1]);
+    expect((await orders(-1, token)).map((row) => row.orderno)).toEqual(['Q3', 'Q2', 'Q1', 'Q0']);
   });
 
   it('lists orders paid after the stock ran out for the operator', async () => {
