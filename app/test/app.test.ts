@@ -19,6 +19,14 @@ function setHidden(hidden: boolean): void {
   document.dispatchEvent(new Event('visibilitychange'));
 }
 
+/** The fake platform with the app's own pages on a navigator of their own, installed. */
+function appPlatform() {
+  const fake = installFakePlatform();
+  const navigator = new Navigator({ pages: pageDefinitions, entryPath, missingScreen: MissingPage, history: new MemoryHistory('') });
+  installPlatform({ ...fake, pages: navigator });
+  return { fake, navigator };
+}
+
 afterEach(() => {
   Reflect.deleteProperty(document, 'hidden');
   document.body.innerHTML = '';
@@ -26,9 +34,7 @@ afterEach(() => {
 
 describe('app launch and foreground', () => {
   it('registers the icon font, and hides the top page in the background and shows it again on return', async () => {
-    const fake = installFakePlatform();
-    const navigator = new Navigator({ pages: pageDefinitions, entryPath, missingScreen: MissingPage, history: new MemoryHistory('') });
-    installPlatform({ ...fake, pages: navigator });
+    const { fake, navigator } = appPlatform();
     fake.http.reply(versionPath, ok({ versionnumber: 100, downloadlink: '' }), ok({ versionnumber: '100', downloadlink: '' }));
     const wrapper = mount(App, { props: { navigator }, attachTo: document.body });
     fake.http.reply(storePath, ok({ name: '示范店' }), ok({ name: '示范店' })).reply(settingPath, ok({ value: 0 }), ok({ value: 1 }));
@@ -54,9 +60,7 @@ describe('app launch and foreground', () => {
   });
 
   it('sends the launch version check only once the first screen has been drawn', async () => {
-    const fake = installFakePlatform();
-    const navigator = new Navigator({ pages: pageDefinitions, entryPath, missingScreen: MissingPage, history: new MemoryHistory('') });
-    installPlatform({ ...fake, pages: navigator });
+    const { fake, navigator } = appPlatform();
     fake.http.reply(storePath, ok({ name: '示范店' })).reply(settingPath, ok({ value: 0 }));
     fake.http.reply(versionPath, ok({ versionnumber: 100, downloadlink: '' }));
     const wrapper = mount(App, { props: { navigator }, attachTo: document.body });
@@ -71,9 +75,7 @@ describe('app launch and foreground', () => {
   });
 
   it('replaces every page by the update screen when the service announces another version, at launch or on return', async () => {
-    const fake = installFakePlatform();
-    const navigator = new Navigator({ pages: pageDefinitions, entryPath, missingScreen: MissingPage, history: new MemoryHistory('') });
-    installPlatform({ ...fake, pages: navigator });
+    const { fake, navigator } = appPlatform();
     fake.http.reply(storePath, ok({ name: '示范店' })).reply(settingPath, ok({ value: 0 }));
     fake.http.reply(versionPath, ok({ versionnumber: 100, downloadlink: '' }));
     const wrapper = mount(App, { props: { navigator }, attachTo: document.body });
