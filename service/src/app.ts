@@ -10,7 +10,7 @@ import type { Database } from './db/connection.js';
 import type { Deps } from './deps.js';
 import { serveAppFiles } from './plugins/appFiles.js';
 import { appPagePolicy, PICTURE_POLICY, readAppOrigins } from './plugins/appPage.js';
-import { signInCheck } from './plugins/authenticate.js';
+import { behindSignIn } from './plugins/authenticate.js';
 import { connectionLimits, idleLimitOnlyForTheClient } from './plugins/connections.js';
 import { frameworkErrors, handleErrors } from './plugins/errors.js';
 import { framingErrors } from './plugins/framing.js';
@@ -100,8 +100,8 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   await app.register(
     async (api) => {
       api.addHook('onRoute', (route) => {
-        const check = signInCheck(deps, route.config ?? {});
-        if (check) route.onRequest = [check, ...[route.onRequest ?? []].flat()];
+        const guarded = behindSignIn(deps, route.config ?? {}, route.handler);
+        if (guarded) Object.assign(route, { handler: guarded, attachValidation: true });
       });
       // A request sent without any body simply has no fields.
       api.addHook('preValidation', (request, _reply, done) => {

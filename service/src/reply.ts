@@ -20,5 +20,8 @@ export function pageOf<T>(rows: T[], total: number, page: number, perPage: numbe
 
 export const SIGN_IN_REQUIRED = '请先登录';
 
+/** The answer to a body that does not match its request's fields. */
+export const INVALID_BODY = '提交的内容有误，请检查后重试';
+
 /** A staff account's answer to every request beyond verifying codes. */
 export const NOT_PERMITTED = '该账号无此权限';

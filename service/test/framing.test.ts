@@ -96,4 +96,26 @@ describe('a request whose framing is broken', () => {
     expect(reply.head).toMatch(new RegExp(`^HTTP/1\\.1 ${status} `));
     expect(JSON.parse(reply.body)).toMatchObject({ code: 0, data: null });
   });
+
+  it('keeps the HTTP refusal for a request that never parsed after a whole exchange on the same connection', async () => {
+    const first = 'POST /api/other/getSet HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Type: application/x-www-form-urlencoded\r\n' +
+      'Content-Length: 32\r\n\r\nkeyword=CustomerServiceTelephone';
+    const received = await new Promise<string>((resolve) => {
+      const socket = connect(port, '127.0.0.1');
+      let text = '';
+      socket.on('error', () => {});
+      socket.on('close', () => resolve(text));
+      socket.on('data', (chunk) => {
+        text += chunk.toString('utf8');
+        // The first reply is whole once its body has arrived: then the broken request follows on the same connection.
+        if (/^HTTP[^]*\r\n\r\n\{[^]*\}$/.test(text) && !text.includes('HTTP/1.1 400')) socket.write(`${FORM_HEAD}Content-Length: abc\r\n\r\nmobile=1`);
+      });
+      socket.once('connect', () => socket.write(first));
+      setTimeout(() => socket.destroy(), 3000);
+    });
+    const replies = received.split(/(?=HTTP\/1\.1 )/);
+    expect(replies).toHaveLength(2);
+    expect(replies[0]).toMatch(/^HTTP\/1\.1 200 /);
+    expect(replies[1]).toMatch(/^HTTP\/1\.1 400 /);
+  });
 });

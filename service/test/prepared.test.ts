@@ -1,6 +1,9 @@
+import SQLite from 'better-sqlite3';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { sqliteFile, sqliteHandleOf } from '../src/db/connection.js';
+import { preparedQuery, readTogether } from '../src/db/prepared.js';
 import { findSetting, saveSetting } from '../src/repositories/platformSettings.js';
-import { startService, type TestService } from './helper.js';
+import { onPostgres, startService, type TestService } from './helper.js';
 
 let service: TestService;
 beforeEach(async () => {
@@ -34,5 +37,56 @@ describe('a prepared read', () => {
       }),
     ).rejects.toBe(rollback);
     expect(await read).toBeUndefined();
+  });
+});
+
+describe.skipIf(onPostgres)('reads made together', () => {
+  const valueOf = preparedQuery<{ value: string }, [keyword: string]>((db) =>
+    db.selectFrom('platform_settings').select('value').where('keyword', '=', ''),
+  );
+  /** Another process's connection to the same file, as an operator command has. */
+  const otherConnection = () => new SQLite(sqliteFile(service.deps.settings.dataDir));
+
+  it('see one state of the database, and the next section sees what was written meanwhile', async () => {
+    const db = service.deps.db;
+    await saveSetting(db, 'Aboutus', '甲');
+    const other = otherConnection();
+    try {
+      const seen = readTogether(db, () => {
+        const first = valueOf(db, 'Aboutus');
+        other.prepare("UPDATE platform_settings SET value = '乙' WHERE keyword = 'Aboutus'").run();
+        return [first, valueOf(db, 'Aboutus')];
+      });
+      expect(seen).toEqual([[{ value: '甲' }], [{ value: '甲' }]]);
+      expect(readTogether(db, () => valueOf(db, 'Aboutus'))).toEqual([{ value: '乙' }]);
+    } finally {
+      other.close();
+    }
+  });
+
+  it('leave no transaction open when their work fails', async () => {
+    const db = service.deps.db;
+    const failure = new Error('work failed');
+    expect(() =>
+      readTogether(db, () => {
+        valueOf(db, 'Aboutus');
+        throw failure;
+      }),
+    ).toThrow(failure);
+    expect(sqliteHandleOf(db)?.inTransaction).toBe(false);
+    await saveSetting(db, 'Aboutus', '丙');
+    expect(await findSetting(db, 'Aboutus')).toBe('丙');
+  });
+
+  it('wait for a transaction that is open, as any read does', async () => {
+    const db = service.deps.db;
+    await saveSetting(db, 'Aboutus', '甲');
+    let read: unknown;
+    await db.transaction().execute(async (trx) => {
+      await trx.updateTable('platform_settings').set({ value: '乙' }).where('keyword', '=', 'Aboutus').execute();
+      read = readTogether(db, () => valueOf(db, 'Aboutus'));
+    });
+    expect(read).toBeInstanceOf(Promise);
+    expect(await read).toEqual([{ value: '乙' }]);
   });
 });

@@ -1,4 +1,4 @@
-import { common, index, merchantcenter, merchantlogin, other } from '@quelmar/contract';
+import { common, index, merchantcenter, merchantlogin, merchantorders, other } from '@quelmar/contract';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { tokenHash } from '../src/auth.js';
 import { addMerchant, post, postRoutes, signIn, startService, type TestService } from './helper.js';
@@ -41,6 +41,18 @@ describe('the sign-in check', () => {
     for (const path of paths.filter((path) => publicPaths.includes(path))) {
       expect({ path, code: (await post(service, path)).body.code }).not.toEqual({ path, code: 401 });
     }
+  });
+
+  it('asks for a sign-in before it looks at the fields', async () => {
+    const badPage = { page: 'first', pagenum: 10 };
+    for (const token of [undefined, 'not-a-token-of-ours']) {
+      expect((await post(service, merchantorders.getVerificationlog, badPage, token)).body).toEqual({
+        code: 401, msg: '请先登录', data: null,
+      });
+    }
+    expect((await post(service, merchantorders.getVerificationlog, badPage, tokenA)).body).toEqual({
+      code: 0, msg: '提交的内容有误，请检查后重试', data: null,
+    });
   });
 
   it('answers 401 once the session has expired', async () => {

@@ -1,4 +1,4 @@
-import type { Statement } from 'better-sqlite3';
+import type { Database as SqliteHandle, Statement } from 'better-sqlite3';
 import type { CompiledQuery, Kysely } from 'kysely';
 import { sqliteHandleOf } from './connection.js';
 import type { DB } from './schema.js';
@@ -24,6 +24,33 @@ function rowsOf<Row>(values: unknown[][], columns: string[]): Row[] {
   return rows;
 }
 
+/** The BEGIN and COMMIT of each connection's read sections, and whether one is open. */
+const sections = new WeakMap<SqliteHandle, { begin: Statement; commit: Statement; open: boolean }>();
+
+/**
+ * Runs `work` with the reads it makes before it returns in one read transaction on SQLite: they see one state of
+ * the database, and take its lock once instead of once each. Reads that `work` makes later, after an `await`, run
+ * on their own as always. Writes go through the query builder, whose statements wait for the connection, so none
+ * of them runs inside. With a transaction open on the connection, or on PostgreSQL, `work` simply runs.
+ */
+export function readTogether<T>(db: Kysely<DB>, work: () => T): T {
+  const handle = sqliteHandleOf(db);
+  if (!handle || handle.inTransaction) return work();
+  let section = sections.get(handle);
+  if (!section) {
+    section = { begin: handle.prepare('BEGIN'), commit: handle.prepare('COMMIT'), open: false };
+    sections.set(handle, section);
+  }
+  section.begin.run();
+  section.open = true;
+  try {
+    return work();
+  } finally {
+    section.open = false;
+    section.commit.run();
+  }
+}
+
 /** A value at once, or when it arrives; `await` takes either. */
 export type Soon<T> = T | Promise<T>;
 
@@ -31,7 +58,7 @@ export type Soon<T> = T | Promise<T>;
 export type Rows<Row> = Soon<Row[]>;
 
 /** Goes on with a value that is here or on its way, without a promise when it is here. */
-export function andThen<T, U>(value: Soon<T>, next: (value: T) => U): Soon<U> {
+export function andThen<T, U>(value: Soon<T>, next: (value: T) => Soon<U>): Soon<U> {
   return value instanceof Promise ? value.then(next) : next(value);
 }
 
@@ -39,8 +66,8 @@ export function andThen<T, U>(value: Soon<T>, next: (value: T) => U): Soon<U> {
  * A read built once per database and then run with new parameters, so that a request on a hot path skips the
  * query builder. `build` writes placeholder values; the parameters replace them in the order in which they appear
  * in the query. On SQLite the read runs at once on the prepared statement and its rows come back without a
- * promise, unless a transaction is open on the connection, when it waits for it like any other query; on
- * PostgreSQL it is a named prepared statement.
+ * promise, unless a transaction other than a read section is open on the connection, when it waits for it like
+ * any other query; on PostgreSQL it is a named prepared statement.
  */
 export function preparedQuery<Row, Params extends readonly unknown[]>(
   build: (db: Kysely<DB>) => { compile(): CompiledQuery<Row> },
@@ -58,7 +85,7 @@ export function preparedQuery<Row, Params extends readonly unknown[]>(
       cache.set(db, prepared);
     }
     const handle = sqliteHandleOf(db);
-    if (prepared.sqlite && handle && !handle.inTransaction) {
+    if (prepared.sqlite && handle && (!handle.inTransaction || sections.get(handle)?.open)) {
       return rowsOf<Row>(prepared.sqlite.statement.all(parameters) as unknown[][], prepared.sqlite.columns);
     }
     return db.executeQuery<Row>({ ...prepared.query, parameters }).then((result) => result.rows as Row[]);

@@ -1,9 +1,9 @@
-import type { FastifyContextConfig, FastifyReply, FastifyRequest, HookHandlerDoneFunction, onRequestHookHandler } from 'fastify';
+import type { FastifyContextConfig, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { seconds } from '../clock.js';
 import type { Deps } from '../deps.js';
 import { tokenHash } from '../auth.js';
-import { NOT_PERMITTED, refuse, SIGN_IN_REQUIRED } from '../reply.js';
-import type { Soon } from '../db/prepared.js';
+import { INVALID_BODY, NOT_PERMITTED, refuse, SIGN_IN_REQUIRED } from '../reply.js';
+import { andThen, readTogether, type Soon } from '../db/prepared.js';
 import { findSession, type SignedIn } from '../repositories/sessions.js';
 
 declare module 'fastify' {
@@ -25,33 +25,35 @@ export function sessionOf(deps: Deps, request: FastifyRequest): Soon<SignedIn | 
   return findSession(deps.db, tokenHash(token), seconds(deps.clock));
 }
 
+type Handler = (this: FastifyInstance, request: FastifyRequest, reply: FastifyReply) => unknown;
+
 /**
- * The one sign-in check, chosen once per route from its marks: every route that is not marked public needs a live
- * token, and a staff member's token reaches only the routes whose contract entry lets staff call it (a route
- * without that mark refuses staff). Null for a public route that staff may call: it never needs to know who sent it.
+ * The route's handler behind the one sign-in check, chosen once per route from its marks: every route that is not
+ * marked public needs a live token, and a staff member's token reaches only the routes whose contract entry lets
+ * staff call it (a route without that mark refuses staff). Null for a public route that staff may call: it never
+ * needs to know who sent it.
+ *
+ * The check runs as the route's work begins, so that on SQLite the session read and the reads that the work makes
+ * at once are one read of the database (`readTogether`). The route's body is checked against its schema only
+ * after the sign-in (`attachValidation`): a request without a live session hears "请先登录", whatever it sent.
  */
-export function signInCheck(deps: Deps, { public: open, staff }: FastifyContextConfig): onRequestHookHandler | null {
+export function behindSignIn(deps: Deps, { public: open, staff }: FastifyContextConfig, handler: Handler): Handler | null {
   if (open && staff) return null;
-  const admit = (merchant: SignedIn | undefined, request: FastifyRequest, reply: FastifyReply, done: HookHandlerDoneFunction) => {
-    if (merchant?.staffId != null && !staff) return void reply.send(refuse(NOT_PERMITTED));
-    if (open) return done();
-    if (!merchant) return void reply.send(refuse(SIGN_IN_REQUIRED, 401));
-    request.merchant = merchant;
-    done();
-  };
-  return (request, reply, done) => {
-    let found: Soon<SignedIn | undefined>;
-    try {
-      found = sessionOf(deps, request);
-    } catch (error) {
-      return done(error as Error);
+  const enter = (instance: FastifyInstance, merchant: SignedIn | undefined, request: FastifyRequest, reply: FastifyReply) => {
+    if (merchant?.staffId != null && !staff) return refuse(NOT_PERMITTED);
+    if (!open) {
+      if (!merchant) return refuse(SIGN_IN_REQUIRED, 401);
+      request.merchant = merchant;
     }
-    if (found instanceof Promise) found.then((merchant) => admit(merchant, request, reply, done), done);
-    else admit(found, request, reply, done);
+    if (request.validationError) return refuse(INVALID_BODY);
+    return handler.call(instance, request, reply);
+  };
+  return function signedInHandler(request, reply) {
+    return readTogether(deps.db, () => andThen(sessionOf(deps, request), (merchant) => enter(this, merchant, request, reply)));
   };
 }
 
-/** The signed-in merchant of a route behind its sign-in check. */
+/** The signed-in merchant of a route behind the sign-in check. */
 export function signedIn(request: FastifyRequest): SignedIn {
   if (!request.merchant) throw new Error(`route ${request.url} ran without a sign-in`);
   return request.merchant;

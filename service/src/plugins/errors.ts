@@ -1,5 +1,5 @@
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { refuse } from '../reply.js';
+import { INVALID_BODY, refuse } from '../reply.js';
 
 function refusalText(error: FastifyError, uploadLimitMb: number): string {
   switch (error.code) {
@@ -61,7 +61,7 @@ export function isDiskFull(error: unknown): boolean {
 export function handleErrors(app: FastifyInstance, uploadLimitBytes: number): void {
   app.setErrorHandler(async (error: FastifyError, request, reply) => {
     if (error.validation) {
-      return reply.code(200).send(refuse('提交的内容有误，请检查后重试'));
+      return reply.code(200).send(refuse(INVALID_BODY));
     }
     if (isDiskFull(error)) {
       request.log.error({ err: error }, 'disk full');

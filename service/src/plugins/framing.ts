@@ -30,7 +30,9 @@ export function framingErrors() {
 
   function clientErrorHandler(error: ConnectionError, socket: Socket): void {
     if (error.code === 'ECONNRESET' || socket.destroyed) return;
-    const response = answering.get(socket);
+    let response = answering.get(socket);
+    // A reply that went out whole, to a request read to its end, no longer answers for the connection.
+    if (response?.writableFinished && response.req.complete) response = undefined;
     if (response?.headersSent) {
       socket.destroy();
       return;
@@ -45,14 +47,10 @@ export function framingErrors() {
     );
   }
 
-  /** Notes which connections carry a request that reached the routes and has not been read to its end. */
+  /** Notes the latest request of each connection that reached the routes. */
   function track(app: FastifyInstance): void {
     app.addHook('onRequest', (request, reply, done) => {
       answering.set(request.raw.socket, reply.raw);
-      done();
-    });
-    app.addHook('onResponse', (request, _reply, done) => {
-      if (request.raw.complete) answering.delete(request.raw.socket);
       done();
     });
   }

@@ -1,7 +1,7 @@
 import type { Kysely } from 'kysely';
 import type { Dialect } from '../db/connection.js';
 import { oneAtATime } from '../db/keyLock.js';
-import { preparedQuery } from '../db/prepared.js';
+import { andThen, preparedQuery, type Soon } from '../db/prepared.js';
 import type { DB } from '../db/schema.js';
 import { OrderState } from '../orderStates.js';
 import { changeFigures } from './figures.js';
@@ -232,23 +232,11 @@ const verificationRangeQuery = preparedQuery<
     .orderBy('order_lines.id'),
 );
 
-/**
- * One page of the store's standing verifications, newest first, with their count and their orders' lines. The
- * count is kept with the store's figures and the records carry a dense sequence, so a page is a range of it: page
- * 1000 is found by the index as quickly as page 1, without counting or skipping rows.
- */
-export async function verificationPage(
-  db: Kysely<DB>,
-  storeId: number,
-  page: { page: number; pagenum: number },
-): Promise<{ total: number; rows: VerificationRow[] }> {
-  const [figures] = await standingCountQuery(db, storeId);
-  const total = figures?.verifications ?? 0;
-  const newest = total - (page.page - 1) * page.pagenum;
-  if (newest < 1) return { total, rows: [] };
+/** The range's rows made into records, each with its lines. */
+function recordsOf(range: Awaited<ReturnType<typeof verificationRangeQuery>>): VerificationRow[] {
   const rows: VerificationRow[] = [];
   let seq: number | null = null;
-  for (const row of await verificationRangeQuery(db, storeId, newest - page.pagenum, newest)) {
+  for (const row of range) {
     if (row.seq !== seq) {
       const { orderId, orderno, amountCents, createdAt, account, accountName } = row;
       rows.push({ orderId, orderno, amountCents, createdAt, account, accountName, lines: [] });
@@ -257,7 +245,26 @@ export async function verificationPage(
     const { name, specname, num } = row;
     if (name !== null && specname !== null && num !== null) rows[rows.length - 1]?.lines.push({ name, specname, num });
   }
-  return { total, rows };
+  return rows;
+}
+
+/**
+ * One page of the store's standing verifications, newest first, with their count and their orders' lines. The
+ * count is kept with the store's figures and the records carry a dense sequence, so a page is a range of it: page
+ * 1000 is found by the index as quickly as page 1, without counting or skipping rows. On SQLite both reads are
+ * made at once, so that a sign-in check's read section holds them too.
+ */
+export function verificationPage(
+  db: Kysely<DB>,
+  storeId: number,
+  page: { page: number; pagenum: number },
+): Soon<{ total: number; rows: VerificationRow[] }> {
+  return andThen(standingCountQuery(db, storeId), ([figures]) => {
+    const total = figures?.verifications ?? 0;
+    const newest = total - (page.page - 1) * page.pagenum;
+    if (newest < 1) return { total, rows: [] };
+    return andThen(verificationRangeQuery(db, storeId, newest - page.pagenum, newest), (range) => ({ total, rows: recordsOf(range) }));
+  });
 }
 
 /**
