@@ -14,6 +14,7 @@ import { behindSignIn } from './plugins/authenticate.js';
 import { connectionLimits, idleLimitOnlyForTheClient } from './plugins/connections.js';
 import { frameworkErrors, handleErrors } from './plugins/errors.js';
 import { framingErrors } from './plugins/framing.js';
+import { repliesAsBytes } from './plugins/replyBytes.js';
 import { PICTURES_PREFIX, picturesDir } from './pictures.js';
 import { createPayments, type PaymentOptions } from './payments/index.js';
 import { lazyRequestLogger, OneLinePerRequest, RequestLines } from './plugins/requestLog.js';
@@ -83,6 +84,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
 
   app.server.maxConnections = settings.connections.max;
   idleLimitOnlyForTheClient(app, settings);
+  repliesAsBytes(app);
   if (standardOutput) {
     const flusher = setInterval(() => standardOutput.flush(), 1000);
     flusher.unref();

@@ -34,6 +34,13 @@ describe('the reply envelope', () => {
     expect(reply).toEqual({ status: 200, body: { code: 0, msg: '手机号或密码错误', data: null } });
   });
 
+  it('sends a reply in Chinese as UTF-8 of the length it declares', async () => {
+    const reply = await service.app.inject({ method: 'POST', url: merchantcenter.getStoreInfo.path });
+    expect(reply.headers['content-type']).toBe('application/json; charset=utf-8');
+    expect(Number(reply.headers['content-length'])).toBe(reply.rawPayload.length);
+    expect(JSON.parse(reply.rawPayload.toString('utf8'))).toEqual({ code: 401, msg: '请先登录', data: null });
+  });
+
   it('answers a signed-in request without a token with code 401 and HTTP 200', async () => {
     const reply = await post(service, merchantcenter.getStoreInfo);
     expect(reply).toEqual({ status: 200, body: { code: 401, msg: '请先登录', data: null } });

@@ -5,22 +5,24 @@ import type { DB } from './schema.js';
 
 interface Prepared<Row> {
   query: CompiledQuery<Row>;
-  /** On SQLite: the statement, answering rows as arrays, and the names of their columns. */
-  sqlite: { statement: Statement<unknown[], unknown[]>; columns: string[] } | undefined;
+  /** On SQLite: the statement, answering rows as arrays, and what makes a row of each. */
+  sqlite: { statement: Statement<unknown[], unknown[]>; rowOf: (values: unknown[]) => Row } | undefined;
 }
 
 /**
- * Rows made from arrays of values: the driver would make each row's property names afresh from the database's
- * column names, which costs more than the read itself on a wide row.
+ * What makes a row from the array of its values, written once per statement as one object literal. The driver
+ * would make each row's property names afresh from the database's column names, and naming them in a loop makes
+ * objects of no fixed shape: both cost more than the read itself on a wide row. The names are the statement's own
+ * column names, written as JSON strings.
  */
-function rowsOf<Row>(values: unknown[][], columns: string[]): Row[] {
+function rowMaker<Row>(columns: string[]): (values: unknown[]) => Row {
+  const fields = columns.map((column, index) => `${JSON.stringify(column)}: values[${index}]`);
+  return new Function('values', `return { ${fields.join(', ')} };`) as (values: unknown[]) => Row;
+}
+
+function rowsOf<Row>(values: unknown[][], rowOf: (values: unknown[]) => Row): Row[] {
   const rows = new Array<Row>(values.length);
-  for (let index = 0; index < values.length; index++) {
-    const row: Record<string, unknown> = {};
-    const value = values[index] as unknown[];
-    for (let column = 0; column < columns.length; column++) row[columns[column] as string] = value[column];
-    rows[index] = row as Row;
-  }
+  for (let index = 0; index < values.length; index++) rows[index] = rowOf(values[index] as unknown[]);
   return rows;
 }
 
@@ -81,12 +83,12 @@ export function preparedQuery<Row, Params extends readonly unknown[]>(
         throw new Error(`a prepared query takes ${query.parameters.length} parameters, got ${parameters.length}`);
       }
       const statement = sqliteHandleOf(db)?.prepare<unknown[], unknown[]>(query.sql).raw(true);
-      prepared = { query, sqlite: statement && { statement, columns: statement.columns().map((column) => column.name) } };
+      prepared = { query, sqlite: statement && { statement, rowOf: rowMaker<Row>(statement.columns().map((column) => column.name)) } };
       cache.set(db, prepared);
     }
     const handle = sqliteHandleOf(db);
     if (prepared.sqlite && handle && (!handle.inTransaction || sections.get(handle)?.open)) {
-      return rowsOf<Row>(prepared.sqlite.statement.all(parameters) as unknown[][], prepared.sqlite.columns);
+      return rowsOf(prepared.sqlite.statement.all(parameters) as unknown[][], prepared.sqlite.rowOf);
     }
     return db.executeQuery<Row>({ ...prepared.query, parameters }).then((result) => result.rows as Row[]);
   };
