@@ -187,7 +187,6 @@ export async function reverseVerification(
 }
 
 export interface VerificationRow {
-  orderId: number;
   orderno: string;
   amountCents: number;
   createdAt: number;
@@ -215,7 +214,6 @@ const verificationRangeQuery = preparedQuery<
     .leftJoin('order_lines', 'order_lines.order_id', 'customer_orders.id')
     .select([
       'verifications.seq as seq',
-      'customer_orders.id as orderId',
       'customer_orders.orderno as orderno',
       'customer_orders.payment_amount_cents as amountCents',
       'verifications.created_at as createdAt',
@@ -238,8 +236,8 @@ function recordsOf(range: Awaited<ReturnType<typeof verificationRangeQuery>>): V
   let seq: number | null = null;
   for (const row of range) {
     if (row.seq !== seq) {
-      const { orderId, orderno, amountCents, createdAt, account, accountName } = row;
-      rows.push({ orderId, orderno, amountCents, createdAt, account, accountName, lines: [] });
+      const { orderno, amountCents, createdAt, account, accountName } = row;
+      rows.push({ orderno, amountCents, createdAt, account, accountName, lines: [] });
     }
     seq = row.seq;
     const { name, specname, num } = row;
