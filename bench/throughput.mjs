@@ -1,5 +1,7 @@
 // Service throughput: a public read, the store record and a list, each run between two runs of the bare
-// reference server, so that the machine's state at that moment is measured beside it.
+// reference server, so that the machine's state at that moment is measured beside it. Each route is measured in
+// a few such rounds and the round with the middle ratio is kept, so that a moment of other work on the machine
+// during one run does not decide the figure.
 import { load } from './lib/load.mjs';
 import { startReference, startService } from './lib/service.mjs';
 
@@ -10,22 +12,30 @@ export const ROUTES = [
   { name: 'list (getStoreavailableamountlog)', path: '/api/merchantcenter/getStoreavailableamountlog', form: { page: '1', pagenum: '100' }, signedIn: true },
 ];
 
+const ROUNDS = 3;
+
 export async function throughput(findings, { seconds, warmup }) {
   const service = await startService();
   const reference = await startReference();
+  const rounds = seconds > 0 ? ROUNDS : 1;
+  const each = seconds / rounds;
   try {
     const token = await service.signIn();
-    const referenceRun = () => load({ url: `${reference.base}/api/any`, form: { keyword: 'x' }, seconds, warmup });
+    const referenceRun = () => load({ url: `${reference.base}/api/any`, form: { keyword: 'x' }, seconds: each, warmup });
     let before = await referenceRun();
     const measured = [];
     for (const route of ROUTES) {
-      const own = await load({ url: service.base + route.path, form: route.form, token: route.signedIn ? token : undefined, seconds, warmup });
-      const after = await referenceRun();
-      const ref = { rps: (before.rps + after.rps) / 2, p99: (before.p99 + after.p99) / 2 };
-      findings.add(`${route.name} req/s`, own.rps, ref.rps);
-      findings.add(`${route.name} p99`, own.p99, ref.p99, 'ms');
-      measured.push({ route: route.path, own, referenceBefore: before, referenceAfter: after });
-      before = after;
+      const samples = [];
+      for (let round = 0; round < rounds; round++) {
+        const own = await load({ url: service.base + route.path, form: route.form, token: route.signedIn ? token : undefined, seconds: each, warmup });
+        const after = await referenceRun();
+        samples.push({ own, ref: { rps: (before.rps + after.rps) / 2, p99: (before.p99 + after.p99) / 2 }, referenceBefore: before, referenceAfter: after });
+        before = after;
+      }
+      const kept = [...samples].sort((a, b) => a.own.rps / a.ref.rps - b.own.rps / b.ref.rps)[Math.floor(rounds / 2)];
+      findings.add(`${route.name} req/s`, kept.own.rps, kept.ref.rps);
+      findings.add(`${route.name} p99`, kept.own.p99, kept.ref.p99, 'ms');
+      measured.push({ route: route.path, kept: samples.indexOf(kept), rounds: samples.map(({ ref: _ref, ...round }) => round) });
     }
     findings.detail('throughput', measured);
   } finally {
