@@ -1,47 +1,20 @@
-import { sql, type Kysely, type Transaction } from 'kysely';
+import { sql, type Transaction } from 'kysely';
 import type { DB } from '../db/schema.js';
+import { keptCounts } from './keptCounts.js';
 
-/** The count row of every order a store ever had; its value is also the store's highest order `seq`. */
-const ALL = -1;
-
-async function addToCount(trx: Transaction<DB>, storeId: number, status: number, delta: number): Promise<number> {
-  const row = await trx
-    .insertInto('store_order_counts')
-    .values({ store_id: storeId, status, orders: delta })
-    .onConflict((conflict) =>
-      conflict.columns(['store_id', 'status']).doUpdateSet({ orders: sql`store_order_counts.orders + excluded.orders` }),
-    )
-    .returning('orders')
-    .executeTakeFirstOrThrow();
-  return Number(row.orders);
-}
+const counts = keptCounts('store_order_counts');
 
 /** Moves one order between the store's per-state counts (from null: an order just written). */
-export async function countOrderMove(trx: Transaction<DB>, storeId: number, from: number | null, to: number): Promise<void> {
-  if (from === to) return;
-  if (from !== null) await addToCount(trx, storeId, from, -1);
-  await addToCount(trx, storeId, to, 1);
-}
+export const countOrderMove = counts.move;
 
-/**
- * Gives a new order the next place in its store's sequence. The count row is changed first, so that it holds the
- * order of two stores' racing placements apart and two of one store's in line.
- */
+/** Gives a new order the next place in its store's sequence. */
 export async function numberNewOrder(trx: Transaction<DB>, storeId: number, orderId: number): Promise<void> {
-  const seq = await addToCount(trx, storeId, ALL, 1);
+  const seq = await counts.next(trx, storeId);
   await trx.updateTable('customer_orders').set({ seq }).where('id', '=', orderId).execute();
 }
 
 /** How many orders the store has in the state, or in every state (null): one row read. */
-export async function countOrders(db: Kysely<DB>, storeId: number, status: number | null): Promise<number> {
-  const row = await db
-    .selectFrom('store_order_counts')
-    .select('orders')
-    .where('store_id', '=', storeId)
-    .where('status', '=', status ?? ALL)
-    .executeTakeFirst();
-  return Number(row?.orders ?? 0);
-}
+export const countOrders = counts.count;
 
 /** Counts and sequence worked out afresh from the orders, for orders written straight into the database. */
 export async function rebuildOrderCounts(trx: Transaction<DB>): Promise<void> {

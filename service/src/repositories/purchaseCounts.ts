@@ -1,47 +1,20 @@
-import { sql, type Kysely, type Transaction } from 'kysely';
+import { sql, type Transaction } from 'kysely';
 import type { DB } from '../db/schema.js';
+import { keptCounts } from './keptCounts.js';
 
-/** The count row of every purchase order a store ever placed; its value is also the store's highest `seq`. */
-const ALL = -1;
-
-async function addToCount(trx: Transaction<DB>, storeId: number, status: number, delta: number): Promise<number> {
-  const row = await trx
-    .insertInto('purchase_order_counts')
-    .values({ store_id: storeId, status, orders: delta })
-    .onConflict((conflict) =>
-      conflict.columns(['store_id', 'status']).doUpdateSet({ orders: sql`purchase_order_counts.orders + excluded.orders` }),
-    )
-    .returning('orders')
-    .executeTakeFirstOrThrow();
-  return Number(row.orders);
-}
+const counts = keptCounts('purchase_order_counts');
 
 /** Moves one purchase order between the store's per-state counts (from null: an order just placed). */
-export async function countPurchaseMove(trx: Transaction<DB>, storeId: number, from: number | null, to: number): Promise<void> {
-  if (from === to) return;
-  if (from !== null) await addToCount(trx, storeId, from, -1);
-  await addToCount(trx, storeId, to, 1);
-}
+export const countPurchaseMove = counts.move;
 
-/**
- * Gives a new purchase order the next place in its store's sequence. The count row is changed first, so that it
- * holds two of one store's racing placements in line.
- */
+/** Gives a new purchase order the next place in its store's sequence. */
 export async function numberNewPurchase(trx: Transaction<DB>, storeId: number, orderId: number): Promise<void> {
-  const seq = await addToCount(trx, storeId, ALL, 1);
+  const seq = await counts.next(trx, storeId);
   await trx.updateTable('purchase_orders').set({ seq }).where('id', '=', orderId).execute();
 }
 
 /** How many purchase orders the store has in the state, or in every state (null): one row read. */
-export async function countPurchases(db: Kysely<DB>, storeId: number, status: number | null): Promise<number> {
-  const row = await db
-    .selectFrom('purchase_order_counts')
-    .select('orders')
-    .where('store_id', '=', storeId)
-    .where('status', '=', status ?? ALL)
-    .executeTakeFirst();
-  return Number(row?.orders ?? 0);
-}
+export const countPurchases = counts.count;
 
 /** Counts and sequence worked out afresh from the orders, for orders written straight into the database. */
 export async function rebuildPurchaseCounts(trx: Transaction<DB>): Promise<void> {

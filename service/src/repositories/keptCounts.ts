@@ -1,0 +1,51 @@
+import { sql, type Kysely, type Transaction } from 'kysely';
+import type { DB } from '../db/schema.js';
+
+/** The count row of every row a store ever had in the table; its value is also the store's highest `seq`. */
+const ALL_STATES = -1;
+
+/**
+ * A store's counts per state, kept in `table` and changed in the transaction of the event that changes them, with
+ * the count of all states under `ALL_STATES`.
+ */
+export function keptCounts(table: 'store_order_counts' | 'purchase_order_counts') {
+  async function addToCount(trx: Transaction<DB>, storeId: number, status: number, delta: number): Promise<number> {
+    const row = await trx
+      .insertInto(table)
+      .values({ store_id: storeId, status, orders: delta })
+      .onConflict((conflict) =>
+        conflict.columns(['store_id', 'status']).doUpdateSet({ orders: sql`${sql.ref(`${table}.orders`)} + excluded.orders` }),
+      )
+      .returning('orders')
+      .executeTakeFirstOrThrow();
+    return Number(row.orders);
+  }
+
+  return {
+    /** Moves one row between the store's per-state counts (from null: a row just written). */
+    async move(trx: Transaction<DB>, storeId: number, from: number | null, to: number): Promise<void> {
+      if (from === to) return;
+      if (from !== null) await addToCount(trx, storeId, from, -1);
+      await addToCount(trx, storeId, to, 1);
+    },
+
+    /**
+     * The next place in the store's sequence, for a row just written. The count row is changed first, so that it
+     * holds two of one store's racing writes in line.
+     */
+    next(trx: Transaction<DB>, storeId: number): Promise<number> {
+      return addToCount(trx, storeId, ALL_STATES, 1);
+    },
+
+    /** How many rows the store has in the state, or in every state (null): one row read. */
+    async count(db: Kysely<DB>, storeId: number, status: number | null): Promise<number> {
+      const row = await db
+        .selectFrom(table)
+        .select('orders')
+        .where('store_id', '=', storeId)
+        .where('status', '=', status ?? ALL_STATES)
+        .executeTakeFirst();
+      return Number(row?.orders ?? 0);
+    },
+  };
+}
