@@ -102,8 +102,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   await app.register(
     async (api) => {
       api.addHook('onRoute', (route) => {
-        const guarded = behindSignIn(deps, route.config ?? {}, route.handler);
-        if (guarded) Object.assign(route, { handler: guarded, attachValidation: true });
+        Object.assign(route, { handler: behindSignIn(deps, route.config ?? {}, route.handler), attachValidation: true });
       });
       // A request sent without any body simply has no fields.
       api.addHook('preValidation', (request, _reply, done) => {

@@ -47,7 +47,10 @@ describe.skipIf(onPostgres)('reads made together', () => {
   /** Another process's connection to the same file, as an operator command has. */
   const otherConnection = () => new SQLite(sqliteFile(service.deps.settings.dataDir));
 
-  it('see one state of the database, and the next section sees what was written meanwhile', async () => {
+  /** Until the current turn of the event loop has ended, and with it the read section. */
+  const nextTurn = () => new Promise((resolve) => setImmediate(resolve));
+
+  it('see one state of the database through a turn of the event loop, and a later turn sees what was written meanwhile', async () => {
     const db = service.deps.db;
     await saveSetting(db, 'Aboutus', '甲');
     const other = otherConnection();
@@ -58,13 +61,25 @@ describe.skipIf(onPostgres)('reads made together', () => {
         return [first, valueOf(db, 'Aboutus')];
       });
       expect(seen).toEqual([[{ value: '甲' }], [{ value: '甲' }]]);
+      expect(readTogether(db, () => valueOf(db, 'Aboutus'))).toEqual([{ value: '甲' }]);
+      await nextTurn();
       expect(readTogether(db, () => valueOf(db, 'Aboutus'))).toEqual([{ value: '乙' }]);
     } finally {
       other.close();
     }
   });
 
-  it('leave no transaction open when their work fails', async () => {
+  it('end before a statement of the query builder, so that a transaction runs in the same turn and is seen after it', async () => {
+    const db = service.deps.db;
+    await saveSetting(db, 'Aboutus', '甲');
+    expect(readTogether(db, () => valueOf(db, 'Aboutus'))).toEqual([{ value: '甲' }]);
+    await db.transaction().execute((trx) =>
+      trx.updateTable('platform_settings').set({ value: '乙' }).where('keyword', '=', 'Aboutus').execute(),
+    );
+    expect(readTogether(db, () => valueOf(db, 'Aboutus'))).toEqual([{ value: '乙' }]);
+  });
+
+  it('leave no transaction open after the turn when their work fails', async () => {
     const db = service.deps.db;
     const failure = new Error('work failed');
     expect(() =>
@@ -73,6 +88,7 @@ describe.skipIf(onPostgres)('reads made together', () => {
         throw failure;
       }),
     ).toThrow(failure);
+    await nextTurn();
     expect(sqliteHandleOf(db)?.inTransaction).toBe(false);
     await saveSetting(db, 'Aboutus', '丙');
     expect(await findSetting(db, 'Aboutus')).toBe('丙');

@@ -6,6 +6,7 @@ import {
   Kysely, PostgresDialect, SqliteDialect, type PostgresPool, type PostgresPoolClient, type SqliteDatabase,
 } from 'kysely';
 import pg from 'pg';
+import { endReadSection } from './readSections.js';
 import type { DB } from './schema.js';
 
 export type Dialect = 'sqlite' | 'postgres';
@@ -57,11 +58,15 @@ export function sqliteHandleOf(db: Kysely<DB>): SQLite.Database | undefined {
 function withStatementCache(sqlite: SQLite.Database): SqliteDatabase {
   const statements = new Map<string, SQLite.Statement>();
   return {
-    close: () => sqlite.close(),
+    close: () => {
+      endReadSection(sqlite);
+      sqlite.close();
+    },
     get inTransaction() {
       return sqlite.inTransaction;
     },
     prepare(text: string) {
+      endReadSection(sqlite);
       let statement = statements.get(text);
       if (statement) {
         statements.delete(text);

@@ -1,6 +1,7 @@
-import type { Database as SqliteHandle, Statement } from 'better-sqlite3';
+import type { Statement } from 'better-sqlite3';
 import type { CompiledQuery, Kysely } from 'kysely';
 import { sqliteHandleOf } from './connection.js';
+import { enterReadSection, inReadSection } from './readSections.js';
 import type { DB } from './schema.js';
 
 interface Prepared<Row> {
@@ -26,31 +27,15 @@ function rowsOf<Row>(values: unknown[][], rowOf: (values: unknown[]) => Row): Ro
   return rows;
 }
 
-/** The BEGIN and COMMIT of each connection's read sections, and whether one is open. */
-const sections = new WeakMap<SqliteHandle, { begin: Statement; commit: Statement; open: boolean }>();
-
 /**
- * Runs `work` with the reads it makes before it returns in one read transaction on SQLite: they see one state of
- * the database, and take its lock once instead of once each. Reads that `work` makes later, after an `await`, run
- * on their own as always. Writes go through the query builder, whose statements wait for the connection, so none
- * of them runs inside. With a transaction open on the connection, or on PostgreSQL, `work` simply runs.
+ * Runs `work` with the reads it makes inside a read section on SQLite (see `readSections`): they see one state of
+ * the database, as do the other reads of this turn of the event loop, and take its lock once with them. With
+ * another transaction open on the connection, or on PostgreSQL, `work` simply runs.
  */
 export function readTogether<T>(db: Kysely<DB>, work: () => T): T {
   const handle = sqliteHandleOf(db);
-  if (!handle || handle.inTransaction) return work();
-  let section = sections.get(handle);
-  if (!section) {
-    section = { begin: handle.prepare('BEGIN'), commit: handle.prepare('COMMIT'), open: false };
-    sections.set(handle, section);
-  }
-  section.begin.run();
-  section.open = true;
-  try {
-    return work();
-  } finally {
-    section.open = false;
-    section.commit.run();
-  }
+  if (handle) enterReadSection(handle);
+  return work();
 }
 
 /** A value at once, or when it arrives; `await` takes either. */
@@ -87,7 +72,7 @@ export function preparedQuery<Row, Params extends readonly unknown[]>(
       cache.set(db, prepared);
     }
     const handle = sqliteHandleOf(db);
-    if (prepared.sqlite && handle && (!handle.inTransaction || sections.get(handle)?.open)) {
+    if (prepared.sqlite && handle && (!handle.inTransaction || inReadSection(handle))) {
       return rowsOf(prepared.sqlite.statement.all(parameters) as unknown[][], prepared.sqlite.rowOf);
     }
     return db.executeQuery<Row>({ ...prepared.query, parameters }).then((result) => result.rows as Row[]);

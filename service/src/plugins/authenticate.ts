@@ -30,15 +30,14 @@ type Handler = (this: FastifyInstance, request: FastifyRequest, reply: FastifyRe
 /**
  * The route's handler behind the one sign-in check, chosen once per route from its marks: every route that is not
  * marked public needs a live token, and a staff member's token reaches only the routes whose contract entry lets
- * staff call it (a route without that mark refuses staff). Null for a public route that staff may call: it never
- * needs to know who sent it.
+ * staff call it (a route without that mark refuses staff). A public route that staff may call never needs to know
+ * who sent it, and reads no session.
  *
  * The check runs as the route's work begins, so that on SQLite the session read and the reads that the work makes
- * at once are one read of the database (`readTogether`). The route's body is checked against its schema only
- * after the sign-in (`attachValidation`): a request without a live session hears "请先登录", whatever it sent.
+ * at once fall in one read section (`readTogether`). The route's body is checked against its schema only after the
+ * sign-in (`attachValidation`): a request without a live session hears "请先登录", whatever it sent.
  */
-export function behindSignIn(deps: Deps, { public: open, staff }: FastifyContextConfig, handler: Handler): Handler | null {
-  if (open && staff) return null;
+export function behindSignIn(deps: Deps, { public: open, staff }: FastifyContextConfig, handler: Handler): Handler {
   const enter = (instance: FastifyInstance, merchant: SignedIn | undefined, request: FastifyRequest, reply: FastifyReply) => {
     if (merchant?.staffId != null && !staff) return refuse(NOT_PERMITTED);
     if (!open) {
@@ -48,6 +47,11 @@ export function behindSignIn(deps: Deps, { public: open, staff }: FastifyContext
     if (request.validationError) return refuse(INVALID_BODY);
     return handler.call(instance, request, reply);
   };
+  if (open && staff) {
+    return function openHandler(request, reply) {
+      return readTogether(deps.db, () => enter(this, undefined, request, reply));
+    };
+  }
   return function signedInHandler(request, reply) {
     return readTogether(deps.db, () => andThen(sessionOf(deps, request), (merchant) => enter(this, merchant, request, reply)));
   };
