@@ -1,4 +1,5 @@
 import { sql, type Kysely, type Transaction } from 'kysely';
+import { andThen, preparedQuery, type Soon } from '../db/prepared.js';
 import type { DB } from '../db/schema.js';
 
 /** The count row of every row a store ever had in the table; its value is also the store's highest `seq`. */
@@ -21,6 +22,10 @@ export function keptCounts(table: 'store_order_counts' | 'purchase_order_counts'
     return Number(row.orders);
   }
 
+  const countQuery = preparedQuery<{ orders: number }, [storeId: number, status: number]>((db) =>
+    db.selectFrom(table).select('orders').where('store_id', '=', 0).where('status', '=', 0),
+  );
+
   return {
     /** Moves one row between the store's per-state counts (from null: a row just written). */
     async move(trx: Transaction<DB>, storeId: number, from: number | null, to: number): Promise<void> {
@@ -38,14 +43,8 @@ export function keptCounts(table: 'store_order_counts' | 'purchase_order_counts'
     },
 
     /** How many rows the store has in the state, or in every state (null): one row read. */
-    async count(db: Kysely<DB>, storeId: number, status: number | null): Promise<number> {
-      const row = await db
-        .selectFrom(table)
-        .select('orders')
-        .where('store_id', '=', storeId)
-        .where('status', '=', status ?? ALL_STATES)
-        .executeTakeFirst();
-      return Number(row?.orders ?? 0);
+    count(db: Kysely<DB>, storeId: number, status: number | null): Soon<number> {
+      return andThen(countQuery(db, storeId, status ?? ALL_STATES), ([row]) => Number(row?.orders ?? 0));
     },
   };
 }

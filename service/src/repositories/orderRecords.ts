@@ -1,4 +1,5 @@
 import type { Kysely } from 'kysely';
+import { andThen, preparedQuery, type Soon } from '../db/prepared.js';
 import type { DB } from '../db/schema.js';
 import { countOrders } from './orderCounts.js';
 
@@ -38,16 +39,12 @@ export interface OrderRow {
   lines: OrderLineRow[];
 }
 
-/** The lines of the given orders, grouped by order, each order's lines in the order they were written. */
-export async function linesByOrder(db: Kysely<DB>, orderIds: number[]): Promise<Map<number, OrderLineRow[]>> {
+const LINE_COLUMNS = ['id', 'order_id', 'image', 'name', 'specname', 'num', 'unitprice_cents', 'isevaluate'] as const;
+
+type OrderColumns = Omit<OrderRow, 'lines'>;
+
+function groupedByOrder(lines: OrderLineRow[]): Map<number, OrderLineRow[]> {
   const grouped = new Map<number, OrderLineRow[]>();
-  if (orderIds.length === 0) return grouped;
-  const lines = await db
-    .selectFrom('order_lines')
-    .select(['id', 'order_id', 'image', 'name', 'specname', 'num', 'unitprice_cents', 'isevaluate'])
-    .where('order_id', 'in', orderIds)
-    .orderBy('id')
-    .execute();
   for (const line of lines) {
     const group = grouped.get(line.order_id);
     if (group) group.push(line);
@@ -56,31 +53,67 @@ export async function linesByOrder(db: Kysely<DB>, orderIds: number[]): Promise<
   return grouped;
 }
 
-async function withLines(db: Kysely<DB>, orders: Omit<OrderRow, 'lines'>[]): Promise<OrderRow[]> {
-  const lines = await linesByOrder(db, orders.map((order) => order.id));
-  return orders.map((order) => ({ ...order, lines: lines.get(order.id) ?? [] }));
+/** The orders, rows of this read's own, each given its lines in place rather than copied with them. */
+function withLinesOf(orders: OrderColumns[], grouped: Map<number, OrderLineRow[]>): OrderRow[] {
+  return orders.map((order) => Object.assign(order, { lines: grouped.get(order.id) ?? [] }));
+}
+
+/** The orders with their lines, each order's lines in the order they were written. */
+async function withLines(db: Kysely<DB>, orders: OrderColumns[]): Promise<OrderRow[]> {
+  if (orders.length === 0) return [];
+  const lines = await db.selectFrom('order_lines').select(LINE_COLUMNS)
+    .where('order_id', 'in', orders.map((order) => order.id))
+    .orderBy('id')
+    .execute();
+  return withLinesOf(orders, groupedByOrder(lines));
+}
+
+// A page of all states is a range of the store's sequence: its orders, newest first, and their lines.
+type RangeParams = [storeId: number, top: number, bottom: number];
+const ordersInRange = preparedQuery<OrderColumns, [...RangeParams, limit: number]>((db) =>
+  db.selectFrom('customer_orders').select(ORDER_COLUMNS)
+    .where('store_id', '=', 0).where('seq', '<=', 0).where('seq', '>', 0)
+    .orderBy('seq', 'desc').limit(0),
+);
+const linesInRange = preparedQuery<OrderLineRow, RangeParams>((db) =>
+  db.selectFrom('order_lines')
+    .innerJoin('customer_orders', 'customer_orders.id', 'order_lines.order_id')
+    .select(LINE_COLUMNS.map((column) => `order_lines.${column}` as const))
+    .where('customer_orders.store_id', '=', 0).where('customer_orders.seq', '<=', 0).where('customer_orders.seq', '>', 0)
+    .orderBy('order_lines.id'),
+);
+
+interface OrderPage {
+  total: number;
+  rows: OrderRow[];
+}
+
+/** One page of the orders in one state: counted off from the state's newest, less often asked for than all. */
+async function pageOfState(db: Kysely<DB>, storeId: number, status: number, skipped: number, limit: number): Promise<OrderRow[]> {
+  const orders = await db.selectFrom('customer_orders').select(ORDER_COLUMNS)
+    .where('store_id', '=', storeId).where('status', '=', status)
+    .orderBy('seq', 'desc').offset(skipped).limit(limit)
+    .execute();
+  return withLines(db, orders);
 }
 
 /**
  * One page of the store's orders, of one state or of all (null), newest first, with their kept count. A page of
- * all of them is a range of the store's order sequence, as fast deep down as at the top.
+ * all of them is a range of the store's order sequence, as fast deep down as at the top, read with prepared
+ * statements as soon as it is asked for.
  */
-export async function orderPage(
-  db: Kysely<DB>,
-  storeId: number,
-  query: { status: number | null; page: number; limit: number },
-): Promise<{ total: number; rows: OrderRow[] }> {
-  const total = await countOrders(db, storeId, query.status);
-  const skipped = (query.page - 1) * query.limit;
-  if (skipped >= total) return { total, rows: [] };
-  let orders = db.selectFrom('customer_orders').select(ORDER_COLUMNS).where('store_id', '=', storeId);
-  if (query.status === null) {
-    orders = orders.where('seq', '<=', total - skipped).where('seq', '>', total - skipped - query.limit);
-  } else {
-    orders = orders.where('status', '=', query.status).offset(skipped);
-  }
-  const rows = await orders.orderBy('seq', 'desc').limit(query.limit).execute();
-  return { total, rows: await withLines(db, rows) };
+export function orderPage(db: Kysely<DB>, storeId: number, query: { status: number | null; page: number; limit: number }): Soon<OrderPage> {
+  const { status, limit } = query;
+  return andThen(countOrders(db, storeId, status), (total): Soon<OrderPage> => {
+    const skipped = (query.page - 1) * limit;
+    if (skipped >= total) return { total, rows: [] };
+    if (status !== null) return pageOfState(db, storeId, status, skipped, limit).then((rows) => ({ total, rows }));
+    const top = total - skipped;
+    const bottom = top - limit;
+    return andThen(ordersInRange(db, storeId, top, bottom, limit), (orders) =>
+      andThen(linesInRange(db, storeId, top, bottom), (lines) => ({ total, rows: withLinesOf(orders, groupedByOrder(lines)) })),
+    );
+  });
 }
 
 /** One of the store's orders with its lines; undefined for an order of another store. */
