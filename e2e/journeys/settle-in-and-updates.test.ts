@@ -59,6 +59,19 @@ const fetchedWhole = (page: Page, address: string) =>
     return reply.status;
   }, address);
 
+/**
+ * How the browser routed a request of the page to the address now that the worker controls it: "network" when its
+ * routing rules sent it past the worker, "" when the worker's own fetch handler saw it.
+ */
+const routedSource = (page: Page, address: string, init?: RequestInit) =>
+  page.evaluate(async ([path, options]) => {
+    performance.clearResourceTimings();
+    const reply = await fetch(path, options);
+    await reply.arrayBuffer();
+    const [entry] = performance.getEntriesByName(new URL(path, location.href).href) as (PerformanceResourceTiming & { workerMatchedSourceType?: string })[];
+    return entry?.workerMatchedSourceType ?? 'no timing';
+  }, [address, init] as const);
+
 /** The module script of the page's build, which names the build by its hash. */
 const entryScript = (html: string) => /<script type="module" crossorigin src="([^"]+)"/.exec(html)?.[1] ?? 'none';
 
@@ -149,6 +162,10 @@ describe('without the service', () => {
       await page.goto(`${service().baseUrl}/`);
       await page.getByText('Quelmar示范店').first().waitFor();
       await untilKeptOffline(page);
+      // Requests to the service pass the worker; the build's own files are its to serve.
+      const form = { method: 'POST', headers: { 'content-type': 'application/x-www-form-urlencoded' }, body: 'keyword=Aboutus' };
+      expect(await routedSource(page, '/api/other/getSet', form)).toBe('network');
+      expect(await routedSource(page, '/manifest.webmanifest')).toBe('');
       // The code decoder's WebAssembly is kept on its first use, not before.
       const decoder = `/${decoderFile()}`;
       expect(await keptFiles(page)).not.toContain(decoder);

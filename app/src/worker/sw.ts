@@ -11,6 +11,22 @@ interface PrecacheList {
 const scope = self.registration.scope;
 const scopePath = new URL(scope).pathname;
 
+/** A rule of the browser's static routing: a request that matches goes to the network without waking the worker. */
+interface NetworkRoute {
+  condition: { urlPattern: URLPatternInit };
+  source: 'network';
+}
+
+/** The install event of a browser that lets a worker route requests past itself (Chromium); elsewhere it has no such call. */
+type RoutingInstallEvent = ExtendableEvent & { addRoutes?: (rules: NetworkRoute[]) => Promise<void> };
+
+// What the fetch handler leaves to the network anyway (see `neverCached`): routed past the worker where the browser
+// can, each request to the service is spared a wake-up of the worker and a round trip through it.
+const PAST_THE_WORKER: NetworkRoute[] = ['api/*', 'uploads/*', 'index/*', '*.tar', 'precache.json'].map((tail) => ({
+  condition: { urlPattern: { pathname: `${scopePath}${tail}` } },
+  source: 'network',
+}));
+
 /** Keeps every file of the build this worker came with, and serves it unless a newer build is installed. */
 async function precacheOwnBuild(): Promise<void> {
   const reply = await fetch(new URL('precache.json', scope), { cache: 'no-store' });
@@ -53,7 +69,10 @@ async function fromInstalledBuild(event: FetchEvent, url: URL, path: string): Pr
 }
 
 self.addEventListener('install', (event) => {
-  event.waitUntil(precacheOwnBuild().then(() => self.skipWaiting()));
+  // Without the routes the fetch handler below still passes these requests on, so a refusal only costs speed.
+  const { addRoutes } = event as RoutingInstallEvent;
+  const routed = addRoutes ? addRoutes.call(event, PAST_THE_WORKER).catch(() => undefined) : undefined;
+  event.waitUntil(Promise.all([routed, precacheOwnBuild()]).then(() => self.skipWaiting()));
 });
 
 self.addEventListener('activate', (event) => {
