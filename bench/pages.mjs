@@ -20,6 +20,8 @@ const referenceSource = fileURLToPath(new URL('./reference/page', import.meta.ur
 /** Slow 4G as the browser's tools define it, and a processor four times slower than this machine's. */
 const NETWORK = { offline: false, latency: 150, downloadThroughput: (1.6 * 1024 * 1024) / 8, uploadThroughput: (750 * 1024) / 8 };
 const CPU_SLOWDOWN = 4;
+/** Rounds of each move taken on one side before the other side's turn. */
+const TRANSITION_BLOCK = 5;
 const PHONE = {
   viewport: { width: 390, height: 844 },
   deviceScaleFactor: 3,
@@ -126,39 +128,58 @@ async function heapBytes(cdp) {
   return (await cdp.send('Runtime.getHeapUsage')).usedSize;
 }
 
-/** The transitions of one side: [name, tap, shown page, tap back, shown again] in turn, `count` times each. */
-async function transitions(browser, { url, token, moves, count, home, heapTrips }) {
-  const { context, page, cdp } = await throttledPage(browser, token);
-  try {
-    await page.goto(url, { waitUntil: 'load', timeout: 60_000 });
-    await page.waitForSelector(home, { timeout: 60_000 });
-    const timings = {};
-    let heap = null;
-    for (const move of moves) {
-      const there = [];
-      const back = [];
-      for (let round = 0; round < count; round++) {
-        there.push(await timeTransition(page, move.tap, move.shown));
-        back.push(await timeTransition(page, move.back, home));
-      }
-      timings[move.name] = there;
-      if (move.backName) timings[move.backName] = back;
+/** One side's screen, loaded and showing its home page. */
+async function openSide(browser, { url, token, home }) {
+  const side = await throttledPage(browser, token);
+  await side.page.goto(url, { waitUntil: 'load', timeout: 60_000 });
+  await side.page.waitForSelector(home, { timeout: 60_000 });
+  return side;
+}
+
+/** Each of the side's moves [name, tap, shown page, tap back, shown again] in turn, `rounds` times, into `timings`. */
+async function runMoves(page, { moves, home }, rounds, timings) {
+  for (const move of moves) {
+    for (let round = 0; round < rounds; round++) {
+      (timings[move.name] ??= []).push(await timeTransition(page, move.tap, move.shown));
+      const back = await timeTransition(page, move.back, home);
+      if (move.backName) (timings[move.backName] ??= []).push(back);
     }
-    // The heap after 10 and after 50 round trips of the first move: what each one leaves behind.
-    const [first] = moves;
-    const roundTrips = async (times) => {
-      for (let round = 0; round < times; round++) {
-        await timeTransition(page, first.tap, first.shown);
-        await timeTransition(page, first.back, home);
-      }
-    };
-    await roundTrips(heapTrips[0]);
-    const after10 = await heapBytes(cdp);
-    await roundTrips(heapTrips[1] - heapTrips[0]);
-    heap = { after10, after50: await heapBytes(cdp) };
-    return { timings, heap };
+  }
+}
+
+/** The heap after `heapTrips[0]` and after `heapTrips[1]` round trips of the first move: what each one leaves behind. */
+async function heapAfterTrips({ page, cdp }, { moves, home }, heapTrips) {
+  const [first] = moves;
+  const roundTrips = async (times) => {
+    for (let round = 0; round < times; round++) {
+      await timeTransition(page, first.tap, first.shown);
+      await timeTransition(page, first.back, home);
+    }
+  };
+  await roundTrips(heapTrips[0]);
+  const after10 = await heapBytes(cdp);
+  await roundTrips(heapTrips[1] - heapTrips[0]);
+  return { after10, after50: await heapBytes(cdp) };
+}
+
+/**
+ * The transitions of both sides, `count` of each move, taken in blocks that alternate between the sides, so that
+ * whatever else the machine does meanwhile falls on both alike; then each side's heap.
+ */
+async function transitions(browser, sides, { count, heapTrips }) {
+  const opened = [];
+  try {
+    for (const side of sides) opened.push(await openSide(browser, side));
+    const timings = sides.map(() => ({}));
+    for (let done = 0; done < count; done += TRANSITION_BLOCK) {
+      const rounds = Math.min(TRANSITION_BLOCK, count - done);
+      for (const [index, side] of sides.entries()) await runMoves(opened[index].page, side, rounds, timings[index]);
+    }
+    const results = [];
+    for (const [index, side] of sides.entries()) results.push({ timings: timings[index], heap: await heapAfterTrips(opened[index], side, heapTrips) });
+    return results;
   } finally {
-    await context.close();
+    for (const { context } of opened) await context.close();
   }
 }
 
@@ -181,21 +202,23 @@ export async function pageFigures(findings, { loads, count, heapTrips }) {
       findings.add(`${screen} JS/CSS files asked for before first paint`, Math.max(...runs[screen].map((run) => run.files)), Math.max(...runs.reference.map((run) => run.files)));
     }
 
-    const own = await transitions(browser, {
-      url: `${service.base}/#/pages/index/index`, token, count, heapTrips, home: 'section[data-page="pages/index/index"]',
-      moves: [
-        { name: 'push 输码验券', backName: 'back', tap: '输码验券', shown: 'section[data-page="pages/index/shuMaYanQuan"]', back: null },
-        { name: 'push 验券记录 (waits for a reply)', tap: '验券记录', shown: 'section[data-page="pages/index/xin/yanQuanJiLu"]', back: null },
-        { name: 'tab switch', tap: '我的', shown: 'section[data-page="pages/mine/mine"]', back: '首页' },
-      ],
-    });
-    const ref = await transitions(browser, {
-      url: `${reference.base}/`, count, heapTrips, home: 'section[data-page="home"]',
-      moves: [
-        { name: 'push', backName: 'back', tap: '打开', shown: 'section[data-page="pushed"]', back: null },
-        { name: 'tab switch', tap: '我的', shown: 'section[data-page="mine"]', back: '首页' },
-      ],
-    });
+    const [own, ref] = await transitions(browser, [
+      {
+        url: `${service.base}/#/pages/index/index`, token, home: 'section[data-page="pages/index/index"]',
+        moves: [
+          { name: 'push 输码验券', backName: 'back', tap: '输码验券', shown: 'section[data-page="pages/index/shuMaYanQuan"]', back: null },
+          { name: 'push 验券记录 (waits for a reply)', tap: '验券记录', shown: 'section[data-page="pages/index/xin/yanQuanJiLu"]', back: null },
+          { name: 'tab switch', tap: '我的', shown: 'section[data-page="pages/mine/mine"]', back: '首页' },
+        ],
+      },
+      {
+        url: `${reference.base}/`, home: 'section[data-page="home"]',
+        moves: [
+          { name: 'push', backName: 'back', tap: '打开', shown: 'section[data-page="pushed"]', back: null },
+          { name: 'tab switch', tap: '我的', shown: 'section[data-page="mine"]', back: '首页' },
+        ],
+      },
+    ], { count, heapTrips });
     const pairs = [['push 输码验券', 'push'], ['back', 'back'], ['push 验券记录 (waits for a reply)', 'push'], ['tab switch', 'tab switch']];
     for (const [mine, theirs] of pairs) {
       findings.add(`${mine} median`, median(own.timings[mine]), median(ref.timings[theirs]), 'ms');
