@@ -94,6 +94,15 @@ describe.skipIf(onPostgres)('reads made together', () => {
     expect(await findSetting(db, 'Aboutus')).toBe('丙');
   });
 
+  it('end quietly when the connection was closed under them', async () => {
+    const db = service.deps.db;
+    const handle = sqliteHandleOf(db);
+    readTogether(db, () => valueOf(db, 'Aboutus'));
+    handle?.close();
+    await nextTurn();
+    expect(handle?.open).toBe(false);
+  });
+
   it('wait for a transaction that is open, as any read does', async () => {
     const db = service.deps.db;
     await saveSetting(db, 'Aboutus', '甲');

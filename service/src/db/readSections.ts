@@ -25,7 +25,8 @@ function sectionOf(handle: SqliteHandle): Section {
       end: () => {
         if (!created.open) return;
         created.open = false;
-        created.commit.run();
+        // A connection closed meanwhile has ended the transaction with it.
+        if (handle.open) created.commit.run();
       },
     };
     section = created;
