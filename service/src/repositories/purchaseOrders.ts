@@ -1,4 +1,5 @@
 import type { Kysely, Selectable } from 'kysely';
+import { andThen, preparedQuery, type Soon } from '../db/prepared.js';
 import type { DB, PurchaseOrderTable } from '../db/schema.js';
 import { retryOnClash, timedNumber } from './orderNumbers.js';
 import { countPurchaseMove, countPurchases, numberNewPurchase } from './purchaseCounts.js';
@@ -88,23 +89,40 @@ export async function placePurchaseOrder(db: Kysely<DB>, placement: Placement, t
   });
 }
 
+const purchasesInRange = preparedQuery<PurchaseOrderRow, [storeId: number, top: number, bottom: number]>((db) =>
+  db.selectFrom('purchase_orders').selectAll()
+    .where('store_id', '=', 0).where('seq', '<=', 0).where('seq', '>', 0)
+    .orderBy('seq', 'desc'),
+);
+
+interface PurchaseOrderPage {
+  total: number;
+  rows: PurchaseOrderRow[];
+}
+
 /**
  * One page of the store's purchase orders, of one state or of all (null), newest first, with their kept count. A
- * page of all of them is a range of the store's purchase sequence, as fast deep down as at the top.
+ * page of all of them is a range of the store's purchase sequence, as fast deep down as at the top, read with a
+ * prepared statement as soon as it is asked for.
  */
-export async function purchaseOrderPage(
+export function purchaseOrderPage(
   db: Kysely<DB>,
   storeId: number,
   query: { status: number | null; offset: number; limit: number },
-): Promise<{ total: number; rows: PurchaseOrderRow[] }> {
-  const total = await countPurchases(db, storeId, query.status);
-  if (query.offset >= total) return { total, rows: [] };
-  const base = db.selectFrom('purchase_orders').selectAll().where('store_id', '=', storeId);
-  const rows = await (query.status === null
-    ? base.where('seq', '<=', total - query.offset).where('seq', '>', total - query.offset - query.limit).orderBy('seq', 'desc')
-    : base.where('status', '=', query.status).orderBy('id', 'desc').offset(query.offset).limit(query.limit)
-  ).execute();
-  return { total, rows };
+): Soon<PurchaseOrderPage> {
+  const { status, offset, limit } = query;
+  return andThen(countPurchases(db, storeId, status), (total): Soon<PurchaseOrderPage> => {
+    if (offset >= total) return { total, rows: [] };
+    if (status === null) {
+      const top = total - offset;
+      return andThen(purchasesInRange(db, storeId, top, top - limit), (rows) => ({ total, rows }));
+    }
+    return db.selectFrom('purchase_orders').selectAll()
+      .where('store_id', '=', storeId).where('status', '=', status)
+      .orderBy('id', 'desc').offset(offset).limit(limit)
+      .execute()
+      .then((rows) => ({ total, rows }));
+  });
 }
 
 export async function findPurchaseOrder(db: Kysely<DB>, storeId: number, id: number): Promise<PurchaseOrderRow | undefined> {
