@@ -3,7 +3,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { defineComponent, h, ref } from 'vue';
 import { flushPromises, mount } from '@vue/test-utils';
 import type { VueWrapper } from '@vue/test-utils';
-import { Navigator } from '../src/platform/navigator/navigator';
+import { Navigator, type NavigatorSettings } from '../src/platform/navigator/navigator';
 import StackView from '../src/platform/navigator/StackView.vue';
 import { onPageHide, onPageLoad, onPageShow, onPageUnload, usePage } from '../src/platform/navigator/hooks';
 import type { PageDefinition, TabBarDefinition } from '../src/platform/navigator/types';
@@ -51,10 +51,10 @@ const tabBar: TabBarDefinition = {
 
 let wrapper: VueWrapper | undefined;
 
-async function start(address = '') {
+async function start(address = '', settings: Partial<NavigatorSettings> = {}) {
   log = [];
   const history = new MemoryHistory(address);
-  const navigator = new Navigator({ pages: definitions, entryPath: 'pages/home', missingScreen: missing, history });
+  const navigator = new Navigator({ pages: definitions, entryPath: 'pages/home', missingScreen: missing, history, ...settings });
   wrapper = mount(StackView, { props: { navigator, tabBar }, attachTo: document.body });
   await navigator.start();
   return { navigator, history };
@@ -335,6 +335,25 @@ describe('navigator details', () => {
     const top = wrapper?.find(`[data-page="${navigator.top?.path}"]`);
     expect(top?.text()).toContain('页面不存在');
     expect(top?.find('[aria-label="返回"]').exists()).toBe(true);
+  });
+
+  it.each([
+    ['a push', (navigator: Navigator) => navigator.push('/pages/a'), 'pages/a', '#/pages/a'],
+    ['a tab switch', (navigator: Navigator) => navigator.switchTab('/pages/mine'), 'pages/mine', '#/pages/mine'],
+  ])('writes the history entry of %s once the page on top is drawn', async (_name, move, path, address) => {
+    let holding = false;
+    let draw = () => {};
+    const drawn = () => (holding ? new Promise<void>((resolve) => (draw = resolve)) : Promise.resolve());
+    const { navigator, history } = await start('', { drawn });
+    holding = true;
+    const moved = move(navigator);
+    await flushPromises();
+    expect(navigator.top?.path).toBe(path);
+    expect(wrapper?.find(`[data-page="${path}"]`).exists()).toBe(true);
+    expect(history.current()).toBe('#/pages/home');
+    draw();
+    await moved;
+    expect(history.current()).toBe(address);
   });
 
   it('keeps a covered page alive with its state and shows only the top page', async () => {

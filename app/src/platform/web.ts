@@ -1,3 +1,4 @@
+import { afterFrame } from './afterFrame';
 import { createWebDevice } from './device.web';
 import { createWebDialer } from './dialer.web';
 import { createWebHttp } from './http.web';
@@ -23,7 +24,7 @@ export function createWebPlatform(
   installedVersionCode: number,
 ): WebPlatform {
   return {
-    pages: new Navigator({ ...pages, history: createWebHistory() }),
+    pages: new Navigator({ ...pages, history: createWebHistory(), drawn: afterFrame }),
     storage: createWebStorage(),
     http: createWebHttp(),
     ui: createWebUi(),

@@ -14,6 +14,8 @@ export interface NavigatorSettings {
   history: HistoryPort;
   /** Resolves once newly listed pages are mounted, so that their hooks are registered before load. */
   render?: () => Promise<void>;
+  /** Resolves once the page just put on top has been drawn; its history entry is written then. */
+  drawn?: () => Promise<void>;
   /**
    * Told the address ("/path?query") of a page whose screen cannot be fetched (offline, or gone after a deploy);
    * the stack stays as it was.
@@ -50,6 +52,7 @@ export class Navigator implements PageStack {
   private readonly screens = new Map<string, Component>();
   private readonly settings: NavigatorSettings;
   private readonly render: () => Promise<void>;
+  private readonly drawn: () => Promise<void>;
   private queue: Promise<void> = Promise.resolve();
   private nextId = 1;
   /** The path of the push under way: a second push of it (a double tap) is the same push. */
@@ -64,6 +67,7 @@ export class Navigator implements PageStack {
     this.settings = settings;
     this.definitions = new Map(settings.pages.map((page) => [page.path, page]));
     this.render = settings.render ?? (() => nextTick());
+    this.drawn = settings.drawn ?? (() => Promise.resolve());
     settings.history.listen((move) => void this.enqueue(() => this.followHistory(move)));
   }
 
@@ -228,6 +232,15 @@ export class Navigator implements PageStack {
     else this.settings.history.replace(address, this.historyIndex);
   }
 
+  /**
+   * The history entry of a page just put on top, once it has been drawn: writing it makes the browser lay the
+   * page out at once, and the frame would then lay it out again.
+   */
+  private async writeHistoryWhenDrawn(mode: 'push' | 'replace'): Promise<void> {
+    await this.drawn();
+    this.writeHistory(mode);
+  }
+
   /** Before a page becomes the only page: back to the app's first history entry, so depth follows the stack. */
   private async rewindHistory(): Promise<void> {
     if (this.historyIndex > 0) await this.settings.history.back(this.historyIndex);
@@ -243,7 +256,7 @@ export class Navigator implements PageStack {
     await this.mount(entry);
     if (covered) this.hide(covered);
     this.show(entry);
-    this.writeHistory(history);
+    await this.writeHistoryWhenDrawn(history);
   }
 
   private async replacePage(address: PageAddress): Promise<void> {
@@ -254,7 +267,7 @@ export class Navigator implements PageStack {
     await this.mount(entry);
     if (leaving) this.leave(leaving);
     this.show(entry);
-    this.writeHistory('replace');
+    await this.writeHistoryWhenDrawn('replace');
   }
 
   private unloadAll(): void {
@@ -271,7 +284,7 @@ export class Navigator implements PageStack {
     this.stack.push(entry);
     await this.mount(entry);
     this.show(entry);
-    this.writeHistory('replace');
+    await this.writeHistoryWhenDrawn('replace');
   }
 
   /** A path that is no tab page opens as the only page, the nearest a tab switch can come to it. */
@@ -295,7 +308,7 @@ export class Navigator implements PageStack {
       await this.mount(created);
     }
     this.show(tab);
-    this.writeHistory('replace');
+    await this.writeHistoryWhenDrawn('replace');
   }
 
   private async goBack(count: number, moveHistory: boolean): Promise<void> {
