@@ -48,7 +48,19 @@ export function contentTypeOf(path: string): string {
   return TYPES[path.split('.').pop() ?? ''] ?? 'application/octet-stream';
 }
 
-/** Paths under the app's scope that are never the build's own files: requests, pictures, agreement pages, packages. */
+/**
+ * Paths under the app's scope that are never the build's own files: requests, pictures, agreement pages, packages,
+ * the build's file list and the worker itself. A "*" stands for any text, at the start or at the end only, as the
+ * browser's routing patterns read it there too.
+ */
+export const NETWORK_PATHS = ['api/*', 'uploads/*', 'index/*', '*.tar', 'precache.json', 'sw.js'] as const;
+
+function matches(pattern: string, path: string): boolean {
+  if (pattern.endsWith('*')) return path.startsWith(pattern.slice(0, -1));
+  if (pattern.startsWith('*')) return path.endsWith(pattern.slice(1));
+  return path === pattern;
+}
+
 export function neverCached(path: string): boolean {
-  return /^(api|uploads|index)\//.test(path) || path.endsWith('.tar') || path === 'precache.json' || path === 'sw.js';
+  return NETWORK_PATHS.some((pattern) => matches(pattern, path));
 }

@@ -1,5 +1,7 @@
 /// <reference lib="webworker" />
-import { contentTypeOf, installedVersion, keptVersion, neverCached, setInstalledVersion, versionCacheName } from './cacheLayout';
+import {
+  contentTypeOf, installedVersion, keptVersion, NETWORK_PATHS, neverCached, setInstalledVersion, versionCacheName,
+} from './cacheLayout';
 
 declare const self: ServiceWorkerGlobalScope;
 
@@ -20,9 +22,9 @@ interface NetworkRoute {
 /** The install event of a browser that lets a worker route requests past itself (Chromium); elsewhere it has no such call. */
 type RoutingInstallEvent = ExtendableEvent & { addRoutes?: (rules: NetworkRoute[]) => Promise<void> };
 
-// What the fetch handler leaves to the network anyway (see `neverCached`): routed past the worker where the browser
-// can, each request to the service is spared a wake-up of the worker and a round trip through it.
-const PAST_THE_WORKER: NetworkRoute[] = ['api/*', 'uploads/*', 'index/*', '*.tar', 'precache.json'].map((tail) => ({
+// What the fetch handler leaves to the network anyway: routed past the worker where the browser can, each request
+// to the service is spared a wake-up of the worker and a round trip through it.
+const PAST_THE_WORKER: NetworkRoute[] = NETWORK_PATHS.map((tail) => ({
   condition: { urlPattern: { pathname: `${scopePath}${tail}` } },
   source: 'network',
 }));

@@ -41,17 +41,15 @@ export function inReadSection(handle: SqliteHandle): boolean {
 }
 
 /**
- * Opens a read section on the connection unless one is open; false when another transaction is open, whose reads
- * have to wait for it.
+ * Opens a read section on the connection unless one is open, or another transaction is, whose reads have to wait
+ * for it.
  */
-export function enterReadSection(handle: SqliteHandle): boolean {
+export function enterReadSection(handle: SqliteHandle): void {
   const section = sectionOf(handle);
-  if (section.open) return true;
-  if (handle.inTransaction) return false;
+  if (section.open || handle.inTransaction) return;
   section.begin.run();
   section.open = true;
   setImmediate(section.end);
-  return true;
 }
 
 /** Ends the connection's read section, if one is open. */

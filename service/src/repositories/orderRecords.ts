@@ -53,8 +53,12 @@ function groupedByOrder(lines: OrderLineRow[]): Map<number, OrderLineRow[]> {
   return grouped;
 }
 
-/** The orders, rows of this read's own, each given its lines in place rather than copied with them. */
-function withLinesOf(orders: OrderColumns[], grouped: Map<number, OrderLineRow[]>): OrderRow[] {
+/**
+ * The orders, rows of this read's own, each given its lines (in the order they were written) in place rather than
+ * copied with them.
+ */
+function withLinesOf(orders: OrderColumns[], lines: OrderLineRow[]): OrderRow[] {
+  const grouped = groupedByOrder(lines);
   return orders.map((order) => Object.assign(order, { lines: grouped.get(order.id) ?? [] }));
 }
 
@@ -65,7 +69,7 @@ async function withLines(db: Kysely<DB>, orders: OrderColumns[]): Promise<OrderR
     .where('order_id', 'in', orders.map((order) => order.id))
     .orderBy('id')
     .execute();
-  return withLinesOf(orders, groupedByOrder(lines));
+  return withLinesOf(orders, lines);
 }
 
 // A page of all states is a range of the store's sequence: its orders, newest first, and their lines.
@@ -111,7 +115,7 @@ export function orderPage(db: Kysely<DB>, storeId: number, query: { status: numb
     const top = total - skipped;
     const bottom = top - limit;
     return andThen(ordersInRange(db, storeId, top, bottom, limit), (orders) =>
-      andThen(linesInRange(db, storeId, top, bottom), (lines) => ({ total, rows: withLinesOf(orders, groupedByOrder(lines)) })),
+      andThen(linesInRange(db, storeId, top, bottom), (lines) => ({ total, rows: withLinesOf(orders, lines) })),
     );
   });
 }
