@@ -130,9 +130,14 @@ describe('the store figures', () => {
     expect(await served(tokenB)).toEqual(await recomputed(storeB));
     // Worked out afresh in the database, the figures read the same.
     const read = () => Promise.all([storeA, storeB].map((store) => storeFigures(service.deps.db, store, now(), timeZone())));
+    const movementCounts = () => service.deps.db.selectFrom('store_figures').select(['store_id', 'movements'])
+      .where('store_id', 'in', [storeA, storeB]).orderBy('store_id').execute();
     const kept = await read();
+    const keptMovements = await movementCounts();
     await service.deps.db.transaction().execute((trx) => rebuildFigures(trx, now(), timeZone()));
     expect(await read()).toEqual(kept);
+    expect(await movementCounts()).toEqual(keptMovements);
+    expect(keptMovements.find((row) => row.store_id === storeA)?.movements).toBeGreaterThan(0);
     // The sequence has real content, so the comparison above cannot pass on zeros alone.
     expect(await served()).toEqual({
       remainingavailablebalance: '37.80', placedorders: 6, percapita: '19.43', todayplacedorders: 2,

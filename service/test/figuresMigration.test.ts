@@ -56,9 +56,9 @@ describe('the figures migration', () => {
     expect(figures).toMatchObject([
       {
         store_id: 1, balance_cents: 5000, placed_orders: 6, kept_orders: 4, kept_cents: 7500, turnover_cents: 8200,
-        unshipped_orders: 1, pending_refunds: 1, verifications: 2, today: 0,
+        unshipped_orders: 1, pending_refunds: 1, verifications: 2, movements: 4, today: 0,
       },
-      { store_id: 2, balance_cents: 9900, placed_orders: 1, kept_orders: 1, kept_cents: 9900, turnover_cents: 9900, verifications: 1 },
+      { store_id: 2, balance_cents: 9900, placed_orders: 1, kept_orders: 1, kept_cents: 9900, turnover_cents: 9900, verifications: 1, movements: 1 },
     ]);
     const seqs = await db.selectFrom('verifications').select(['id', 'seq']).orderBy('id').execute();
     // Numbered in the order they were made, the reversed one left out.

@@ -3,6 +3,7 @@ import { CompiledQuery } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { CommandError, type CommandContext } from '../src/commands/context.js';
 import { runCommand } from '../src/commands/index.js';
+import { openDatabase, sqliteFile } from '../src/db/connection.js';
 import { demoStorePicture } from '../src/demoPicture.js';
 import { OrderState, type OrderStateCode } from '../src/orderStates.js';
 import { placeOrder } from '../src/repositories/orders.js';
@@ -116,6 +117,38 @@ describe(merchantcenter.getStoreavailableamountlog.path, () => {
 
   it.each([[{ pagenum: 101 }], [{ pagenum: 0 }], [{ page: 'x' }]])('refuses the paging fields %j', async (fields) => {
     expect((await post(service, LOG, fields, token)).body.code).toBe(0);
+  });
+
+  it('shows a new movement on the newest page at once, however often that page was read before', async () => {
+    const store = await addMerchant(service, { mobile: '13900000013', password: '12345678' });
+    const own = await signIn(service, '13900000013', '12345678');
+    const newest = async (pagenum: number) =>
+      (await post<MovementPage>(service, LOG, { page: 1, pagenum }, own)).body.data.data.map((row) => row.memo);
+    expect(await newest(2)).toEqual([]);
+    await movement(store, MONEY_IN, 100, 1_772_416_800, '第一笔');
+    await movement(store, MONEY_IN, 200, 1_772_416_860, '第二笔');
+    expect(await newest(2)).toEqual(['第二笔', '第一笔']);
+    expect(await newest(2)).toEqual(['第二笔', '第一笔']);
+    expect(await newest(1)).toEqual(['第二笔']);
+    await movement(store, MONEY_OUT, 50, 1_772_416_920, '第三笔');
+    expect(await newest(2)).toEqual(['第三笔', '第二笔']);
+    expect(await newest(1)).toEqual(['第三笔']);
+  });
+
+  it.skipIf(onPostgres)('shows a movement that another process wrote into the database', async () => {
+    const store = await addMerchant(service, { mobile: '13900000014', password: '12345678' });
+    const own = await signIn(service, '13900000014', '12345678');
+    const newest = async () => (await post<MovementPage>(service, LOG, { page: 1, pagenum: 10 }, own)).body.data.data.map((row) => row.memo);
+    await movement(store, MONEY_IN, 100, 1_772_416_800, '本店');
+    expect(await newest()).toEqual(['本店']);
+    const other = openDatabase({ kind: 'sqlite', file: sqliteFile(service.deps.settings.dataDir) });
+    try {
+      await other.db.transaction().execute((trx) =>
+        addMovement(trx, { storeId: store, memo: '平台结算打款', logtype: MONEY_OUT, amountCents: 100, now: 1_772_416_900 }));
+    } finally {
+      await other.db.destroy();
+    }
+    expect(await newest()).toEqual(['平台结算打款', '本店']);
   });
 });
 

@@ -12,6 +12,7 @@ import { settleIn } from './migrations/009_settle_in.js';
 import { staff } from './migrations/010_staff.js';
 import { purchaseCounts } from './migrations/011_purchase_counts.js';
 import { purchaseSeq } from './migrations/012_purchase_seq.js';
+import { movementCount } from './migrations/013_movement_count.js';
 
 /** Every migration of the schema, by name. */
 export function migrationsFor(dialect: Database['dialect']): Record<string, Migration> {
@@ -28,6 +29,7 @@ export function migrationsFor(dialect: Database['dialect']): Record<string, Migr
     '010_staff': staff(dialect),
     '011_purchase_counts': purchaseCounts(),
     '012_purchase_seq': purchaseSeq(),
+    '013_movement_count': movementCount(),
   };
 }
 

@@ -220,6 +220,8 @@ export interface StoreFiguresTable {
   pending_refunds: Generated<number>;
   /** Standing verifications; also the highest `seq` in use. */
   verifications: Generated<number>;
+  /** Movements of the account ever written; they are never changed or taken out. */
+  movements: Generated<number>;
   /** The local day (YYYYMMDD) that the two figures below count. */
   today: Generated<number>;
   today_orders: Generated<number>;

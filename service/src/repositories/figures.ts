@@ -18,7 +18,7 @@ export interface DayChange {
 
 const COUNTERS = [
   'balance_cents', 'placed_orders', 'kept_orders', 'kept_cents', 'turnover_cents', 'unshipped_orders',
-  'pending_refunds', 'verifications',
+  'pending_refunds', 'verifications', 'movements',
 ] as const satisfies readonly Counter[];
 
 /** Every column of the figures but the key. */
@@ -169,13 +169,14 @@ export async function rebuildFigures(trx: Transaction<DB>, now: number, timeZone
   await trx.deleteFrom('store_figures').execute();
   await sql`
     insert into store_figures (store_id, balance_cents, placed_orders, kept_orders, kept_cents, turnover_cents,
-      unshipped_orders, pending_refunds, verifications, today, today_orders, today_turnover_cents)
+      unshipped_orders, pending_refunds, verifications, movements, today, today_orders, today_turnover_cents)
     select stores.id,
       coalesce((select sum(case when logtype = 1 then money_cents else -money_cents end)
         from wallet_logs where wallet_logs.store_id = stores.id), 0),
       coalesce(o.placed, 0), coalesce(o.kept, 0), coalesce(o.kept_cents, 0), coalesce(o.turnover, 0),
       coalesce(o.unshipped, 0), coalesce(o.refunds, 0),
       (select count(*) from verifications v where v.store_id = stores.id and v.reversed_at is null),
+      (select count(*) from wallet_logs where wallet_logs.store_id = stores.id),
       ${today}, coalesce(o.today_orders, 0), coalesce(o.today_paid, 0) - coalesce(o.today_refunded, 0)
     from stores left join (
       select store_id,

@@ -35,6 +35,6 @@ export async function addMovement(trx: Transaction<DB>, movement: Movement): Pro
     .returning('id')
     .executeTakeFirstOrThrow();
   const signed = movement.logtype === MONEY_IN ? movement.amountCents : -movement.amountCents;
-  await changeFigures(trx, movement.storeId, { balance_cents: signed });
+  await changeFigures(trx, movement.storeId, { balance_cents: signed, movements: 1 });
   return row.id;
 }

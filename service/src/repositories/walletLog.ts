@@ -1,5 +1,5 @@
 import { sql, type Kysely } from 'kysely';
-import { preparedQuery } from '../db/prepared.js';
+import { andThen, preparedQuery, type Soon } from '../db/prepared.js';
 import type { DB } from '../db/schema.js';
 
 export interface MovementRow {
@@ -40,4 +40,17 @@ export async function movementsPage(
   if (page.afterId === null) return firstMovementsQuery(db, storeId, page.limit);
   const [after] = await movementPlaceQuery(db, storeId, page.afterId);
   return after ? laterMovementsQuery(db, storeId, after.created_at, after.id, page.limit) : [];
+}
+
+const movementCountQuery = preparedQuery<{ movements: number }, [storeId: number]>((db) =>
+  db.selectFrom('store_figures').select('movements').where('store_id', '=', 0),
+);
+
+/**
+ * How many movements the store's account has had, or undefined before its first. The count grows with every
+ * movement, in the same transaction, and movements are never changed or taken out, so while it stands every page
+ * of them reads the same.
+ */
+export function movementCount(db: Kysely<DB>, storeId: number): Soon<number | undefined> {
+  return andThen(movementCountQuery(db, storeId), (rows) => rows[0]?.movements);
 }

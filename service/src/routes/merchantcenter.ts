@@ -1,5 +1,5 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import { merchantcenter as contract } from '@quelmar/contract';
+import { merchantcenter as contract, type DataOf } from '@quelmar/contract';
 import type { FastifyRequest } from 'fastify';
 import { formatTime, seconds } from '../clock.js';
 import { CONTROL_EXCEPT_LINES } from '../controlCharacters.js';
@@ -24,15 +24,20 @@ import {
 import { applyStoreEdit } from '../repositories/storeEdits.js';
 import { newsOfStore } from '../repositories/storeNews.js';
 import { storeRecord } from '../repositories/stores.js';
-import { movementsPage } from '../repositories/walletLog.js';
+import { movementCount, movementsPage } from '../repositories/walletLog.js';
 import { parseStoreEdit } from '../storeEdits.js';
+import { VersionedMemo } from '../versionedMemo.js';
 import { fromEntry } from './fromEntry.js';
 
 const NEWS_LIMIT = 100;
+// Stores whose newest page of movements is kept; a page is at most 100 rows.
+const NEWEST_MOVEMENT_PAGES_KEPT = 500;
 // The money figures of the store record, as a staff account reads them.
 const STAFF_HIDDEN_FIGURES = { remainingavailablebalance: '', percapita: '', todayturnover: '', totalturnover: '' };
 const FEEDBACK_MAX_CHARS = 1000;
 const FEEDBACK_MAX_PICTURES = 30;
+
+type MovementsPage = Pick<DataOf<typeof contract.getStoreavailableamountlog>, 'has_more' | 'data'>;
 
 const REFUSED_CANCELLATION: Record<Exclude<CancelOutcome['kind'], 'cancelled' | 'balance'>, string> = {
   openOrders: '店铺还有未完成的订单（待发货、待收货/使用或退款中），请处理完后再注销',
@@ -84,17 +89,9 @@ const merchantcenter: FastifyPluginAsyncTypebox<Deps> = async (app, deps) => {
     return ok(null, '修改成功');
   });
 
-  app.post(contract.getStoreavailableamountlog.path, fromEntry(contract.getStoreavailableamountlog), async (request) => {
-    const { storeId } = signedIn(request);
-    const current = request.body.page ?? 1;
-    const limit = request.body.pagenum ?? 10;
-    const afterId = request.body.lastid ?? null;
-    // Pages are read on from the last movement shown, never counted off from the top.
-    if (current > 1 && afterId === null) return refuse('请从第一页开始查看');
+  const movementsOf = async (storeId: number, afterId: number | null, limit: number): Promise<MovementsPage> => {
     const rows = await movementsPage(db, storeId, { afterId, limit: limit + 1 });
-    return ok({
-      per_page: limit,
-      current_page: current,
+    return {
       has_more: rows.length > limit,
       data: rows.slice(0, limit).map((row) => ({
         id: row.id,
@@ -103,7 +100,32 @@ const merchantcenter: FastifyPluginAsyncTypebox<Deps> = async (app, deps) => {
         logtype: row.logtype,
         money: yuan(row.money_cents),
       })),
-    });
+    };
+  };
+
+  // The wallet opens on the newest page every time, so that page is kept as answered while the store's count of
+  // movements stands. The count is read before the page, so a kept page is never older than its count.
+  const newestMovements = new VersionedMemo<MovementsPage>(NEWEST_MOVEMENT_PAGES_KEPT);
+  const newestMovementsOf = async (storeId: number, limit: number): Promise<MovementsPage> => {
+    const count = await movementCount(db, storeId);
+    if (count === undefined) return movementsOf(storeId, null, limit);
+    const key = `${storeId}:${limit}`;
+    const kept = newestMovements.get(key, count);
+    if (kept) return kept;
+    const page = await movementsOf(storeId, null, limit);
+    newestMovements.set(key, count, page);
+    return page;
+  };
+
+  app.post(contract.getStoreavailableamountlog.path, fromEntry(contract.getStoreavailableamountlog), async (request) => {
+    const { storeId } = signedIn(request);
+    const current = request.body.page ?? 1;
+    const limit = request.body.pagenum ?? 10;
+    const afterId = request.body.lastid ?? null;
+    // Pages are read on from the last movement shown, never counted off from the top.
+    if (current > 1 && afterId === null) return refuse('请从第一页开始查看');
+    const page = afterId === null ? await newestMovementsOf(storeId, limit) : await movementsOf(storeId, afterId, limit);
+    return ok({ per_page: limit, current_page: current, ...page });
   });
 
   app.post(contract.getStorenews.path, fromEntry(contract.getStorenews), async (request) => {
