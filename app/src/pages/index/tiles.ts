@@ -1,16 +1,18 @@
-import productsIcon from '../../static/tile-products.svg';
-import categoriesIcon from '../../static/tile-categories.svg';
-import ordersIcon from '../../static/tile-orders.svg';
-import afterSalesIcon from '../../static/tile-after-sales.svg';
-import codeEntryIcon from '../../static/tile-code-entry.svg';
-import recordsIcon from '../../static/tile-records.svg';
+import ProductsIcon from '../../static/tile-products.svg?component';
+import CategoriesIcon from '../../static/tile-categories.svg?component';
+import OrdersIcon from '../../static/tile-orders.svg?component';
+import AfterSalesIcon from '../../static/tile-after-sales.svg?component';
+import CodeEntryIcon from '../../static/tile-code-entry.svg?component';
+import RecordsIcon from '../../static/tile-records.svg?component';
+import type { Component } from 'vue';
 import type { StoreRecord } from '../../api/merchantcenter';
 import { pageUrl } from '../../pages';
 import type { PageUrl } from '../../platform/navigator/address';
 
 export interface Tile {
   name: string;
-  icon: string;
+  /** Drawn in the page itself: a picture file would be drawn as a document of its own at every show of the tab. */
+  icon: Component;
 }
 
 /** Where each tile leads, chosen by its name; every destination is pushed without options. */
@@ -23,13 +25,13 @@ export const tileDestinations: Record<string, PageUrl> = {
   验券记录: pageUrl('pages/index/xin/yanQuanJiLu'),
 };
 
-const productLibrary: Tile = { name: '商品库', icon: productsIcon };
+const productLibrary: Tile = { name: '商品库', icon: ProductsIcon };
 const everyday: Tile[] = [
-  { name: '商品分类', icon: categoriesIcon },
-  { name: '订单管理', icon: ordersIcon },
-  { name: '售后订单', icon: afterSalesIcon },
-  { name: '输码验券', icon: codeEntryIcon },
-  { name: '验券记录', icon: recordsIcon },
+  { name: '商品分类', icon: CategoriesIcon },
+  { name: '订单管理', icon: OrdersIcon },
+  { name: '售后订单', icon: AfterSalesIcon },
+  { name: '输码验券', icon: CodeEntryIcon },
+  { name: '验券记录', icon: RecordsIcon },
 ];
 
 /** The audit switch is open for the number 0 or the text "0" only. */
