@@ -138,7 +138,8 @@ async function storeOfSize(kind, postgresUrl, size, others) {
 
 /**
  * Every size is built and served at once; each route is then driven at every size in turn, round after round, so
- * that whatever else the machine does at that moment falls on all sizes alike. The median round counts.
+ * that whatever else the machine does at that moment falls on all sizes alike. Each size is set against the
+ * smallest in the same round, and the round with the middle ratio counts.
  */
 export async function scale(findings, { sizes, others, seconds, warmup, rounds, postgresUrl }) {
   const kinds = ['sqlite', ...(postgresUrl ? ['postgres'] : [])];
@@ -161,10 +162,15 @@ export async function scale(findings, { sizes, others, seconds, warmup, rounds, 
         if (forms.some((form) => form === null)) continue;
         const runs = stores.map(() => []);
         for (let round = 0; round < rounds; round++) {
-          for (const [index, store] of stores.entries()) {
-            runs[index].push(await load({
+          // Every other round takes the sizes the other way round, so that a machine slowing down or speeding up
+          // during a round does not always favour the same size.
+          const order = [...stores.keys()];
+          if (round % 2 === 1) order.reverse();
+          for (const index of order) {
+            const store = stores[index];
+            runs[index][round] = await load({
               url: store.service.base + route.path, form: forms[index], token: store.token, seconds, warmup: round === 0 ? warmup : 0,
-            }));
+            });
           }
         }
         for (const [index, store] of stores.entries()) {
@@ -177,9 +183,11 @@ export async function scale(findings, { sizes, others, seconds, warmup, rounds, 
         const base = measured[smallest][route.name];
         if (!base) continue;
         for (const size of larger) {
-          findings.add(`${label} ${route.name} req/s at ${count(size)} orders (reference: at ${count(smallest)})`, measured[size][route.name].rps, base.rps);
+          const kept = middleRound(measured[size][route.name].runs, base.runs, 'rps');
+          findings.add(`${label} ${route.name} req/s at ${count(size)} orders (reference: at ${count(smallest)})`, kept.own, kept.reference);
         }
-        findings.add(`${label} ${route.name} p99 at ${count(sizes.at(-1))} orders (reference: at ${count(smallest)})`, measured[sizes.at(-1)][route.name].p99, base.p99, 'ms');
+        const kept = middleRound(measured[sizes.at(-1)][route.name].runs, base.runs, 'p99');
+        findings.add(`${label} ${route.name} p99 at ${count(sizes.at(-1))} orders (reference: at ${count(smallest)})`, kept.own, kept.reference, 'ms');
       }
       for (const size of sizes) findings.add(`${label} store with ${count(size)} orders and others with ${count(others)}, generated in`, measured[size].generatedSeconds, null, 's');
     } finally {
@@ -187,6 +195,15 @@ export async function scale(findings, { sizes, others, seconds, warmup, rounds, 
     }
   }
   findings.detail('scale', series);
+}
+
+/**
+ * One size against the smallest, taken in the same round, so that both come from one moment of the machine: the
+ * round whose ratio is the middle one of all rounds.
+ */
+function middleRound(runs, baseRuns, figure) {
+  const pairs = runs.map((run, round) => ({ own: run[figure], reference: baseRuns[round][figure] }));
+  return pairs.sort((a, b) => a.own / a.reference - b.own / b.reference)[Math.floor(pairs.length / 2)];
 }
 
 function count(size) {
