@@ -404,17 +404,22 @@ describe('navigator details', () => {
   it('shows the tab bar only while a tab page is on top, and switches tabs from it', async () => {
     const { navigator } = await start();
     await flushPromises();
-    expect(wrapper?.find('nav.tab-bar').isVisible()).toBe(true);
+    // Hidden, the bar is not drawn and out of reach of taps and of the keyboard.
+    const hidden = () => {
+      const holder = wrapper?.find('nav.tab-bar').element.parentElement;
+      return { notDrawn: holder?.classList.contains('tab-bar-holder--hidden'), inert: holder?.inert, ariaHidden: holder?.getAttribute('aria-hidden') };
+    };
+    expect(hidden()).toEqual({ notDrawn: false, inert: false, ariaHidden: null });
     await wrapper?.findAll('nav.tab-bar button').find((button) => button.text() === '我的')?.trigger('click');
     await flushPromises();
     expect(navigator.top?.path).toBe('pages/mine');
     expect(wrapper?.find('nav.tab-bar button[aria-current="page"]').text()).toBe('我的');
     await navigator.push('/pages/a');
     await flushPromises();
-    expect(wrapper?.find('nav.tab-bar').isVisible()).toBe(false);
+    expect(hidden()).toEqual({ notDrawn: true, inert: true, ariaHidden: 'true' });
     await navigator.back();
     await flushPromises();
-    expect(wrapper?.find('nav.tab-bar').isVisible()).toBe(true);
+    expect(hidden()).toEqual({ notDrawn: false, inert: false, ariaHidden: null });
     expect(wrapper?.find('nav.tab-bar button[aria-current="page"]').text()).toBe('我的');
   });
 
