@@ -1,5 +1,5 @@
 import type { DownloadOutcome, DownloadRequest, Http, HttpOutcome } from './http';
-import { afterFrame } from './afterFrame';
+import { afterFrameWhenIdle } from './afterFrame';
 
 function headersOf(xhr: XMLHttpRequest): Record<string, string> {
   const headers: Record<string, string> = {};
@@ -85,8 +85,9 @@ async function streamedDownload(request: DownloadRequest): Promise<DownloadOutco
 export function createWebHttp(): Http {
   return {
     async post(request) {
-      // Screens ask for their data in the task that shows them; the request leaves once that frame is drawn.
-      await afterFrame();
+      // Screens ask for their data in the task that shows them; the request leaves once that frame is drawn and
+      // the page has a moment to spare.
+      await afterFrameWhenIdle();
       return asReply(
         await send({ method: 'POST', responseType: 'text', url: request.url, headers: request.headers, timeoutMs: request.timeoutMs, body: request.body }),
       );
