@@ -1,16 +1,26 @@
 import type { Kysely } from 'kysely';
+import { preparedQuery, type Rows } from '../db/prepared.js';
 import type { DB } from '../db/schema.js';
 
-/** The platform's messages to every store and to this one, newest first. */
-export async function newsOfStore(db: Kysely<DB>, storeId: number, limit: number) {
-  return db
+export interface NewsRow {
+  title: string;
+  content: string;
+  created_at: number;
+}
+
+const newsQuery = preparedQuery<NewsRow, [storeId: number, limit: number]>((db) =>
+  db
     .selectFrom('store_news')
     .select(['title', 'content', 'created_at'])
-    .where((eb) => eb.or([eb('store_id', 'is', null), eb('store_id', '=', storeId)]))
+    .where((eb) => eb.or([eb('store_id', 'is', null), eb('store_id', '=', 0)]))
     .orderBy('created_at', 'desc')
     .orderBy('id', 'desc')
-    .limit(limit)
-    .execute();
+    .limit(0),
+);
+
+/** The platform's messages to every store and to this one, newest first. */
+export function newsOfStore(db: Kysely<DB>, storeId: number, limit: number): Rows<NewsRow> {
+  return newsQuery(db, storeId, limit);
 }
 
 /** Publishes a message to one store, or to every store when `storeId` is null; returns its id. */
