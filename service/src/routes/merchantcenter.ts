@@ -30,7 +30,7 @@ import { VersionedMemo } from '../versionedMemo.js';
 import { fromEntry } from './fromEntry.js';
 
 const NEWS_LIMIT = 100;
-// Stores whose newest page of movements is kept; a page is at most 100 rows.
+// Newest pages of movements kept, each a store's at one page size; a page is at most 100 rows.
 const NEWEST_MOVEMENT_PAGES_KEPT = 500;
 // The money figures of the store record, as a staff account reads them.
 const STAFF_HIDDEN_FIGURES = { remainingavailablebalance: '', percapita: '', todayturnover: '', totalturnover: '' };
