@@ -1,3 +1,5 @@
+import type { Soon } from './db/prepared.js';
+
 /**
  * Values worked out from the database, each kept with the version of the data it was worked out from. The caller
  * reads the version from the database on every use, in the same snapshot as, or before, the data itself, so a
@@ -17,6 +19,19 @@ export class VersionedMemo<V> {
     this.entries.delete(key);
     this.entries.set(key, entry);
     return entry.value;
+  }
+
+  /**
+   * The value kept for `key` at `version`, or else the one `work` gives, kept for that version. Without a version
+   * nothing is kept. `version` must have been read before `work` reads the data.
+   */
+  async through(key: string, version: number | undefined, work: () => Soon<V>): Promise<V> {
+    if (version === undefined) return work();
+    const kept = this.get(key, version);
+    if (kept !== undefined) return kept;
+    const value = await work();
+    this.set(key, version, value);
+    return value;
   }
 
   set(key: string, version: number, value: V): void {

@@ -192,6 +192,33 @@ describe(merchantorders.getVerificationlog.path, () => {
     expect(second.body.data.data.map((row) => row.orderno)).toEqual([placed[0]?.orderno]);
   });
 
+  it('shows every verification and every one taken back on the first page at once, however often it was read', async () => {
+    const first = async (pagenum: number) => {
+      const { data } = (await post(service, RECORDS, { page: 1, pagenum }, tokenA)).body;
+      return { total: data.total, ordernos: data.data.map((row) => row.orderno) };
+    };
+    expect(await first(2)).toEqual({ total: 0, ordernos: [] });
+    const [a, b, c] = [await order(storeA), await order(storeA), await order(storeA)];
+    await verify(a.verificationCode ?? '');
+    await verify(b.verificationCode ?? '');
+    expect(await first(2)).toEqual({ total: 2, ordernos: [b.orderno, a.orderno] });
+    expect(await first(2)).toEqual({ total: 2, ordernos: [b.orderno, a.orderno] });
+    expect(await first(1)).toEqual({ total: 2, ordernos: [b.orderno] });
+
+    const undone = await post(service, merchantorders.undoVerification, { orderno: b.orderno }, tokenA);
+    expect(undone.body.code).toBe(1);
+    expect(await first(2)).toEqual({ total: 1, ordernos: [a.orderno] });
+    // As many records as before the undo, but not the same ones.
+    await verify(c.verificationCode ?? '');
+    expect(await first(2)).toEqual({ total: 2, ordernos: [c.orderno, a.orderno] });
+    expect(await first(1)).toEqual({ total: 2, ordernos: [c.orderno] });
+
+    // An operator's reversal goes straight to the database.
+    await reverseVerification(service.deps.db, c.orderno, now(), service.deps.settings.timeZone);
+    expect(await first(2)).toEqual({ total: 1, ordernos: [a.orderno] });
+    expect(await first(1)).toEqual({ total: 1, ordernos: [a.orderno] });
+  });
+
   it('refuses a page size beyond its bound', async () => {
     expect((await post(service, RECORDS, { page: 1, pagenum: 1000 }, tokenA)).body.code).toBe(0);
   });

@@ -6,7 +6,7 @@ import { cancelOrder, confirmReceipt, payOrder, requestRefund } from '../src/rep
 import { agreeRefund, rejectRefund, shipOrder } from '../src/repositories/fulfilment.js';
 import type { PlacedOrder } from '../src/repositories/orders.js';
 import { addReview } from '../src/repositories/reviews.js';
-import { reverseVerification, verificationPage, verifyCode } from '../src/repositories/verifications.js';
+import { reverseVerification, standingVerifications, verificationRange, verifyCode } from '../src/repositories/verifications.js';
 import { rebuildFigures, storeFigures } from '../src/repositories/figures.js';
 import { countOrders } from '../src/repositories/orderCounts.js';
 import { addMerchant, onPostgres, startService, type TestService } from './helper.js';
@@ -185,13 +185,14 @@ describe('refund requests', () => {
   it('agreeing for a verified order also reverses its verification, which leaves the records', async () => {
     const placed = await order(OrderState.awaitingReceiptOrUse, { withCode: true });
     await verifyCode(db(), { storeId: storeA, code: placed.verificationCode ?? '', account: '13900000001', now: now(), timeZone: timeZone() });
-    expect((await verificationPage(db(), storeA, { page: 1, pagenum: 10 })).total).toBe(1);
+    expect((await standingVerifications(db(), storeA)).total).toBe(1);
     await requestRefund(db(), { ...ref(placed), reason: '不想要了', image: '' });
     await agreeRefund(db(), ref(placed));
     const verification = await db().selectFrom('verifications').select(['reversed_at', 'reversal_log_id']).executeTakeFirstOrThrow();
     const refund = await db().selectFrom('order_refunds').select('refund_log_id').executeTakeFirstOrThrow();
     expect(verification).toEqual({ reversed_at: now(), reversal_log_id: refund.refund_log_id });
-    expect(await verificationPage(db(), storeA, { page: 1, pagenum: 10 })).toEqual({ total: 0, rows: [] });
+    expect((await standingVerifications(db(), storeA)).total).toBe(0);
+    expect(await verificationRange(db(), storeA, 1, { page: 1, pagenum: 10 })).toEqual([]);
     expect(await balanceCents(storeA)).toBe(0);
     // Nothing is left to reverse by hand.
     expect(await reverseVerification(db(), placed.orderno, now(), timeZone())).toEqual({ kind: 'notVerified' });

@@ -24,4 +24,14 @@ describe('VersionedMemo', () => {
     memo.set('c', 2, 'c2');
     expect([memo.get('a', 1), memo.get('c', 2)]).toEqual(['a', 'c2']);
   });
+
+  it('works a value out once for each version through it, and every time without a version', async () => {
+    const memo = new VersionedMemo<number>(2);
+    let works = 0;
+    const work = () => ++works;
+    expect([await memo.through('a', 1, work), await memo.through('a', 1, work)]).toEqual([1, 1]);
+    expect(await memo.through('a', 2, work)).toBe(2);
+    expect([await memo.through('b', undefined, work), await memo.through('b', undefined, work)]).toEqual([3, 4]);
+    expect(memo.get('b', 4)).toBeUndefined();
+  });
 });

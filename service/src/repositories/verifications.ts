@@ -196,14 +196,26 @@ export interface VerificationRow {
   lines: { name: string; specname: string; num: number }[];
 }
 
-const standingCountQuery = preparedQuery<{ verifications: number }, [storeId: number]>((db) =>
-  db.selectFrom('store_figures').select('verifications').where('store_id', '=', 0),
+const standingCountQuery = preparedQuery<{ verifications: number; movements: number }, [storeId: number]>((db) =>
+  db.selectFrom('store_figures').select(['verifications', 'movements']).where('store_id', '=', 0),
 );
 
-/**
- * A range of the sequence with each record's order and its lines: a row per line, and a row with empty lines for
- * an order without any. Its bounds are plain values, so that PostgreSQL plans it for the few rows it reads.
- */
+export interface StandingVerifications {
+  total: number;
+  /**
+   * A version of the store's records, undefined before the store's first movement. A record is only ever added or
+   * taken out together with a movement of its money (the credit of a verification, the reversal of one), in the
+   * same transaction, and what a record shows of its order never changes, so while the count of movements stands
+   * every page of the records reads the same.
+   */
+  version: number | undefined;
+}
+
+/** The count of the store's standing verifications, kept with its figures, and the version of their records. */
+export function standingVerifications(db: Kysely<DB>, storeId: number): Soon<StandingVerifications> {
+  return andThen(standingCountQuery(db, storeId), ([figures]) => ({ total: figures?.verifications ?? 0, version: figures?.movements }));
+}
+
 const verificationRangeQuery = preparedQuery<
   Omit<VerificationRow, 'lines'> & { seq: number; name: string | null; specname: string | null; num: number | null },
   [storeId: number, after: number, upTo: number]
@@ -247,22 +259,19 @@ function recordsOf(range: Awaited<ReturnType<typeof verificationRangeQuery>>): V
 }
 
 /**
- * One page of the store's standing verifications, newest first, with their count and their orders' lines. The
- * count is kept with the store's figures and the records carry a dense sequence, so a page is a range of it: page
- * 1000 is found by the index as quickly as page 1, without counting or skipping rows. On SQLite both reads are
- * made at once, so that a sign-in check's read section holds them too.
+ * One page of the store's standing verifications, newest first, with their orders' lines, out of `total` (their
+ * count now). The records carry a dense sequence, so a page is a range of it: page 1000 is found by the index as
+ * quickly as page 1, without counting or skipping rows.
  */
-export function verificationPage(
+export function verificationRange(
   db: Kysely<DB>,
   storeId: number,
+  total: number,
   page: { page: number; pagenum: number },
-): Soon<{ total: number; rows: VerificationRow[] }> {
-  return andThen(standingCountQuery(db, storeId), ([figures]) => {
-    const total = figures?.verifications ?? 0;
-    const newest = total - (page.page - 1) * page.pagenum;
-    if (newest < 1) return { total, rows: [] };
-    return andThen(verificationRangeQuery(db, storeId, newest - page.pagenum, newest), (range) => ({ total, rows: recordsOf(range) }));
-  });
+): Soon<VerificationRow[]> {
+  const newest = total - (page.page - 1) * page.pagenum;
+  if (newest < 1) return [];
+  return andThen(verificationRangeQuery(db, storeId, newest - page.pagenum, newest), recordsOf);
 }
 
 /**

@@ -106,16 +106,8 @@ const merchantcenter: FastifyPluginAsyncTypebox<Deps> = async (app, deps) => {
   // The wallet opens on the newest page every time, so that page is kept as answered while the store's count of
   // movements stands. The count is read before the page, so a kept page is never older than its count.
   const newestMovements = new VersionedMemo<MovementsPage>(NEWEST_MOVEMENT_PAGES_KEPT);
-  const newestMovementsOf = async (storeId: number, limit: number): Promise<MovementsPage> => {
-    const count = await movementCount(db, storeId);
-    if (count === undefined) return movementsOf(storeId, null, limit);
-    const key = `${storeId}:${limit}`;
-    const kept = newestMovements.get(key, count);
-    if (kept) return kept;
-    const page = await movementsOf(storeId, null, limit);
-    newestMovements.set(key, count, page);
-    return page;
-  };
+  const newestMovementsOf = async (storeId: number, limit: number): Promise<MovementsPage> =>
+    newestMovements.through(`${storeId}:${limit}`, await movementCount(db, storeId), () => movementsOf(storeId, null, limit));
 
   app.post(contract.getStoreavailableamountlog.path, fromEntry(contract.getStoreavailableamountlog), async (request) => {
     const { storeId } = signedIn(request);

@@ -8,11 +8,14 @@ import { ok, pageOf, refuse } from '../reply.js';
 import {
   admitVerificationAttempt,
   undoVerification,
-  verificationPage,
+  standingVerifications,
+  verificationRange,
   verifyCode,
   withdrawVerificationAttempt,
+  type VerificationRow,
   type VerifyOutcome,
 } from '../repositories/verifications.js';
+import { VersionedMemo } from '../versionedMemo.js';
 import customerOrders from './customerOrders.js';
 import { fromEntry } from './fromEntry.js';
 
@@ -21,6 +24,8 @@ const VERIFY_FAILURE_LIMIT = 20;
 const VERIFY_FAILURE_WINDOW_SECONDS = 600;
 // A verification can be taken back for this long, for a code scanned at the wrong customer.
 const UNDO_SECONDS = 600;
+// First pages of the verification records kept as answered: one for each store and page size asked for.
+const NEWEST_VERIFICATION_PAGES_KEPT = 500;
 
 const WRONG_STATE_TEXTS: Record<number, string> = {
   0: '该订单尚未支付，不能核销',
@@ -104,19 +109,29 @@ const merchantorders: FastifyPluginAsyncTypebox<Deps> = async (app, deps) => {
     }
   });
 
+  const recordsPage = async (storeId: number, total: number, page: number, pagenum: number) => {
+    const rows = await verificationRange(db, storeId, total, { page, pagenum });
+    return pageOf(rows.map(recordOf), total, page, pagenum);
+  };
+  const recordOf = (row: VerificationRow) => ({
+    orderdetails: row.lines,
+    createtime: formatTime(row.createdAt, deps.settings.timeZone),
+    totalprice: yuan(row.amountCents),
+    orderno: row.orderno,
+    account: row.accountName === '' ? row.account : `${row.accountName} ${row.account}`,
+  });
+
+  // The records open on their first page every time, so that page is kept as answered while the records' version
+  // stands. The version is read before the page, so a kept page is never older than its version.
+  const newestRecords = new VersionedMemo<Awaited<ReturnType<typeof recordsPage>>>(NEWEST_VERIFICATION_PAGES_KEPT);
+
   app.post(contract.getVerificationlog.path, fromEntry(contract.getVerificationlog), async (request) => {
     const { storeId } = signedIn(request);
     const page = request.body.page ?? 1;
     const pagenum = request.body.pagenum ?? 10;
-    const { total, rows } = await verificationPage(db, storeId, { page, pagenum });
-    const records = rows.map((row) => ({
-      orderdetails: row.lines,
-      createtime: formatTime(row.createdAt, deps.settings.timeZone),
-      totalprice: yuan(row.amountCents),
-      orderno: row.orderno,
-      account: row.accountName === '' ? row.account : `${row.accountName} ${row.account}`,
-    }));
-    return ok(pageOf(records, total, page, pagenum));
+    const { total, version } = await standingVerifications(db, storeId);
+    if (page !== 1) return ok(await recordsPage(storeId, total, page, pagenum));
+    return ok(await newestRecords.through(`${storeId}:${pagenum}`, version, () => recordsPage(storeId, total, 1, pagenum)));
   });
 
   await app.register(customerOrders, deps);
