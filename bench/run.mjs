@@ -43,7 +43,7 @@ if (wanted('scale')) {
     others: smoke ? 400 : 1_000_000,
     seconds: smoke ? 0 : Math.min(seconds, 2),
     warmup,
-    rounds: smoke ? 1 : 3,
+    rounds: smoke ? 1 : 5,
     postgresUrl: process.env.TEST_DATABASE_URL || null,
   });
 }
