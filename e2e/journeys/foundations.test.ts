@@ -35,6 +35,26 @@ describe('a slow service', () => {
   });
 });
 
+describe('requests off the page', () => {
+  it('sends the requests of a screen opened later from the page’s worker, and shows what they bring', async () => {
+    const token = await demoToken(service());
+    await onPhone(
+      'records-through-worker',
+      async ({ page }) => {
+        const sent: { path: string; type: string }[] = [];
+        page.on('request', (request) => sent.push({ path: new URL(request.url()).pathname, type: request.resourceType() }));
+        await page.goto(`${service().baseUrl}/#/pages/index/index`);
+        await page.locator('.home__figure-value').first().waitFor();
+        await expect.poll(() => page.workers().map((worker) => new URL(worker.url()).pathname)).toContainEqual(expect.stringMatching(/^\/assets\/worker-/));
+        await page.getByText('验券记录', { exact: true }).click();
+        await page.getByText('核销账号：').first().waitFor();
+        await expect.poll(() => sent.filter((request) => request.path.endsWith('/getVerificationlog'))).toEqual([{ path: '/api/merchantorders/getVerificationlog', type: 'fetch' }]);
+      },
+      { token },
+    );
+  });
+});
+
 describe('the service stopped and started again', () => {
   it('answers "输码验券" with the retry toast, then opens code entry once the service is back', async () => {
     const token = await demoToken(service());

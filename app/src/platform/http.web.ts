@@ -1,5 +1,6 @@
 import type { DownloadOutcome, DownloadRequest, Http, HttpOutcome } from './http';
 import { afterFrameWhenIdle } from './afterFrame';
+import { startWorkerHttp, type WorkerHttp } from './httpWorker/client';
 
 function headersOf(xhr: XMLHttpRequest): Record<string, string> {
   const headers: Record<string, string> = {};
@@ -83,11 +84,16 @@ async function streamedDownload(request: DownloadRequest): Promise<DownloadOutco
 
 /** The browser's HTTP client. */
 export function createWebHttp(): Http {
+  // Started with the first request, which goes on without it, as do all while it starts.
+  let worker: WorkerHttp | null = null;
   return {
     async post(request) {
       // Screens ask for their data in the task that shows them; the request leaves once that frame is drawn and
       // the page has a moment to spare.
       await afterFrameWhenIdle();
+      worker ??= startWorkerHttp();
+      const viaWorker = worker.post(request);
+      if (viaWorker) return viaWorker;
       return asReply(
         await send({ method: 'POST', responseType: 'text', url: request.url, headers: request.headers, timeoutMs: request.timeoutMs, body: request.body }),
       );
