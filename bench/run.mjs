@@ -41,9 +41,9 @@ if (wanted('scale')) {
   await scale(findings, {
     sizes: smoke ? [100, 400] : [1000, 100_000, 1_000_000],
     others: smoke ? 400 : 1_000_000,
-    seconds: smoke ? 0 : Math.min(seconds, 2),
+    seconds: smoke ? 0 : Math.min(seconds, 1),
     warmup,
-    rounds: smoke ? 1 : 5,
+    rounds: smoke ? 1 : 12,
     postgresUrl: process.env.TEST_DATABASE_URL || null,
   });
 }

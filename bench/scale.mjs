@@ -138,8 +138,9 @@ async function storeOfSize(kind, postgresUrl, size, others) {
 
 /**
  * Every size is built and served at once; each route is then driven at every size in turn, round after round, so
- * that whatever else the machine does at that moment falls on all sizes alike. Each size is set against the
- * smallest in the same round, and the round with the middle ratio counts.
+ * that whatever else the machine does at that moment falls on all sizes alike. The machine's speed changes from
+ * one second to the next, so the rounds are short and many. Each size is set against the smallest in the same
+ * round, and the round with the middle ratio counts.
  */
 export async function scale(findings, { sizes, others, seconds, warmup, rounds, postgresUrl }) {
   const kinds = ['sqlite', ...(postgresUrl ? ['postgres'] : [])];

@@ -1,7 +1,7 @@
 // Service throughput: a public read, the store record and a list, each run between two runs of the bare
 // reference server, so that the machine's state at that moment is measured beside it. Each route is measured in
-// a few such rounds and the round with the middle ratio is kept, so that a moment of other work on the machine
-// during one run does not decide the figure.
+// many short such rounds and the round with the middle ratio is kept: the machine's speed changes from one second
+// to the next, so short runs side by side see the same machine, and no moment of other work decides the figure.
 import { load } from './lib/load.mjs';
 import { startReference, startService } from './lib/service.mjs';
 
@@ -12,7 +12,7 @@ export const ROUTES = [
   { name: 'list (getStoreavailableamountlog)', path: '/api/merchantcenter/getStoreavailableamountlog', form: { page: '1', pagenum: '100' }, signedIn: true },
 ];
 
-const ROUNDS = 3;
+const ROUNDS = 10;
 
 export async function throughput(findings, { seconds, warmup }) {
   const service = await startService();
@@ -21,13 +21,15 @@ export async function throughput(findings, { seconds, warmup }) {
   const each = seconds / rounds;
   try {
     const token = await service.signIn();
-    const referenceRun = () => load({ url: `${reference.base}/api/any`, form: { keyword: 'x' }, seconds: each, warmup });
-    let before = await referenceRun();
+    const referenceRun = (warmed = 0) => load({ url: `${reference.base}/api/any`, form: { keyword: 'x' }, seconds: each, warmup: warmed });
+    let before = await referenceRun(warmup);
     const measured = [];
     for (const route of ROUTES) {
       const samples = [];
       for (let round = 0; round < rounds; round++) {
-        const own = await load({ url: service.base + route.path, form: route.form, token: route.signedIn ? token : undefined, seconds: each, warmup });
+        const own = await load({
+          url: service.base + route.path, form: route.form, token: route.signedIn ? token : undefined, seconds: each, warmup: round === 0 ? warmup : 0,
+        });
         const after = await referenceRun();
         samples.push({ own, ref: { rps: (before.rps + after.rps) / 2, p99: (before.p99 + after.p99) / 2 }, referenceBefore: before, referenceAfter: after });
         before = after;
