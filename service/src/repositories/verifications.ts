@@ -216,6 +216,10 @@ export function standingVerifications(db: Kysely<DB>, storeId: number): Soon<Sta
   return andThen(standingCountQuery(db, storeId), ([figures]) => ({ total: figures?.verifications ?? 0, version: figures?.movements }));
 }
 
+/**
+ * A range of the sequence with each record's order and its lines: a row per line, and a row with empty lines for
+ * an order without any. Its bounds are plain values, so that PostgreSQL plans it for the few rows it reads.
+ */
 const verificationRangeQuery = preparedQuery<
   Omit<VerificationRow, 'lines'> & { seq: number; name: string | null; specname: string | null; num: number | null },
   [storeId: number, after: number, upTo: number]
