@@ -109,10 +109,6 @@ const merchantorders: FastifyPluginAsyncTypebox<Deps> = async (app, deps) => {
     }
   });
 
-  const recordsPage = async (storeId: number, total: number, page: number, pagenum: number) => {
-    const rows = await verificationRange(db, storeId, total, { page, pagenum });
-    return pageOf(rows.map(recordOf), total, page, pagenum);
-  };
   const recordOf = (row: VerificationRow) => ({
     orderdetails: row.lines,
     createtime: formatTime(row.createdAt, deps.settings.timeZone),
@@ -120,6 +116,10 @@ const merchantorders: FastifyPluginAsyncTypebox<Deps> = async (app, deps) => {
     orderno: row.orderno,
     account: row.accountName === '' ? row.account : `${row.accountName} ${row.account}`,
   });
+  const recordsPage = async (storeId: number, total: number, page: number, pagenum: number) => {
+    const rows = await verificationRange(db, storeId, total, { page, pagenum });
+    return pageOf(rows.map(recordOf), total, page, pagenum);
+  };
 
   // The records open on their first page every time, so that page is kept as answered while the records' version
   // stands. The version is read before the page, so a kept page is never older than its version.
