@@ -36,6 +36,16 @@ function chromiumPath() {
   throw new Error('no Chromium found');
 }
 
+/**
+ * A phone's browser keeps a profile, and with it the icons of the pages it has shown. A context without one (every
+ * new context of a launched browser) downloads and decodes a page's icon again after each change of the address,
+ * on the page's own thread between the frames of a move, which no phone's browser and no app's web view does. The
+ * moves are therefore taken in a browser of their own with a fresh profile in `profileDir`, for each side alike.
+ */
+function profiledContext(profileDir) {
+  return chromium.launchPersistentContext(profileDir, { executablePath: chromiumPath(), args: ['--disable-gpu'], ...PHONE });
+}
+
 function filesUnder(dir) {
   return readdirSync(dir, { withFileTypes: true }).flatMap((entry) =>
     entry.isDirectory() ? filesUnder(join(dir, entry.name)) : [join(dir, entry.name)]);
@@ -60,10 +70,11 @@ export async function buildReference() {
   return outDir;
 }
 
-async function throttledPage(browser, token) {
-  const context = await browser.newContext(PHONE);
+/** A throttled page in a new context of `browser`, or in a browser of its own with a profile in `profileDir`. */
+async function throttledPage(browser, token, profileDir) {
+  const context = profileDir ? await profiledContext(profileDir) : await browser.newContext(PHONE);
   if (token) await context.addInitScript((value) => localStorage.setItem('token3', value), token);
-  const page = await context.newPage();
+  const page = context.pages()[0] ?? (await context.newPage());
   const cdp = await context.newCDPSession(page);
   await cdp.send('Network.enable');
   await cdp.send('Network.emulateNetworkConditions', NETWORK);
@@ -128,9 +139,9 @@ async function heapBytes(cdp) {
   return (await cdp.send('Runtime.getHeapUsage')).usedSize;
 }
 
-/** One side's screen, loaded and showing its home page. */
-async function openSide(browser, { url, token, home }) {
-  const side = await throttledPage(browser, token);
+/** One side's screen, loaded and showing its home page, in a browser with the profile in `profileDir`. */
+async function openSide(profileDir, { url, token, home }) {
+  const side = await throttledPage(null, token, profileDir);
   await side.page.goto(url, { waitUntil: 'load', timeout: 60_000 });
   await side.page.waitForSelector(home, { timeout: 60_000 });
   return side;
@@ -164,12 +175,14 @@ async function heapAfterTrips({ page, cdp }, { moves, home }, heapTrips) {
 
 /**
  * The transitions of both sides, `count` of each move, taken in blocks that alternate between the sides, so that
- * whatever else the machine does meanwhile falls on both alike; then each side's heap.
+ * whatever else the machine does meanwhile falls on both alike; then each side's heap. Each side has a browser of
+ * its own with a fresh profile.
  */
-async function transitions(browser, sides, { count, heapTrips }) {
+async function transitions(sides, { count, heapTrips }) {
+  const profiles = sides.map(() => mkdtempSync(join(tmpdir(), 'quelmar-profile-')));
   const opened = [];
   try {
-    for (const side of sides) opened.push(await openSide(browser, side));
+    for (const [index, side] of sides.entries()) opened.push(await openSide(profiles[index], side));
     const timings = sides.map(() => ({}));
     for (let done = 0; done < count; done += TRANSITION_BLOCK) {
       const rounds = Math.min(TRANSITION_BLOCK, count - done);
@@ -180,6 +193,7 @@ async function transitions(browser, sides, { count, heapTrips }) {
     return results;
   } finally {
     for (const { context } of opened) await context.close();
+    for (const profile of profiles) rmSync(profile, { recursive: true, force: true });
   }
 }
 
@@ -202,7 +216,7 @@ export async function pageFigures(findings, { loads, count, heapTrips }) {
       findings.add(`${screen} JS/CSS files asked for before first paint`, Math.max(...runs[screen].map((run) => run.files)), Math.max(...runs.reference.map((run) => run.files)));
     }
 
-    const [own, ref] = await transitions(browser, [
+    const [own, ref] = await transitions([
       {
         url: `${service.base}/#/pages/index/index`, token, home: 'section[data-page="pages/index/index"]',
         moves: [

@@ -5,6 +5,7 @@ import { flushPromises, mount } from '@vue/test-utils';
 import type { VueWrapper } from '@vue/test-utils';
 import { Navigator, type NavigatorSettings } from '../src/platform/navigator/navigator';
 import StackView from '../src/platform/navigator/StackView.vue';
+import TabBar from '../src/platform/navigator/TabBar.vue';
 import { onPageHide, onPageLoad, onPageShow, onPageUnload, usePage } from '../src/platform/navigator/hooks';
 import type { PageDefinition, TabBarDefinition } from '../src/platform/navigator/types';
 import { MemoryHistory } from './fakes/history';
@@ -421,6 +422,27 @@ describe('navigator details', () => {
     await flushPromises();
     expect(hidden()).toEqual({ notDrawn: false, inert: false, ariaHidden: null });
     expect(wrapper?.find('nav.tab-bar button[aria-current="page"]').text()).toBe('我的');
+  });
+
+  it('shows the selected icon of the current tab and the plain one of the others, without building them anew', async () => {
+    const icon = (name: string) => defineComponent({ render: () => h('svg', { 'data-icon': name }) });
+    const bar: TabBarDefinition = {
+      ...tabBar,
+      tabs: [
+        { text: '首页', path: 'pages/home', icon: icon('home'), selectedIcon: icon('home-on') },
+        { text: '我的', path: 'pages/mine', icon: icon('mine'), selectedIcon: icon('mine-on') },
+      ],
+    };
+    const bare = mount(TabBar, { props: { bar, current: 'pages/home' } });
+    const icons = () => bare.findAll('svg').map((element) => element.element as SVGElement);
+    const shown = () => icons().filter((element) => element.style.display !== 'none').map((element) => element.dataset.icon);
+    const built = icons();
+    expect(shown()).toEqual(['home-on', 'mine']);
+    await bare.setProps({ current: 'pages/mine' });
+    expect(shown()).toEqual(['home', 'mine-on']);
+    expect(icons()).toHaveLength(built.length);
+    icons().forEach((element, index) => expect(element).toBe(built[index]));
+    bare.unmount();
   });
 
   it('hides the top page while the app is in the background and shows it again on return', async () => {
