@@ -1,3 +1,6 @@
+/** The wait for the frame under way, shared by whoever asks before that frame starts: each costs the page timers. */
+let frameUnderWay: Promise<void> | null = null;
+
 /**
  * Resolves once the frame under way has been drawn: work that the screen does not need to show itself (its
  * requests, a check against the service, registering the service worker) then never delays that frame, and waits
@@ -6,19 +9,30 @@
  */
 export function afterFrame(): Promise<void> {
   if (document.visibilityState !== 'visible' || typeof requestAnimationFrame === 'undefined') return Promise.resolve();
-  return new Promise((resolve) => {
-    const fallback = setTimeout(resolve, 100);
-    requestAnimationFrame(() =>
+  if (frameUnderWay) return frameUnderWay;
+  const wait = new Promise<void>((resolve) => {
+    const fallback = setTimeout(() => {
+      if (frameUnderWay === wait) frameUnderWay = null;
+      resolve();
+    }, 100);
+    requestAnimationFrame(() => {
+      // Asked from here on, the wait is for the next frame.
+      if (frameUnderWay === wait) frameUnderWay = null;
       setTimeout(() => {
         clearTimeout(fallback);
         resolve();
-      }, 0),
-    );
+      }, 0);
+    });
   });
+  frameUnderWay = wait;
+  return wait;
 }
 
 /** How long work that waits for the page to have time to spare waits at most. */
 const IDLE_PATIENCE_MS = 100;
+
+/** The wait for time to spare after the frame under way, shared as that frame's wait is. */
+let idleAfterFrame: Promise<void> | null = null;
 
 /**
  * Resolves once the frame under way has been drawn and then the page has time to spare before its next frame, or
@@ -27,11 +41,13 @@ const IDLE_PATIENCE_MS = 100;
  * has time to spare, the work goes on after the frame.
  */
 export function afterFrameWhenIdle(): Promise<void> {
-  return afterFrame().then(
-    () =>
-      new Promise<void>((resolve) => {
-        if (typeof requestIdleCallback === 'undefined') resolve();
-        else requestIdleCallback(() => resolve(), { timeout: IDLE_PATIENCE_MS });
-      }),
-  );
+  const frame = afterFrame();
+  if (typeof requestIdleCallback === 'undefined') return frame;
+  idleAfterFrame ??= frame.then(() => {
+    idleAfterFrame = null;
+    return new Promise<void>((resolve) => {
+      requestIdleCallback(() => resolve(), { timeout: IDLE_PATIENCE_MS });
+    });
+  });
+  return idleAfterFrame;
 }
