@@ -70,9 +70,8 @@ export async function buildReference() {
   return outDir;
 }
 
-/** A throttled page in a new context of `browser`, or in a browser of its own with a profile in `profileDir`. */
-async function throttledPage(browser, token, profileDir) {
-  const context = profileDir ? await profiledContext(profileDir) : await browser.newContext(PHONE);
+/** The context's page, signed in with `token` if there is one, on a slow network and a slow processor. */
+async function throttledPage(context, token) {
   if (token) await context.addInitScript((value) => localStorage.setItem('token3', value), token);
   const page = context.pages()[0] ?? (await context.newPage());
   const cdp = await context.newCDPSession(page);
@@ -84,7 +83,7 @@ async function throttledPage(browser, token, profileDir) {
 
 /** First contentful paint of a cold load, and the JavaScript and CSS files that were asked for before it. */
 async function coldLoad(browser, url, token) {
-  const { context, page } = await throttledPage(browser, token);
+  const { context, page } = await throttledPage(await browser.newContext(PHONE), token);
   try {
     await page.goto(url, { waitUntil: 'load', timeout: 60_000 });
     await page.waitForFunction(() => performance.getEntriesByName('first-contentful-paint').length > 0, null, { timeout: 60_000 });
@@ -139,9 +138,9 @@ async function heapBytes(cdp) {
   return (await cdp.send('Runtime.getHeapUsage')).usedSize;
 }
 
-/** One side's screen, loaded and showing its home page, in a browser with the profile in `profileDir`. */
-async function openSide(profileDir, { url, token, home }) {
-  const side = await throttledPage(null, token, profileDir);
+/** One side's screen in `context`, loaded and showing its home page. */
+async function openSide(context, { url, token, home }) {
+  const side = await throttledPage(context, token);
   await side.page.goto(url, { waitUntil: 'load', timeout: 60_000 });
   await side.page.waitForSelector(home, { timeout: 60_000 });
   return side;
@@ -180,9 +179,14 @@ async function heapAfterTrips({ page, cdp }, { moves, home }, heapTrips) {
  */
 async function transitions(sides, { count, heapTrips }) {
   const profiles = sides.map(() => mkdtempSync(join(tmpdir(), 'quelmar-profile-')));
+  const contexts = [];
   const opened = [];
   try {
-    for (const [index, side] of sides.entries()) opened.push(await openSide(profiles[index], side));
+    for (const [index, side] of sides.entries()) {
+      const context = await profiledContext(profiles[index]);
+      contexts.push(context);
+      opened.push(await openSide(context, side));
+    }
     const timings = sides.map(() => ({}));
     for (let done = 0; done < count; done += TRANSITION_BLOCK) {
       const rounds = Math.min(TRANSITION_BLOCK, count - done);
@@ -192,7 +196,7 @@ async function transitions(sides, { count, heapTrips }) {
     for (const [index, side] of sides.entries()) results.push({ timings: timings[index], heap: await heapAfterTrips(opened[index], side, heapTrips) });
     return results;
   } finally {
-    for (const { context } of opened) await context.close();
+    for (const context of contexts) await context.close();
     for (const profile of profiles) rmSync(profile, { recursive: true, force: true });
   }
 }
