@@ -11,6 +11,7 @@ import type { Deps } from './deps.js';
 import { serveAppFiles } from './plugins/appFiles.js';
 import { appPagePolicy, PICTURE_POLICY, readAppOrigins } from './plugins/appPage.js';
 import { behindSignIn } from './plugins/authenticate.js';
+import { answeringReplies } from './plugins/answering.js';
 import { connectionLimits, idleLimitOnlyForTheClient } from './plugins/connections.js';
 import { frameworkErrors, handleErrors } from './plugins/errors.js';
 import { framingErrors } from './plugins/framing.js';
@@ -63,10 +64,10 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   if (options.logStream) logDestination = options.logStream;
   else logDestination = standardOutput = pino.destination({ dest: 1, sync: false, minLength: LOG_BATCH_BYTES });
   const requestLines = new RequestLines(logDestination, standardOutput !== null);
-  const framing = framingErrors();
+  const answering = answeringReplies();
   const app = Fastify({
     ...connectionLimits(settings),
-    clientErrorHandler: framing.clientErrorHandler,
+    clientErrorHandler: framingErrors(answering),
     trustProxy: settings.trustProxy,
     genReqId: () => randomUUID(),
     frameworkErrors,
@@ -83,7 +84,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   });
 
   app.server.maxConnections = settings.connections.max;
-  idleLimitOnlyForTheClient(app, settings);
+  idleLimitOnlyForTheClient(app, settings, answering);
   repliesAsBytes(app);
   if (standardOutput) {
     const flusher = setInterval(() => standardOutput.flush(), 1000);
@@ -95,7 +96,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     });
   }
   handleErrors(app, settings.uploadLimitBytes);
-  framing.track(app);
+  answering.track(app);
   await app.register(formbody);
   app.decorateRequest('merchant', null);
 

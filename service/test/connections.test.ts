@@ -19,6 +19,8 @@ async function listening(env: Record<string, string>): Promise<number> {
         await new Promise((resolve) => setTimeout(resolve, 2500));
         return { code: 1, msg: '好了', data: null };
       });
+      // More than the connection's buffers hold, so that a client that reads nothing leaves it unsent.
+      app.post('/api/test/large', { config: { public: true } }, async () => ({ code: 1, msg: '好了', data: 'x'.repeat(64 << 20) }));
     },
   });
   await service.app.listen({ port: 0, host: '127.0.0.1' });
@@ -87,6 +89,18 @@ describe('connections', () => {
     await sleep(3000);
     expect(waiting.received()).toMatch(/^HTTP\/1\.1 200 [^]*"msg":"好了"/);
     expect(await waiting.closedWithin(3000)).toBe(true);
+  });
+
+  it('closes a connection whose client stops reading the reply, after the idle time', async () => {
+    const port = await listening({ IDLE_TIMEOUT_SECONDS: '1' });
+    const stalled = await client(port);
+    stalled.socket.pause();
+    stalled.socket.write('POST /api/test/large HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Length: 0\r\n\r\n');
+    const open = () => new Promise<number>((resolve, reject) => service?.app.server.getConnections((error, count) => (error ? reject(error) : resolve(count))));
+    await sleep(500);
+    expect(await open()).toBe(1);
+    await sleep(2500);
+    expect(await open()).toBe(0);
   });
 
   it('answers a request the service works on past the request time with the envelope, and closes', async () => {

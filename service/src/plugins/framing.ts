@@ -1,7 +1,7 @@
-import { STATUS_CODES, type ServerResponse } from 'node:http';
+import { STATUS_CODES } from 'node:http';
 import type { Socket } from 'node:net';
-import type { FastifyInstance } from 'fastify';
 import { refuse } from '../reply.js';
+import type { Answering } from './answering.js';
 
 interface ConnectionError extends Error {
   code?: string;
@@ -25,12 +25,10 @@ function neverParsed(error: ConnectionError): { status: number; msg: string } {
  * that never parsed keeps its HTTP refusal (400, 408, 431), with the envelope as its body. Nothing is written after
  * a reply that has begun.
  */
-export function framingErrors() {
-  const answering = new WeakMap<Socket, ServerResponse>();
-
-  function clientErrorHandler(error: ConnectionError, socket: Socket): void {
+export function framingErrors(answering: Answering) {
+  return function clientErrorHandler(error: ConnectionError, socket: Socket): void {
     if (error.code === 'ECONNRESET' || socket.destroyed) return;
-    let response = answering.get(socket);
+    let response = answering.replyOn(socket)?.raw;
     // A reply that went out whole, to a request read to its end, no longer answers for the connection.
     if (response?.writableFinished && response.req.complete) response = undefined;
     if (response?.headersSent) {
@@ -45,15 +43,5 @@ export function framingErrors() {
       `HTTP/1.1 ${status} ${STATUS_CODES[status] ?? ''}\r\nContent-Type: application/json; charset=utf-8\r\n` +
         `Content-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`,
     );
-  }
-
-  /** Notes the latest request of each connection that reached the routes. */
-  function track(app: FastifyInstance): void {
-    app.addHook('onRequest', (request, reply, done) => {
-      answering.set(request.raw.socket, reply.raw);
-      done();
-    });
-  }
-
-  return { clientErrorHandler, track };
+  };
 }
