@@ -1,4 +1,4 @@
-import { randomUUID } from 'node:crypto';
+import { randomBytes } from 'node:crypto';
 import { mkdirSync } from 'node:fs';
 import formbody from '@fastify/formbody';
 import fastifyStatic from '@fastify/static';
@@ -45,6 +45,17 @@ export interface BuildOptions {
 }
 
 const YEAR_SECONDS = 365 * 24 * 3600;
+
+/**
+ * Request ids: a random part drawn once per run of the service, and a count. They stay apart across runs and
+ * machines without a random draw for every request.
+ */
+function requestIds(): () => string {
+  const run = randomBytes(6).toString('hex');
+  let count = 0;
+  return () => `${run}-${(++count).toString(36)}`;
+}
+
 const LOG_BATCH_BYTES = 8 * 1024;
 
 export async function buildApp(options: BuildOptions): Promise<FastifyInstance> {
@@ -69,7 +80,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     ...connectionLimits(settings),
     clientErrorHandler: framingErrors(answering),
     trustProxy: settings.trustProxy,
-    genReqId: () => randomUUID(),
+    genReqId: requestIds(),
     frameworkErrors,
     logController: new OneLinePerRequest(requestLines),
     childLoggerFactory: lazyRequestLogger,

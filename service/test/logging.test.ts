@@ -29,12 +29,18 @@ describe('LOG_LEVEL', () => {
 describe('request lines', () => {
   const line = { reqId: 'a1', method: 'POST', path: '/api/x/"quoted"\u0007', status: 200, ms: 3 };
 
-  it('read as the logger writes the same fields, with the path escaped', async () => {
+  it.each([
+    ['plain', '/api/other/getSet'],
+    ['with quotes and a control character', '/api/x/"quoted"\u0007'],
+    ['with a backslash', '/api/x/a\\b'],
+    ['with Chinese and DEL', '/api/商品\u007f'],
+    ['with a lone surrogate', '/api/x\ud800'],
+  ])('read as the logger writes the same fields, a path %s included', async (_case, path) => {
     const { pino } = await import('pino');
     const written: string[] = [];
     const reference: string[] = [];
-    new RequestLines({ write: (text) => void written.push(text) }, false).add(line);
-    pino({ level: 'info' }, { write: (text: string) => void reference.push(text) }).info(line, 'request');
+    new RequestLines({ write: (text) => void written.push(text) }, false).add({ ...line, path });
+    pino({ level: 'info' }, { write: (text: string) => void reference.push(text) }).info({ ...line, path }, 'request');
     const [own, theirs] = [JSON.parse(written[0] ?? ''), JSON.parse(reference[0] ?? '')];
     expect(Object.keys(own)).toEqual(Object.keys(theirs));
     expect({ ...own, time: 0 }).toEqual({ ...theirs, time: 0 });

@@ -8,6 +8,12 @@ const pathOf = (url: string) => {
   return query === -1 ? url : url.slice(0, query);
 };
 
+/** Text that JSON carries as it is: printable ASCII without quotes or backslashes. */
+const PLAIN = /^[\x20\x21\x23-\x5b\x5d-\x7e]*$/;
+
+/** A string as JSON. Most of a request line's need no escaping, and testing for that costs less than escaping. */
+const jsonString = (text: string) => (PLAIN.test(text) ? `"${text}"` : JSON.stringify(text));
+
 /** The levels at which request lines are written. */
 const LINE_LEVELS = new Set(['info', 'debug', 'trace']);
 
@@ -31,8 +37,8 @@ export class RequestLines {
 
   add(line: { reqId: string; method: string; path: string; status: number; ms: number }): void {
     const text =
-      `{"level":30,"time":${Date.now()}${this.#origin},"reqId":${JSON.stringify(line.reqId)},` +
-      `"method":${JSON.stringify(line.method)},"path":${JSON.stringify(line.path)},"status":${line.status},` +
+      `{"level":30,"time":${Date.now()}${this.#origin},"reqId":${jsonString(line.reqId)},` +
+      `"method":${jsonString(line.method)},"path":${jsonString(line.path)},"status":${line.status},` +
       `"ms":${line.ms},"msg":"request"}\n`;
     if (!this.gather) return this.stream.write(text);
     if (this.#pending.push(text) === 1) setImmediate(this.flush);
