@@ -1,7 +1,7 @@
 import SQLite from 'better-sqlite3';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { sqliteFile, sqliteHandleOf } from '../src/db/connection.js';
-import { preparedQuery, readTogether } from '../src/db/prepared.js';
+import { preparedQuery, readTogether, type Soon } from '../src/db/prepared.js';
 import { findSetting, saveSetting } from '../src/repositories/platformSettings.js';
 import { onPostgres, startService, type TestService } from './helper.js';
 
@@ -25,7 +25,7 @@ describe('a prepared read', () => {
 
   it('never sees the rows of a transaction that is still open, and not after it rolled back', async () => {
     const db = service.deps.db;
-    let read: Promise<string | undefined> | undefined;
+    let read: Soon<string | undefined> | undefined;
     const rollback = new Error('roll back');
     await expect(
       db.transaction().execute(async (trx) => {

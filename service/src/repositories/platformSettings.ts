@@ -1,5 +1,5 @@
 import type { Kysely } from 'kysely';
-import { preparedQuery } from '../db/prepared.js';
+import { andThen, preparedQuery, type Soon } from '../db/prepared.js';
 import type { DB } from '../db/schema.js';
 
 const settingQuery = preparedQuery<{ value: string }, [keyword: string]>((db) =>
@@ -7,9 +7,8 @@ const settingQuery = preparedQuery<{ value: string }, [keyword: string]>((db) =>
 );
 
 /** A platform setting; the app reads them before signing in, so this runs on a public hot path. */
-export async function findSetting(db: Kysely<DB>, keyword: string): Promise<string | undefined> {
-  const [row] = await settingQuery(db, keyword);
-  return row?.value;
+export function findSetting(db: Kysely<DB>, keyword: string): Soon<string | undefined> {
+  return andThen(settingQuery(db, keyword), ([row]) => row?.value);
 }
 
 export async function saveSetting(db: Kysely<DB>, keyword: string, value: string): Promise<void> {

@@ -1,6 +1,7 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { other as contract } from '@quelmar/contract';
 import type { Deps } from '../deps.js';
+import { andThen } from '../db/prepared.js';
 import { ok, refuse } from '../reply.js';
 import { findSetting } from '../repositories/platformSettings.js';
 import { fromEntry } from './fromEntry.js';
@@ -13,10 +14,11 @@ function isPublic(keyword: string): boolean {
 }
 
 const other: FastifyPluginAsyncTypebox<Deps> = async (app, deps) => {
-  app.post(contract.getSet.path, fromEntry(contract.getSet), async (request) => {
+  // Answered without a promise where the read is at hand (SQLite): the app asks for these at every start.
+  app.post(contract.getSet.path, fromEntry(contract.getSet), (request) => {
     const keyword = request.body.keyword ?? '';
     if (!isPublic(keyword)) return refuse('没有这项设置');
-    return ok({ value: (await findSetting(deps.db, keyword)) ?? '' });
+    return andThen(findSetting(deps.db, keyword), (value) => ok({ value: value ?? '' }));
   });
 };
 
