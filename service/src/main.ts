@@ -1,3 +1,4 @@
+import './tickShapes.js';
 import { existsSync } from 'node:fs';
 import { buildApp } from './app.js';
 import { systemClock } from './clock.js';
