@@ -2,6 +2,7 @@
 import {
   contentTypeOf, installedVersion, keptVersion, NETWORK_PATHS, neverCached, setInstalledVersion, versionCacheName,
 } from './cacheLayout';
+import { inTurns } from './inTurns';
 
 declare const self: ServiceWorkerGlobalScope;
 
@@ -29,13 +30,20 @@ const PAST_THE_WORKER: NetworkRoute[] = NETWORK_PATHS.map((tail) => ({
   source: 'network',
 }));
 
+/**
+ * How many of the build's files are fetched at once: the page opens as the worker installs, and the merchant's
+ * first taps need the network and the browser's connections for their own requests and screens.
+ */
+const PRECACHE_AT_ONCE = 2;
+
 /** Keeps every file of the build this worker came with, and serves it unless a newer build is installed. */
 async function precacheOwnBuild(): Promise<void> {
   const reply = await fetch(new URL('precache.json', scope), { cache: 'no-store' });
   if (!reply.ok) throw new Error(`precache list answered ${reply.status}`);
   const list = (await reply.json()) as PrecacheList;
   const cache = await caches.open(versionCacheName(list.versionCode));
-  await cache.addAll(list.files.map((file) => new Request(new URL(file.path, scope), { cache: 'no-store' })));
+  const requests = list.files.map((file) => new Request(new URL(file.path, scope), { cache: 'no-store' }));
+  await inTurns(requests, PRECACHE_AT_ONCE, (request) => cache.add(request));
   const installed = await installedVersion(scope);
   if (installed === null || installed < list.versionCode) await setInstalledVersion(scope, list.versionCode);
 }
