@@ -5,13 +5,8 @@
 import { spawnSync } from 'node:child_process';
 import { readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { Findings } from './lib/table.mjs';
-import { pageFigures } from './pages.mjs';
-import { plansText, queryPlans } from './plans.mjs';
-import { scale } from './scale.mjs';
-import { sizeFindings } from './size.mjs';
-import { throughput } from './throughput.mjs';
 import { fileURLToPath } from 'node:url';
+import { Findings } from './lib/table.mjs';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 const args = process.argv.slice(2);
@@ -28,6 +23,12 @@ if (!args.includes('--no-build')) {
   const build = spawnSync('npm', ['run', '--silent', 'build'], { cwd: root, stdio: ['ignore', 'ignore', 'inherit'] });
   if (build.status !== 0) throw new Error('the build failed');
 }
+// The parts read the built contract and service, so they are loaded once the build has made them.
+const { pageFigures } = await import('./pages.mjs');
+const { plansText, queryPlans } = await import('./plans.mjs');
+const { scale } = await import('./scale.mjs');
+const { sizeFindings } = await import('./size.mjs');
+const { throughput } = await import('./throughput.mjs');
 
 const findings = new Findings();
 const seconds = smoke ? 0 : Number(process.env.BENCH_SECONDS ?? 10);
