@@ -1,8 +1,9 @@
 import autocannon from 'autocannon';
+import { percentile } from './table.mjs';
 
 /**
  * Drives one POST with 50 connections for a bounded time (or, with `seconds` 0, for 100 requests) over loopback and returns the mean requests per second
- * and the 99th percentile latency in ms. Replies that are not HTTP 200 or not code 1 would make the figure a lie,
+ * and the 99th percentile latency in ms, to a fraction of one. Replies that are not HTTP 200 or not code 1 would make the figure a lie,
  * so they are counted and reported.
  */
 export async function load({ url, form = {}, token, seconds, connections = 50, warmup = 0 }) {
@@ -17,10 +18,16 @@ export async function load({ url, form = {}, token, seconds, connections = 50, w
   if (warmup > 0) await autocannon({ url, method: 'POST', headers, body, connections, duration: warmup });
   // A smoke run asks for a handful of requests instead of a time, which is all it needs to see the road work.
   const bound = seconds > 0 ? { duration: seconds } : { amount: connections * 2, sampleInt: 50 };
-  const result = await autocannon({ url, method: 'POST', headers, body, connections, ...bound });
+  const run = autocannon({ url, method: 'POST', headers, body, connections, ...bound });
+  // The tool files latencies in whole milliseconds, too coarse beside a p99 of a few; each reply's own time is kept.
+  const times = [];
+  run.on('response', (client, statusCode, bytes, responseTime) => {
+    if (statusCode === 200) times.push(responseTime);
+  });
+  const result = await run;
   return {
     rps: Math.round(result.requests.average),
-    p99: result.latency.p99,
+    p99: percentile(times, 99),
     errors: result.errors + result.timeouts + result.non2xx,
   };
 }
