@@ -1,4 +1,4 @@
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { freePort, startProcess } from './processes.mjs';
@@ -8,11 +8,22 @@ const root = fileURLToPath(new URL('../..', import.meta.url));
 export const DEMO_MOBILE = '13800138000';
 export const DEMO_PASSWORD = '20260302';
 
+/**
+ * The Node flags that `npm start` runs the service with, read from its script, so that the bench measures the
+ * service as it is run. The reference servers get them too: both sides on one configuration of the engine.
+ */
+export const NODE_FLAGS = (() => {
+  const { scripts } = JSON.parse(readFileSync(join(root, 'package.json'), 'utf8'));
+  const flags = /\bnode((?: --\S+)*) service\/dist\/main\.js/.exec(scripts.start);
+  if (!flags) throw new Error(`the start script does not run service/dist/main.js with node: ${scripts.start}`);
+  return flags[1].split(' ').filter(Boolean);
+})();
+
 /** The built service on a port of its own; with `dataDir` it runs on that database, else on a fresh demo one. */
 export async function startService({ dataDir, env = {}, nodeArgs = [] } = {}) {
   const ownDir = dataDir ? null : mkdtempSync(join(tmpdir(), 'quelmar-bench-'));
   const port = await freePort();
-  const service = startProcess([...nodeArgs, join(root, 'service/dist/main.js')], {
+  const service = startProcess([...NODE_FLAGS, ...nodeArgs, join(root, 'service/dist/main.js')], {
     env: {
       PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir ?? ownDir, SEED_DEMO: dataDir ? '0' : '1',
       DEMO_PASSWORD, SCRYPT_N: '16384', ...env,
@@ -43,7 +54,7 @@ export async function startService({ dataDir, env = {}, nodeArgs = [] } = {}) {
 /** The bare reference server, optionally serving a directory of built files. */
 export async function startReference(staticDir) {
   const port = await freePort();
-  const reference = startProcess([join(root, 'bench/reference/server.mjs'), String(port), ...(staticDir ? [staticDir] : [])], {
+  const reference = startProcess([...NODE_FLAGS, join(root, 'bench/reference/server.mjs'), String(port), ...(staticDir ? [staticDir] : [])], {
     ready: /ready/,
   });
   await reference.started;
