@@ -10,12 +10,12 @@ const repository = fileURLToPath(new URL('../..', import.meta.url));
 // Stands in for eslint, vitest and npm: notes where it ran and with what, writes the runner's report, and fails
 // when FAKE_FAIL names its stage ("npm run build" fails for FAKE_FAIL=build).
 const fakeTool = `#!/usr/bin/env node
-const { appendFileSync, mkdirSync, writeFileSync } = require('node:fs');
+const { appendFileSync, copyFileSync, mkdirSync, writeFileSync } = require('node:fs');
 const { join, relative } = require('node:path');
 const name = require('node:path').basename(process.argv[1]);
 const args = process.argv.slice(2);
 const where = relative(process.env.FAKE_ROOT, process.cwd()) || '.';
-appendFileSync(process.env.FAKE_LOG, JSON.stringify({ name, where, args }) + '\\n');
+appendFileSync(process.env.FAKE_LOG, JSON.stringify({ name, where, args, nodedir: process.env.npm_config_nodedir }) + '\\n');
 const report = args.find((arg) => arg.startsWith('--outputFile.json='));
 const skipped = where === process.env.FAKE_SKIP_IN
   ? { numPendingTests: 1, testResults: [{ assertionResults: [{ status: 'skipped', fullName: 'a full disk — SKIPPED: cannot mount' }] }] }
@@ -27,13 +27,18 @@ if (name === 'npm' && args.includes('-w')) {
   writeFileSync(join(process.cwd(), 'app/dist/assets/index.js'), 'console.log(1)');
   writeFileSync(join(process.cwd(), 'app/dist/.vite/manifest.json'), JSON.stringify({ 'index.html': { file: 'assets/index.js', isEntry: true } }));
 }
+// An install leaves the tools a tree's stages call.
+if (name === 'npm' && args[0] === 'ci') {
+  mkdirSync(join(process.cwd(), 'node_modules/.bin'), { recursive: true });
+  copyFileSync(process.argv[1], join(process.cwd(), 'node_modules/.bin/vitest'));
+}
 process.exit((process.env.FAKE_FAIL ?? '').split(',').some((stage) => args.includes(stage)) ? 1 : 0);
 `;
 
 interface Run {
   status: number | null;
   output: string;
-  calls: { name: string; where: string; args: string[] }[];
+  calls: { name: string; where: string; args: string[]; nodedir?: string }[];
 }
 
 let base = '';
@@ -46,7 +51,7 @@ function copyOfRepository(): string {
   for (const folder of ['scripts', 'bench', 'app', 'service', 'e2e', 'node_modules/.bin', 'tools']) {
     mkdirSync(join(root, folder), { recursive: true });
   }
-  copyFileSync(join(repository, 'scripts/test.mjs'), join(root, 'scripts/test.mjs'));
+  for (const script of ['test.mjs', 'nodeLine.mjs']) copyFileSync(join(repository, 'scripts', script), join(root, 'scripts', script));
   copyFileSync(join(repository, 'bench/size.mjs'), join(root, 'bench/size.mjs'));
   for (const tool of ['node_modules/.bin/eslint', 'node_modules/.bin/vitest', 'tools/npm']) {
     writeFileSync(join(root, tool), fakeTool);
@@ -122,6 +127,45 @@ describe('npm test', () => {
     const withPostgres = run(copyOfRepository(), 'scripts/test.mjs', { TEST_DATABASE_URL: 'postgres://u:p@127.0.0.1:5432/db' });
     expect(withPostgres.output).not.toContain('PostgreSQL stage left out');
     expect(withPostgres.calls.filter((call) => call.name === 'vitest' && call.where === 'service')).toHaveLength(2);
+  });
+});
+
+/** Another Node line: its `node` notes each call and runs this Node, and says it is v99.0.0 when asked. */
+function otherNodeLine(): string {
+  const dir = join(base, 'node-99');
+  mkdirSync(join(dir, 'bin'), { recursive: true });
+  const node = join(dir, 'bin', 'node');
+  writeFileSync(
+    node,
+    `#!/bin/sh\nif [ "$1" = --version ]; then echo v99.0.0; exit 0; fi\necho "$@" >> "$FAKE_NODE_LOG"\nexec "${process.execPath}" "$@"\n`,
+  );
+  chmodSync(node, 0o755);
+  return dir;
+}
+
+describe('npm test on another Node line', () => {
+  it('installs a copy of the tree for it and runs the unit, service and start stages there, saying which Node ran each', () => {
+    const root = copyOfRepository();
+    for (const folder of ['app', 'service']) writeFileSync(join(root, folder, 'kept.ts'), 'export {};\n');
+    writeFileSync(join(root, 'scripts/startCheck.mjs'), 'console.log("started");\n');
+    expect(spawnSync('git', ['init', '-q'], { cwd: root }).status).toBe(0);
+    const nodeDir = otherNodeLine();
+    const nodeLog = join(base, 'node.log');
+    writeFileSync(nodeLog, '');
+    const result = run(root, 'scripts/test.mjs', { TEST_NODE_DIR: nodeDir, FAKE_NODE_LOG: nodeLog });
+
+    const inOtherTree = result.calls.filter((call) => call.where.startsWith('..'));
+    expect(inOtherTree.map((call) => `${call.name} ${call.args[0]}`)).toEqual(['npm ci', 'vitest run', 'vitest run', 'npm run']);
+    expect(inOtherTree.every((call) => call.nodedir === nodeDir)).toBe(true);
+    // The stages' runners are started by the other Node, from the copy's own node_modules.
+    const nodeCalls = readFileSync(nodeLog, 'utf8').trim().split('\n');
+    expect(nodeCalls.filter((line) => line.includes('node_modules/.bin/vitest run'))).toHaveLength(2);
+    expect(nodeCalls.at(-1)).toBe('scripts/startCheck.mjs');
+
+    expect(result.output).toMatch(/^ {2}lint \(Node v\d+\.\d+\.\d+\): ok in/m);
+    expect(result.output).toMatch(/^ {2}install on Node v99\.0\.0 \(Node v99\.0\.0\): ok in/m);
+    expect(result.output).toMatch(/^ {2}service tests \(SQLite\) on Node v99\.0\.0 \(Node v99\.0\.0\): ok in/m);
+    expect(result.status).toBe(0);
   });
 });
 
