@@ -66,8 +66,8 @@ describe('wallet', () => {
 });
 
 describe('messages tab', () => {
-  async function openMessages(reply: Parameters<FakePlatform['http']['reply']>[1]) {
-    fake.http.reply(newsPath, reply);
+  async function openMessages(replies: Parameters<FakePlatform['http']['reply']>[1][]) {
+    fake.http.reply(newsPath, ...replies);
     const messages = mountPage(Messages, 'pages/shopping/shopping');
     messages.open();
     await flushPromises();
@@ -75,22 +75,35 @@ describe('messages tab', () => {
   }
 
   it('lists the messages in the order received, sending no paging fields', async () => {
-    const { wrapper } = await openMessages(page([{ title: '平台公告', content: '周六维护' }, { title: '欢迎', content: '你好' }]));
+    const { wrapper } = await openMessages([page([{ title: '平台公告', content: '周六维护' }, { title: '欢迎', content: '你好' }])]);
     expect(wrapper.findAll('.messages__card').map((card) => card.text())).toEqual(['平台公告周六维护', '欢迎你好']);
     expect(wrapper.text()).not.toContain('暂无消息');
     expect(fake.http.sentTo(newsPath)[0]?.fields).toEqual({});
   });
 
   it.each([
-    ['an empty list', page([])],
-    ['a refusal', { code: 0, msg: '消息读取失败' }],
-  ])('shows "暂无消息" after %s', async (_case, reply) => {
-    const { wrapper } = await openMessages(reply);
+    ['before the first reply', 'held'],
+    ['after an empty list', page([])],
+    ['after a refusal', { code: 0, msg: '消息读取失败' }],
+    ['after no reply', 'no reply'],
+  ] as const)('shows "暂无消息" %s', async (_case, reply) => {
+    if (reply === 'held') fake.http.hold(newsPath);
+    const { wrapper } = await openMessages(reply === 'held' ? [] : [reply]);
+    expect(wrapper.findAll('.messages__card')).toEqual([]);
     expect(wrapper.text()).toContain('暂无消息');
   });
 
+  it('offers a retry beside "暂无消息" when no reply came, and lists the messages of the retry', async () => {
+    const { wrapper } = await openMessages(['no reply', page([{ title: '平台公告', content: '周六维护' }])]);
+    expect(wrapper.text()).toContain('暂无消息');
+    await wrapper.get('.failed-state__retry').trigger('click');
+    await flushPromises();
+    expect(wrapper.findAll('.messages__card').map((card) => card.text())).toEqual(['平台公告周六维护']);
+    expect(wrapper.text()).not.toContain('暂无消息');
+  });
+
   it('loads once while the tab lives: showing it again sends nothing', async () => {
-    const messages = await openMessages(page([{ title: 'A', content: 'a' }]));
+    const messages = await openMessages([page([{ title: 'A', content: 'a' }])]);
     messages.show();
     messages.show();
     await flushPromises();
@@ -98,7 +111,7 @@ describe('messages tab', () => {
   });
 
   it('markup in a message is shown as text, never run', async () => {
-    const { wrapper } = await openMessages(page([{ title: '<img src=x onerror=alert(1)>', content: '<b>粗</b>' }]));
+    const { wrapper } = await openMessages([page([{ title: '<img src=x onerror=alert(1)>', content: '<b>粗</b>' }])]);
     expect(wrapper.find('.messages__card img').exists()).toBe(false);
     expect(wrapper.find('.messages__content').text()).toBe('<b>粗</b>');
   });
