@@ -55,13 +55,32 @@ describe('about-us text page', () => {
     expect(picture.attributes('style')).toBeUndefined();
   });
 
-  it('a name without a setting sends nothing and shows an empty page under that title', async () => {
-    const page = mountPage(TextPage, 'pages/mine/set/ysxy', { name: '别的' });
+  /** Opens the page as the navigator does, under its registered title. */
+  async function openNamed(options: { name?: string }) {
+    const page = mountPage(TextPage, 'pages/mine/set/ysxy', options);
+    page.entry.title = '隐私协议';
     page.open();
     await flushPromises();
+    return page;
+  }
+
+  it.each(['别的', 'constructor', 'toString', '__proto__', 'hasOwnProperty', 'valueOf'])(
+    'the name %s, which has no setting, sends nothing and shows an empty page under that title',
+    async (name) => {
+      const page = await openNamed({ name });
+      expect(fake.http.sent).toEqual([]);
+      expect(page.entry.title).toBe(name);
+      expect(page.wrapper.find('.rich-text').exists()).toBe(false);
+    },
+  );
+
+  it.each([
+    ['no name', {}],
+    ['an empty name', { name: '' }],
+  ])('with %s keeps the registered title and sends nothing', async (_case, options) => {
+    const page = await openNamed(options);
+    expect(page.entry.title).toBe('隐私协议');
     expect(fake.http.sent).toEqual([]);
-    expect(page.entry.title).toBe('别的');
-    expect(page.wrapper.find('.rich-text').exists()).toBe(false);
   });
 
   it('a refused setting toasts its message and shows nothing', async () => {
