@@ -3,7 +3,8 @@ import { flushPromises } from '@vue/test-utils';
 import type { VueWrapper } from '@vue/test-utils';
 import Checkout from '../src/pages/classify/confirmOrder2.vue';
 import AddressList from '../src/pages/mine/address/address.vue';
-import { orderTotal, plainText, yuanText } from '../src/pages/classify/orderTotal';
+import ProductScreen from '../src/pages/classify/commodityDetails2.vue';
+import { orderTotal, plainText, twoDecimals, yuanText } from '../src/shell/money';
 import { mountPage } from './fakes/page';
 import { fake, ok } from './fakes/perTest';
 
@@ -57,6 +58,40 @@ describe('order totals', () => {
   it('writes a unit price with two decimals, halves up, and a plain amount without trailing zeros', () => {
     expect([yuanText('12.5'), yuanText(8), yuanText('2.005'), yuanText(''), yuanText(null)]).toEqual(['12.50', '8.00', '2.01', '', '']);
     expect([plainText('59.70'), plainText('120.00'), plainText('100'), plainText('0.50')]).toEqual(['59.7', '120', '100', '0.5']);
+  });
+
+  it.each([
+    // a unit price as the service may send it, and its two-decimal text
+    [2.675, '2.68'],
+    ['2.675', '2.68'],
+    [1.005, '1.01'],
+    [0.285, '0.29'],
+    [8.345, '8.35'],
+    ['2.674', '2.67'],
+    [12.5, '12.50'],
+    ['面议', '面议'],
+    [null, ''],
+  ])('shows the unit price %o as %o, exactly, a half cent up', (price, shown) => {
+    expect(twoDecimals(price)).toBe(shown);
+  });
+
+  it.each([
+    [2.675, '￥2.68'],
+    [1.005, '￥1.01'],
+    ['0.285', '￥0.29'],
+  ])('shows a variant priced %o as %s both on the product sheet and at checkout', async (price, shown) => {
+    const variant = { name: '500g', price, inventory: 300, image: '' };
+    fake.http.reply(productPath, ok({ ...product, json: [variant] }));
+    const sheet = mountPage(ProductScreen, 'pages/classify/commodityDetails2', { id: '2', type: '1' });
+    sheet.open();
+    await flushPromises();
+    await sheet.wrapper.find('.supply-bar .supply-button').trigger('click');
+    expect(text(sheet.wrapper, '.spec-sheet__price')).toBe(shown);
+
+    fake.http.reply(productPath, ok(product)).reply(defaultPath, ok(null));
+    const { wrapper } = await openCheckout({ num: '1', ggcon: JSON.stringify(variant) });
+    expect(text(wrapper, '.checkout-goods__price')).toBe(shown);
+    expect(text(wrapper, '.checkout-bar__sum')).toBe(`总计：${shown}`);
   });
 
   it('shows the totals of the chosen variant on the screen, and empty totals for a broken one', async () => {
