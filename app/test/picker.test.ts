@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { choiceArrivalMs, createWebPicker } from '../src/platform/picker.web';
 import type { LocalFile } from '../src/platform/http';
 import type { PickRequest } from '../src/platform/picker';
+import { compressedSize } from '../src/platform/pictureCompression';
 
 const picture = (name: string) => new File(['picture bytes'], name, { type: 'image/png' });
 
@@ -100,6 +101,49 @@ describe('web picture picker', () => {
     expect(file?.blob).toBe(original);
   });
 
+  describe('where a compressed picture is allowed', () => {
+    /** The browser's decoder, as it would read a picture of this size. */
+    function decodesAs(width: number, height: number) {
+      const close = vi.fn();
+      const decode = vi.fn(async () => ({ width, height, close }) as unknown as ImageBitmap);
+      vi.stubGlobal('createImageBitmap', decode);
+      return { decode, close };
+    }
+
+    async function pickOne(file: File, sizes: PickRequest['sizes']) {
+      const { input, result } = openChooser({ count: 1, sizes });
+      choose(input, [file]);
+      const [picked] = await result;
+      return picked;
+    }
+
+    it('reads a picture turned as its camera noted, and sends one within 1920 px as it is', async () => {
+      const { decode, close } = decodesAs(1920, 1080);
+      const original = new File(['jpeg bytes'], 'licence.jpg', { type: 'image/jpeg' });
+      const picked = await pickOne(original, ['original', 'compressed']);
+      expect(decode).toHaveBeenCalledWith(original, { imageOrientation: 'from-image' });
+      expect(picked?.blob).toBe(original);
+      expect(picked?.name).toBe('licence.jpg');
+      expect(close).toHaveBeenCalled();
+    });
+
+    it.each([
+      ['a GIF, which may move', new File(['gif bytes'], 'moving.gif', { type: 'image/gif' }), ['original', 'compressed'] as const],
+      ['any picture when only the original is allowed', new File(['jpeg bytes'], 'big.jpg', { type: 'image/jpeg' }), ['original'] as const],
+    ])('sends %s as it is, without reading it', async (_case, original, sizes) => {
+      const { decode } = decodesAs(4000, 3000);
+      const picked = await pickOne(original, [...sizes]);
+      expect(decode).not.toHaveBeenCalled();
+      expect(picked?.blob).toBe(original);
+    });
+
+    it('sends a picture the browser cannot read as it is', async () => {
+      vi.stubGlobal('createImageBitmap', vi.fn(async () => Promise.reject(new DOMException('bad picture', 'InvalidStateError'))));
+      const original = new File(['not a picture'], 'broken.jpg', { type: 'image/jpeg' });
+      expect((await pickOne(original, ['compressed']))?.blob).toBe(original);
+    });
+  });
+
   it('gives each picture an address that is revoked when the picture is released', async () => {
     const revoke = vi.spyOn(URL, 'revokeObjectURL');
     const picker = createWebPicker();
@@ -109,5 +153,21 @@ describe('web picture picker', () => {
     expect(file?.path).toMatch(/^blob:/);
     if (file) picker.release(file);
     expect(revoke).toHaveBeenCalledWith(file?.path);
+  });
+});
+
+describe('compressed picture size', () => {
+  it.each([
+    [{ width: 4000, height: 3000 }, { width: 1920, height: 1440 }],
+    [{ width: 3000, height: 4000 }, { width: 1440, height: 1920 }],
+    [{ width: 1921, height: 1921 }, { width: 1920, height: 1920 }],
+    [{ width: 4032, height: 3024 }, { width: 1920, height: 1440 }],
+    [{ width: 5000, height: 333 }, { width: 1920, height: 128 }],
+    [{ width: 20000, height: 3 }, { width: 1920, height: 1 }],
+    [{ width: 1920, height: 1080 }, null],
+    [{ width: 1080, height: 1920 }, null],
+    [{ width: 640, height: 480 }, null],
+  ])('%o is redrawn at %o', (size, redrawn) => {
+    expect(compressedSize(size)).toEqual(redrawn);
   });
 });

@@ -5,7 +5,7 @@ export type PictureSize = 'original' | 'compressed';
 export interface PickRequest {
   /** 1, or up to 9 pictures in one pick. */
   count: 1 | 9;
-  /** The sizes the merchant may choose between. */
+  /** The sizes the caller allows; a picker that offers the merchant no choice sends the compressed one if allowed. */
   sizes: PictureSize[];
 }
 

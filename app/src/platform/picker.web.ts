@@ -1,7 +1,6 @@
 import type { LocalFile } from './http';
 import type { PicturePicker } from './picker';
-
-const longestSide = 1600;
+import { compressedSize, compression, sentAsItIs } from './pictureCompression';
 
 /**
  * How long a choice may take to arrive once the page is back in front. Browsers without the chooser's `cancel`
@@ -11,16 +10,40 @@ const longestSide = 1600;
  */
 export const choiceArrivalMs = 3000;
 
+/** The picture as the phone shows it (turned as its camera noted), or null when the browser cannot read it. */
+async function decode(file: File): Promise<ImageBitmap | null> {
+  try {
+    return await createImageBitmap(file, { imageOrientation: 'from-image' });
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * The picture redrawn as a JPEG within the size limit; the file itself when it is within the limit already, a
+ * GIF, or cannot be read.
+ */
 async function compress(file: File): Promise<Blob> {
-  const bitmap = await createImageBitmap(file).catch(() => null);
+  if (sentAsItIs(file.type)) return file;
+  const bitmap = await decode(file);
   if (!bitmap) return file;
-  const scale = Math.min(1, longestSide / Math.max(bitmap.width, bitmap.height));
-  const canvas = document.createElement('canvas');
-  canvas.width = Math.round(bitmap.width * scale);
-  canvas.height = Math.round(bitmap.height * scale);
-  canvas.getContext('2d')?.drawImage(bitmap, 0, 0, canvas.width, canvas.height);
-  bitmap.close();
-  return new Promise((resolve) => canvas.toBlob((blob) => resolve(blob ?? file), 'image/jpeg', 0.8));
+  try {
+    const size = compressedSize(bitmap);
+    if (!size) return file;
+    const canvas = document.createElement('canvas');
+    canvas.width = size.width;
+    canvas.height = size.height;
+    const context = canvas.getContext('2d');
+    if (!context) return file;
+    // A JPEG has no transparency: see-through parts become white, as on paper, instead of black.
+    context.fillStyle = '#FFFFFF';
+    context.fillRect(0, 0, size.width, size.height);
+    context.imageSmoothingQuality = 'high';
+    context.drawImage(bitmap, 0, 0, size.width, size.height);
+    return await new Promise<Blob>((resolve) => canvas.toBlob((blob) => resolve(blob ?? file), 'image/jpeg', compression.quality));
+  } finally {
+    bitmap.close();
+  }
 }
 
 /** Opens the browser's file chooser; a dismissed chooser resolves to an empty list in every browser. */
@@ -54,16 +77,19 @@ function chooseFiles(multiple: boolean): Promise<File[]> {
   });
 }
 
-/** The browser's file chooser, limited to pictures; the browser offers no size choice, so one is applied. */
+/**
+ * The browser's file chooser, limited to pictures. The browser offers the merchant no size choice, so a picture
+ * is sent compressed whenever the caller allows it.
+ */
 export function createWebPicker(): PicturePicker {
   return {
     async pick({ count, sizes }) {
       const files = (await chooseFiles(count > 1)).slice(0, count);
-      const keepOriginal = sizes.includes('original');
+      const compressed = sizes.includes('compressed');
       return Promise.all(
         files.map(async (file): Promise<LocalFile> => {
-          const blob = keepOriginal ? file : await compress(file);
-          // A picture the browser cannot redraw is sent as it is, under its own name.
+          const blob = compressed ? await compress(file) : file;
+          // A picture sent as it is keeps its own name.
           const name = blob === file ? file.name : file.name.replace(/\.[^.]*$/, '') + '.jpg';
           return { path: URL.createObjectURL(blob), name, blob };
         }),
