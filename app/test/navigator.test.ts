@@ -32,9 +32,10 @@ const missing = defineComponent({ render: () => h('p', '页面不存在') });
 
 const definitions: PageDefinition[] = [
   { path: 'pages/home', title: '首页', header: 'own', tab: true, screen: async () => loggingPage('home') },
-  { path: 'pages/mine', title: '我的', header: 'own', tab: true, screen: async () => loggingPage('mine') },
+  { path: 'pages/mine', title: '我的', header: 'own', tab: true, statusBarText: 'white', screen: async () => loggingPage('mine') },
   { path: 'pages/a', title: 'A', header: 'bar', screen: async () => loggingPage('a') },
   { path: 'pages/b', title: 'B', header: 'bar', screen: async () => loggingPage('b') },
+  { path: 'pages/orange', title: '橙', header: 'bar', barBackground: '#E84719', barTitleColor: '#FFFFFF', screen: async () => loggingPage('orange') },
   { path: 'pages/login', title: '登录', header: 'own', screen: async () => loggingPage('login') },
   { path: 'pages/later', title: '以后', header: 'bar' },
 ];
@@ -312,6 +313,29 @@ describe('navigator operations', () => {
     expect(aliveTabs(setup.navigator)).toEqual(tabs);
     expect(log).toEqual(events);
     expect(setup.history.trail()).toEqual(trail);
+  });
+});
+
+describe('status bar', () => {
+  const themeColour = () => document.querySelector('meta[name="theme-color"]')?.getAttribute('content');
+
+  it('takes the colour of the page on top, dark under white status-bar text, as pages come and go', async () => {
+    const { navigator } = await start();
+    const seen = [themeColour()];
+    for (const move of [
+      () => navigator.switchTab('/pages/mine'),
+      () => navigator.push('/pages/orange'),
+      () => navigator.push('/pages/a'),
+      () => navigator.back(),
+      () => navigator.back(),
+      () => navigator.switchTab('/pages/home'),
+    ]) {
+      await move();
+      await flushPromises();
+      seen.push(themeColour());
+    }
+    expect(seen).toEqual(['#FFFFFF', '#D81A18', '#E84719', '#FFFFFF', '#E84719', '#D81A18', '#FFFFFF']);
+    expect(document.querySelectorAll('meta[name="theme-color"]')).toHaveLength(1);
   });
 });
 

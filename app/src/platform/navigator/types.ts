@@ -13,6 +13,7 @@ export interface PageDefinition {
   /** Bar background and title colour, where a page differs from the white bar with black title. */
   barBackground?: string;
   barTitleColor?: string;
+  /** The status bar's text colour where it differs from black; shown through the document's theme colour. */
   statusBarText?: 'black' | 'white';
   /** The screen; a row without one shows the missing-page screen. */
   screen?: () => Promise<Component | { default: Component }>;
