@@ -102,6 +102,7 @@ describe('order totals', () => {
     expect(text(wrapper, '.checkout-goods__spec')).toBe('500g x 3');
     expect(text(wrapper, '.checkout-goods__price')).toBe('￥19.90');
     expect(text(wrapper, '.checkout-goods__name')).toBe('原味手剥开心果');
+    expect(text(wrapper, '.own-header__title--bold')).toBe('下单');
 
     document.body.innerHTML = '';
     fake.http.reply(productPath, ok(product)).reply(defaultPath, ok(address(5, '王先生')));
