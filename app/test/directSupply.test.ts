@@ -194,7 +194,7 @@ describe('address form', () => {
     await inputs[1]!.setValue('13911112222');
     await inputs[3]!.setValue('南京东路1号');
     fake.http.reply(addPath, ok(null, '添加成功'));
-    const save = opened.wrapper.find('.bottom-bar button');
+    const save = opened.wrapper.find('.address-form__actions button');
     await save.trigger('click');
     await flushPromises();
     await save.trigger('click');
@@ -209,6 +209,18 @@ describe('address form', () => {
     expect(fake.pages.calls).toEqual(['back 1']);
   });
 
+  it.each([
+    ['a new address', { is: '0' }, '保存'],
+    ['an edit', { is: '1', item: JSON.stringify({ id: 4, consignee: '王先生', contact: '13700001111', location: '', detailed_address: '愚园路1号', switch: 0 }) }, '保存编辑'],
+  ])('for %s puts its one button under the rows, in the page rather than a bar fixed at the bottom', async (_case, options, label) => {
+    const opened = mountPage(AddressFormScreen, 'pages/mine/address/addEA', options);
+    opened.open();
+    await flushPromises();
+    const afterRows = opened.wrapper.find('.address-form__rows + .address-form__actions');
+    expect(afterRows.findAll('button').map((button) => button.text())).toEqual([label]);
+    expect(opened.wrapper.find('.bottom-bar').exists()).toBe(false);
+  });
+
   it('edits the record it was given, sending all five fields and its id; a broken record sends nothing', async () => {
     const item = JSON.stringify({ id: 4, consignee: '王先生', contact: '13700001111', location: '上海市/上海市/静安区', detailed_address: '愚园路1号', switch: 1 });
     const opened = mountPage(AddressFormScreen, 'pages/mine/address/addEA', { is: '1', item });
@@ -216,20 +228,20 @@ describe('address form', () => {
     await flushPromises();
     expect(opened.entry.title).toBe('编辑地址');
     fake.http.reply(editPath, { code: 0, msg: '手机号码格式不正确' });
-    await opened.wrapper.find('.bottom-bar button').trigger('click');
+    await opened.wrapper.find('.address-form__actions button').trigger('click');
     await flushPromises();
     expect(fake.http.sentTo(editPath)[0]!.fields).toEqual({
       consignee: '王先生', contact: '13700001111', location: '上海市/上海市/静安区', detailed_address: '愚园路1号', switch: '1', id: '4',
     });
     expect(fake.ui.texts()).toEqual(['手机号码格式不正确']);
-    expect(opened.wrapper.find('.bottom-bar button').text()).toBe('保存编辑');
+    expect(opened.wrapper.find('.address-form__actions button').text()).toBe('保存编辑');
 
     document.body.innerHTML = '';
     const broken = mountPage(AddressFormScreen, 'pages/mine/address/addEA', { is: '1', item: '{"id":' });
     broken.open();
     await flushPromises();
     expect(broken.wrapper.text()).toContain('地址信息有误');
-    expect(broken.wrapper.find('.bottom-bar').exists()).toBe(false);
+    expect(broken.wrapper.find('.address-form__actions').exists()).toBe(false);
   });
 });
 
