@@ -3,11 +3,12 @@ import { dirname, join } from 'node:path';
 import SQLite from 'better-sqlite3';
 import { createHash } from 'node:crypto';
 import {
-  Kysely, PostgresDialect, SqliteDialect, type PostgresPool, type PostgresPoolClient, type SqliteDatabase,
+  Kysely, PostgresDialect, type PostgresPool, type PostgresPoolClient, type SqliteDatabase,
 } from 'kysely';
 import pg from 'pg';
 import { endReadSection } from './readSections.js';
 import type { DB } from './schema.js';
+import { WriteFirstSqliteDialect } from './writeFirstSqlite.js';
 
 export type Dialect = 'sqlite' | 'postgres';
 
@@ -122,12 +123,17 @@ export function openDatabase(target: DatabaseTarget): Database {
   if (target.kind === 'sqlite') {
     mkdirSync(dirname(target.file), { recursive: true });
     const sqlite = new SQLite(target.file);
-    sqlite.pragma('journal_mode = WAL');
+    // In WAL mode reads go on while another connection or process writes; in any other mode they would fail.
+    const journalMode = sqlite.pragma('journal_mode = WAL', { simple: true });
+    if (journalMode !== 'wal') {
+      sqlite.close();
+      throw new Error(`SQLite keeps ${target.file} in journal mode ${String(journalMode)}, not WAL; put it on a local disk`);
+    }
     // FULL: a write that was answered as committed survives a power cut.
     sqlite.pragma('synchronous = FULL');
     sqlite.pragma('foreign_keys = ON');
     sqlite.pragma('busy_timeout = 5000');
-    const db = new Kysely<DB>({ dialect: new SqliteDialect({ database: withStatementCache(sqlite) }) });
+    const db = new Kysely<DB>({ dialect: new WriteFirstSqliteDialect({ database: withStatementCache(sqlite) }) });
     sqliteHandles.set(db, sqlite);
     return { db, dialect: 'sqlite' };
   }
