@@ -367,7 +367,7 @@ describe('purchase orders', () => {
   it('shows the detail with its one product as the line, and no payment time while unpaid', async () => {
     const valueOf = (wrapper: VueWrapper, label: string) =>
       wrapper.findAll('.detail-row').find((row) => row.text().startsWith(label))?.find('.detail-row__value').text();
-    fake.http.reply('/api/directsupply/getOrder', ok(purchase(1, 0, { payment_time: null, payment_amount: 8 })));
+    fake.http.reply('/api/directsupply/getOrder', ok(purchase(1, 0, { payment_time: 0, payment_amount: 8 })));
     const opened = mountPage(PurchaseDetail, 'pages/mine/order/orderDetail2', { id: '1' });
     opened.open();
     await flushPromises();

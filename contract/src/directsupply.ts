@@ -137,8 +137,8 @@ export const purchaseOrder = Type.Object({
   orderno: Type.String(),
   /** Local time text of the placement. */
   createtime: Type.String(),
-  /** Unix seconds; null while unpaid. */
-  payment_time: Type.Union([Type.Integer(), Type.Null()]),
+  /** Unix seconds; 0 while unpaid, as a customer order's. */
+  payment_time: Type.Integer(),
   /** 0 awaiting payment, 1 paid (awaiting shipment), 2 shipped, 3 received. */
   status: Type.Integer(),
   payment_amount: yuan(),

@@ -24,7 +24,7 @@ function purchaseRecord(row: PurchaseOrderRow, timeZone: string) {
     id: row.id,
     orderno: row.orderno,
     createtime: formatTime(Number(row.created_at), timeZone),
-    payment_time: row.payment_time === null ? null : Number(row.payment_time),
+    payment_time: Number(row.payment_time ?? 0),
     status: row.status,
     payment_amount: yuan(Number(row.payment_amount_cents)),
     image: row.image,

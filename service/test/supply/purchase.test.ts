@@ -9,7 +9,7 @@ interface Purchase {
   id: number;
   orderno: string;
   status: number;
-  payment_time: number | null;
+  payment_time: number;
   payment_amount: string;
   unitprice: string;
   name: string;
@@ -151,10 +151,12 @@ describe('/api/directsupply/placeOrder', () => {
     await post(service, '/api/merchantcenter/delReceiving', { id: addressA }, tokenA);
     const [order] = await orders();
     expect(order).toMatchObject({
-      orderno, status: 0, payment_time: null, payment_amount: '59.70', unitprice: '19.90', num: 3, name: '原味开心果',
+      orderno, status: 0, payment_time: 0, payment_amount: '59.70', unitprice: '19.90', num: 3, name: '原味开心果',
       specname: '500g', image: '/uploads/supply/s.png', consignee: '王店长', detailed_address: '人民路1号', notes: '放门口',
       express_company: '', tracking_number: '', aftersalesreasons: '', aftersalesimages: '',
     });
+    // Unpaid, the detail tells the payment time as the list does: 0, as a customer order's.
+    expect((await supply<Purchase>('getOrder', { id: order?.id ?? 0 })).body.data).toMatchObject({ orderno, payment_time: 0 });
   });
 
   it.each([
