@@ -1,23 +1,31 @@
 import sanitizeHtml from 'sanitize-html';
+import { picturePathOf } from './pictures.js';
 
 /**
  * The markup the platform may publish as a setting shown in the app: text, paragraphs, headings, lists, tables,
- * bold and italic, line breaks and pictures from http(s) addresses. No styles, classes, links or scripts.
+ * bold and italic, line breaks and pictures of the image store. No styles, classes, links or scripts.
  */
-const ALLOWED: sanitizeHtml.IOptions = {
-  allowedTags: [
-    'p', 'br', 'h1', 'h2', 'h3', 'h4', 'h5', 'h6', 'ul', 'ol', 'li',
-    'table', 'caption', 'thead', 'tbody', 'tfoot', 'tr', 'th', 'td',
-    'b', 'strong', 'i', 'em', 'img',
-  ],
-  allowedAttributes: { img: ['src', 'alt'], th: ['colspan', 'rowspan'], td: ['colspan', 'rowspan'] },
-  allowedSchemes: [],
-  allowedSchemesByTag: { img: ['http', 'https'] },
-  allowProtocolRelative: false,
-  disallowedTagsMode: 'discard',
-  // A picture stays only with an absolute http(s) address: a relative one would load from the app's own origin.
-  exclusiveFilter: (frame) => frame.tag === 'img' && !/^https?:\/\//i.test(frame.attribs.src ?? ''),
-};
+function allowedMarkup(pictureBase: string): sanitizeHtml.IOptions {
+  return {
+    allowedTags: [
+      'p', 'br', 'h1', 'h2', 'h3', 'h4', 'h5', 'h6', 'ul', 'ol', 'li',
+      'table', 'caption', 'thead', 'tbody', 'tfoot', 'tr', 'th', 'td',
+      'b', 'strong', 'i', 'em', 'img',
+    ],
+    allowedAttributes: { img: ['src', 'alt'], th: ['colspan', 'rowspan'], td: ['colspan', 'rowspan'] },
+    allowedSchemes: [],
+    allowedSchemesByTag: { img: ['http', 'https'] },
+    allowProtocolRelative: false,
+    disallowedTagsMode: 'discard',
+    // A picture from anywhere else would tell another site who reads the page, and the app would not load it.
+    exclusiveFilter: (frame) => frame.tag === 'img' && !isImageStorePicture(frame.attribs.src ?? '', pictureBase),
+  };
+}
+
+/** Whether the address is the picture base followed by the path of a stored picture ("/uploads/…"). */
+function isImageStorePicture(src: string, pictureBase: string): boolean {
+  return src.startsWith(`${pictureBase}/`) && picturePathOf(src.slice(pictureBase.length)) !== null;
+}
 
 type Inventory = Map<string, number>;
 
@@ -45,9 +53,12 @@ export interface SanitizedMarkup {
   removed: string[];
 }
 
-/** Keeps only the allowed markup, and tells what it removed. */
-export function sanitizeRichText(html: string): SanitizedMarkup {
-  const clean = sanitizeHtml(html, ALLOWED);
+/**
+ * Keeps only the allowed markup, and tells what it removed. `pictureBase` is what the service writes before a
+ * stored picture path to make its address: PUBLIC_BASE_URL, or nothing when the address is the path itself.
+ */
+export function sanitizeRichText(html: string, pictureBase: string): SanitizedMarkup {
+  const clean = sanitizeHtml(html, allowedMarkup(pictureBase));
   const before = inventoryOf(html);
   const after = inventoryOf(clean);
   const removed: string[] = [];

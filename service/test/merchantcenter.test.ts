@@ -372,10 +372,44 @@ describe('set-setting Aboutus', () => {
   it('keeps the allowed markup exactly', async () => {
     const markup =
       '<h2>关于</h2><p>第一段<br /><i>斜体</i><strong>粗</strong><em>强调</em></p><ul><li>一</li></ul><ol><li>二</li></ol>' +
-      '<table><tbody><tr><th>项</th><td colspan="2">值</td></tr></tbody></table><img src="https://cdn.example/a.png" alt="店" />';
+      '<table><tbody><tr><th>项</th><td colspan="2">值</td></tr></tbody></table><img src="/uploads/demo/store.png" alt="店" />';
     const output = await runCli(['set-setting', 'Aboutus', markup]);
     expect(output[0]).toBe('Markup kept as given.');
     expect(await aboutUs()).toBe(markup);
+  });
+
+  describe('pictures', () => {
+    const PUBLIC = 'https://shop.example/quelmar';
+    const picture = (src: string) => `<p>店</p><img src="${src}" />`;
+
+    async function setWithBase(publicBaseUrl: string | null, markup: string): Promise<string[]> {
+      const output: string[] = [];
+      const context: CommandContext = {
+        ...service.deps, settings: { ...service.deps.settings, publicBaseUrl }, out: (line) => void output.push(line), readInput: async () => '',
+      };
+      await runCommand(context, ['set-setting', 'Aboutus', markup]);
+      return output;
+    }
+
+    it.each([
+      [null, '/uploads/202603/0a1b.png', true],
+      [null, '/uploads/demo/store.png', true],
+      [null, 'https://cdn.example/uploads/a.png', false],
+      [null, 'http://localhost:8080/uploads/a.png', false],
+      [null, '//cdn.example/uploads/a.png', false],
+      [null, '/api/other/getSet', false],
+      [null, '/uploads/../api/x.png', false],
+      [null, '/uploads/a.png?size=1', false],
+      [PUBLIC, `${PUBLIC}/uploads/202603/0a1b.png`, true],
+      [PUBLIC, '/uploads/202603/0a1b.png', false],
+      [PUBLIC, 'https://shop.example/uploads/a.png', false],
+      [PUBLIC, 'https://shop.example.cdn.example/quelmar/uploads/a.png', false],
+      [PUBLIC, `${PUBLIC}uploads/a.png`, false],
+    ])('with the picture base %j keeps %j: %s', async (base, src, kept) => {
+      const output = await setWithBase(base, picture(src));
+      expect(await aboutUs()).toBe(kept ? picture(src) : '<p>店</p>');
+      expect(output[0]).toBe(kept ? 'Markup kept as given.' : `Removed from the markup: <img> ×1, img src="${src.slice(0, 40)}" ×1`);
+    });
   });
 
   it('does not touch other settings', async () => {
