@@ -1,3 +1,4 @@
+import { isBlank } from './controlCharacters.js';
 import type { AddressFields } from './repositories/receivingAddresses.js';
 
 interface AddressBody {
@@ -13,9 +14,9 @@ export function addressInput(body: AddressBody): (AddressFields & { makeDefault:
   const consignee = (body.consignee ?? '').trim();
   const contact = (body.contact ?? '').trim();
   const detailed = (body.detailed_address ?? '').trim();
-  if (consignee === '') return '请输入收货人姓名';
+  if (isBlank(consignee)) return '请输入收货人姓名';
   if (!/^\d{11}$/.test(contact)) return '请输入正确的手机号码';
-  if (detailed === '') return '请输入详细地址';
+  if (isBlank(detailed)) return '请输入详细地址';
   // The region may stay empty: an address can be added without one.
   return {
     consignee,

@@ -1,3 +1,4 @@
+import { isBlank } from './controlCharacters.js';
 /** How long the texts of an order's life cycle may be, once trimmed. */
 export const ORDER_TEXT_LIMITS = {
   express_company: 50,
@@ -15,7 +16,7 @@ export type TextCheck = { ok: true; text: string } | { ok: false; problem: 'empt
 /** The text trimmed, when it is not empty (unless allowed) and fits the limit, counted in characters. */
 export function trimmedText(value: string, limit: number, allowEmpty = false): TextCheck {
   const text = value.trim();
-  if (text === '' && !allowEmpty) return { ok: false, problem: 'empty' };
+  if (isBlank(text) && !allowEmpty) return { ok: false, problem: 'empty' };
   if ([...text].length > limit) return { ok: false, problem: 'tooLong' };
   return { ok: true, text };
 }

@@ -1,4 +1,4 @@
-import { CONTROL, CONTROL_EXCEPT_LINES } from './controlCharacters.js';
+import { CONTROL, CONTROL_EXCEPT_LINES, isBlank } from './controlCharacters.js';
 import { parseYuan } from './money.js';
 import { PICTURES_PREFIX } from './pictures.js';
 
@@ -66,7 +66,7 @@ const length = (text: string) => [...text].length;
 
 function judgeName(raw: unknown, label: string, max: number): Judged<string> {
   const name = textOf(raw).trim();
-  if (name === '') return fail(`请输入${label}`);
+  if (isBlank(name)) return fail(`请输入${label}`);
   if (length(name) > max) return fail(`${label}不能超过${max}个字`);
   if (CONTROL.test(name)) return fail(`${label}不能包含控制字符`);
   return pass(name);

@@ -1,4 +1,5 @@
 import { isAcceptablePassword, isMobileNumber } from './auth.js';
+import { isBlank } from './controlCharacters.js';
 
 type Sent = Partial<Record<
   | 'storename' | 'storeimage' | 'password' | 'contacts' | 'contact_number' | 'contact_address' | 'region'
@@ -44,14 +45,14 @@ export function checkApplication(sent: Sent): CheckedApplication | string {
     foodbusinesslicenseimages: field('foodbusinesslicenseimages'),
     storeimage: field('storeimage'),
   };
-  if (application.contacts === '') return '请输入联系人';
+  if (isBlank(application.contacts)) return '请输入联系人';
   if (!isMobileNumber(application.contact_number)) return '请输入正确的11位联系电话';
-  if (application.storename === '') return '请输入店铺名称';
+  if (isBlank(application.storename)) return '请输入店铺名称';
   if (!isAcceptablePassword(application.password)) return '登录密码须为8至64位数字';
-  if (application.region === '') return '请选择所属区域';
-  if (application.contact_address === '') return '请输入联系地址';
-  if (application.receivingaccountname === '') return '请输入收款账户名称';
-  if (application.receivingbank === '') return '请输入收款银行';
+  if (isBlank(application.region)) return '请选择所属区域';
+  if (isBlank(application.contact_address)) return '请输入联系地址';
+  if (isBlank(application.receivingaccountname)) return '请输入收款账户名称';
+  if (isBlank(application.receivingbank)) return '请输入收款银行';
   if (!/^\d{12,19}$/.test(application.paymentcardnumber)) return '收款卡号须为12至19位数字';
   if (application.businesslicenseimages === '') return '请上传营业执照';
   for (const path of [application.businesslicenseimages, application.foodbusinesslicenseimages, application.storeimage]) {

@@ -2,7 +2,7 @@
  * What a store may change of its own record: each request field, the column it is kept in, and its check.
  * A request changes only the fields it carries; the payout account travels as four fields together.
  */
-import { CONTROL_EXCEPT_LINES } from './controlCharacters.js';
+import { CONTROL_EXCEPT_LINES, isBlank } from './controlCharacters.js';
 
 export interface ProfileChanges {
   name?: string;
@@ -90,7 +90,7 @@ function textOf(body: Record<string, unknown>, field: string): string | undefine
 function checkText(rule: TextRule, raw: string): { value: string } | { msg: string } {
   const value = raw.trim();
   if (CONTROL_EXCEPT_LINES.test(value)) return { msg: `${rule.label}含有无效字符` };
-  if (rule.required && value === '') return { msg: `请输入${rule.label}` };
+  if (rule.required && isBlank(value)) return { msg: `请输入${rule.label}` };
   if (rule.pattern && !rule.pattern.test.test(value)) return { msg: rule.pattern.msg };
   if ([...value].length > rule.max) return { msg: `${rule.label}最多${rule.max}个字` };
   return { value };
@@ -124,10 +124,10 @@ function checkPayout(body: Record<string, unknown>): { account: PayoutAccount | 
     (field) => textOf(body, field)?.trim() ?? '',
   ) as [string, string, string, string];
   const card = bankcardnumber.replace(/\s+/g, '');
-  if (openingbank === '') return { msg: '请输入开户行' };
+  if (isBlank(openingbank)) return { msg: '请输入开户行' };
   if (!/^\d{12,19}$/.test(card)) return { msg: '请输入12到19位银行卡号' };
   if (!/^\d{11}$/.test(reservedphonenumber)) return { msg: '请输入11位预留手机号' };
-  if (bankcontactperson === '') return { msg: '请输入联系人' };
+  if (isBlank(bankcontactperson)) return { msg: '请输入联系人' };
   if ([openingbank, bankcontactperson].some((value) => CONTROL_EXCEPT_LINES.test(value) || [...value].length > 50)) {
     return { msg: '开户行和联系人最多50个字' };
   }

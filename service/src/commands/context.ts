@@ -1,3 +1,4 @@
+import { isBlank } from '../controlCharacters.js';
 import type { Deps } from '../deps.js';
 import { storeIdOfMobile } from '../repositories/merchants.js';
 
@@ -17,7 +18,7 @@ export interface Command {
 }
 
 export function required(value: string | undefined, name: string): string {
-  if (value === undefined || value.trim() === '') throw new CommandError(`--${name} is required`);
+  if (value === undefined || isBlank(value)) throw new CommandError(`--${name} is required`);
   return value.trim();
 }
 

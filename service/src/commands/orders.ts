@@ -1,5 +1,6 @@
 import { parseArgs } from 'node:util';
 import { seconds } from '../clock.js';
+import { isBlank } from '../controlCharacters.js';
 import { yuan, parseYuan } from '../money.js';
 import { isOrderState, ORDER_STATE_LABELS, OrderState, type OrderStateCode } from '../orderStates.js';
 import { placeOrderIn } from '../orderPlacement.js';
@@ -12,7 +13,7 @@ import { CommandError, storeOf, wholeNumber, type Command } from './context.js';
 function parseLine(text: string): NewOrderLine {
   const [name, specname, num, unitprice, image] = text.split('|').map((part) => part.trim());
   const unitpriceCents = parseYuan(unitprice ?? '');
-  if (!name || specname === undefined || !num || !/^\d{1,6}$/.test(num) || Number(num) < 1 || unitpriceCents === null) {
+  if (!name || isBlank(name) || specname === undefined || !num || !/^\d{1,6}$/.test(num) || Number(num) < 1 || unitpriceCents === null) {
     throw new CommandError(`bad --line "${text}": write it as "name|specname|num|unitprice[|image]", e.g. "拿铁咖啡|大杯|2|18.50"`);
   }
   return { name, specname, num: Number(num), unitpriceCents, ...(image ? { image } : {}) };

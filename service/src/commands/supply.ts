@@ -1,6 +1,7 @@
 import { readFile } from 'node:fs/promises';
 import { parseArgs } from 'node:util';
 import { formatTime, seconds } from '../clock.js';
+import { isBlank } from '../controlCharacters.js';
 import { parseYuan, yuan } from '../money.js';
 import { oversoldPurchaseOrders, shipPurchaseOrder } from '../repositories/purchaseOrders.js';
 import {
@@ -23,7 +24,7 @@ const PRODUCT_NAME_LIMIT = 100;
 
 function name(value: string | undefined, what: string, limit = NAME_LIMIT): string {
   const trimmed = value?.trim() ?? '';
-  if (trimmed === '') throw new CommandError(`give the ${what}`);
+  if (isBlank(trimmed)) throw new CommandError(`give the ${what}`);
   if (trimmed.length > limit) throw new CommandError(`the ${what} is longer than ${limit} characters`);
   if ([...trimmed].some((char) => char < ' ' || char === '\u007f')) throw new CommandError(`the ${what} holds control characters`);
   return trimmed;

@@ -2,7 +2,7 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { merchantcenter as contract, type DataOf } from '@quelmar/contract';
 import type { FastifyRequest } from 'fastify';
 import { formatTime, seconds } from '../clock.js';
-import { CONTROL_EXCEPT_LINES } from '../controlCharacters.js';
+import { CONTROL_EXCEPT_LINES, isBlank } from '../controlCharacters.js';
 import type { Deps } from '../deps.js';
 import { yuan } from '../money.js';
 import { PICTURES_PREFIX } from '../pictures.js';
@@ -137,7 +137,7 @@ const merchantcenter: FastifyPluginAsyncTypebox<Deps> = async (app, deps) => {
   app.post(contract.addStorefeedback.path, fromEntry(contract.addStorefeedback), async (request) => {
     const { storeId } = signedIn(request);
     const content = (request.body.content ?? '').trim();
-    if (content === '') return refuse('请输入意见反馈内容');
+    if (isBlank(content)) return refuse('请输入意见反馈内容');
     if ([...content].length > FEEDBACK_MAX_CHARS) return refuse(`反馈内容最多${FEEDBACK_MAX_CHARS}个字`);
     if (CONTROL_EXCEPT_LINES.test(content)) return refuse('反馈内容含有无效字符');
 
