@@ -14,6 +14,16 @@ export interface Settings {
   /** The built app that is served at "/" (APP_DIST; the repository's app/dist by default). */
   appDist: string;
   uploadLimitBytes: number;
+  /** What one store may upload, its staff and merchant together. */
+  uploadPacing: {
+    /** Pictures per window. */
+    perStore: number;
+    windowSeconds: number;
+    /** Bytes stored per local day. */
+    dailyBytesPerStore: number;
+  };
+  /** Free space that the picture store keeps; an upload that would leave less is refused. */
+  uploadReserveBytes: number;
   publicBaseUrl: string | null;
   trustProxy: TrustProxy;
   timeZone: string;
@@ -157,6 +167,8 @@ function seedDemo(env: Env, usesPostgres: boolean): boolean {
   return value === '1';
 }
 
+const MB = 1024 * 1024;
+
 /** Reads the service's settings from the environment; throws SettingsError naming the bad one. */
 export function readSettings(env: Env = process.env): Settings {
   const dbUrl = databaseUrl(env);
@@ -166,7 +178,13 @@ export function readSettings(env: Env = process.env): Settings {
     databaseUrl: dbUrl,
     dataDir: resolve(text(env, 'DATA_DIR') ?? './data'),
     appDist: resolve(text(env, 'APP_DIST') ?? fileURLToPath(new URL('../../app/dist', import.meta.url))),
-    uploadLimitBytes: wholeNumber(env, 'UPLOAD_LIMIT_MB', 10) * 1024 * 1024,
+    uploadLimitBytes: wholeNumber(env, 'UPLOAD_LIMIT_MB', 10) * MB,
+    uploadPacing: {
+      perStore: wholeNumber(env, 'UPLOAD_RATE_PER_STORE', 20),
+      windowSeconds: wholeNumber(env, 'UPLOAD_RATE_WINDOW_SECONDS', 60),
+      dailyBytesPerStore: wholeNumber(env, 'UPLOAD_DAILY_MB_PER_STORE', 200) * MB,
+    },
+    uploadReserveBytes: wholeNumber(env, 'UPLOAD_RESERVE_MB', 1024, 0) * MB,
     publicBaseUrl: publicBaseUrl(env),
     trustProxy: trustProxy(env),
     timeZone: timeZone(env),

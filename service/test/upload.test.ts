@@ -1,5 +1,7 @@
 import { common } from '@quelmar/contract';
-import { existsSync } from 'node:fs';
+import { existsSync, readdirSync } from 'node:fs';
+import { statfs } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { deflateSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -149,5 +151,34 @@ describe(common.upload.path, () => {
     expect((await service.app.inject({ method: 'GET', url: anonymous })).json()).toMatchObject({ code: 0 });
     expect(existsSync(fileOf(owned))).toBe(true);
     expect((await service.app.inject({ method: 'GET', url: owned })).statusCode).toBe(200);
+  });
+});
+
+describe('an upload when the picture store runs short of space', () => {
+  let short: TestService;
+  let shortToken: string;
+  beforeAll(async () => {
+    // A reserve above all the free space there is: every picture would eat into it.
+    const { bavail, bsize } = await statfs(tmpdir());
+    short = await startService({ env: { UPLOAD_RESERVE_MB: String(Math.ceil((bavail * bsize) / 1024 / 1024) + 10240) } });
+    await addMerchant(short, { mobile: '13900000009', password: '12345678' });
+    shortToken = await signIn(short, '13900000009', '12345678');
+  });
+  afterAll(() => short?.close());
+
+  it.each([
+    ['signed in', true],
+    ['without a sign-in', false],
+  ])('is refused %s before anything is written, and costs the store none of its budget', async (_case, signedIn) => {
+    const body = multipart('a.png', demoStorePicture(8), 'image/png');
+    const response = await short.app.inject({
+      method: 'POST', url: common.upload.path, payload: body.payload,
+      headers: { ...body.headers, ...(signedIn ? { token: shortToken } : {}) },
+    });
+    expect(response.json()).toEqual({ code: 0, msg: '存储空间不足，请稍后再试', data: null });
+    const pictures = join(short.deps.settings.dataDir, 'uploads');
+    expect(existsSync(pictures) ? readdirSync(pictures, { recursive: true, withFileTypes: true }).filter((entry) => entry.isFile()) : []).toEqual([]);
+    expect(await short.deps.db.selectFrom('uploads').select('id').execute()).toEqual([]);
+    expect(await short.deps.db.selectFrom('store_upload_days').select('bytes').where('bytes', '>', 0).execute()).toEqual([]);
   });
 });

@@ -13,6 +13,7 @@ import { staff } from './migrations/010_staff.js';
 import { purchaseCounts } from './migrations/011_purchase_counts.js';
 import { purchaseSeq } from './migrations/012_purchase_seq.js';
 import { movementCount } from './migrations/013_movement_count.js';
+import { uploadPacing } from './migrations/015_upload_pacing.js';
 
 /** Every migration of the schema, by name. */
 export function migrationsFor(dialect: Database['dialect']): Record<string, Migration> {
@@ -30,6 +31,7 @@ export function migrationsFor(dialect: Database['dialect']): Record<string, Migr
     '011_purchase_counts': purchaseCounts(),
     '012_purchase_seq': purchaseSeq(),
     '013_movement_count': movementCount(),
+    '015_upload_pacing': uploadPacing(dialect),
   };
 }
 

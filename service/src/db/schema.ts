@@ -74,14 +74,19 @@ export interface UploadTable {
   id: Generated<number>;
   /** Address relative to the image store, "/uploads/…". */
   path: string;
-  /** Null for a picture sent without a sign-in; those are removed after a day. */
+  /** Null for a picture sent without a sign-in. */
   store_id: number | null;
   address: string;
   mime: string;
   size: number;
   created_at: number;
-  /** The settle-in application that uses this anonymous picture; such a picture is kept. */
+  /** The settle-in application that uses this anonymous picture. */
   application_id: Generated<number | null>;
+  /**
+   * Since when no record has used the picture, as far as the maintenance sweep has seen (at first, when it was
+   * uploaded); null while a record uses it. A picture unused for a day is removed.
+   */
+  unused_since: number | null;
 }
 
 export interface CustomerOrderTable {
@@ -168,6 +173,19 @@ export interface UploadAttemptTable {
   id: Generated<number>;
   address: string;
   created_at: number;
+}
+
+export interface StoreUploadAttemptTable {
+  id: Generated<number>;
+  store_id: number;
+  created_at: number;
+}
+
+export interface StoreUploadDayTable {
+  store_id: number;
+  /** The store's local day, YYYYMMDD. */
+  day: number;
+  bytes: Generated<number>;
 }
 
 export interface SignInAddressTable {
@@ -425,6 +443,8 @@ export interface DB {
   wallet_logs: WalletLogTable;
   verification_failures: VerificationFailureTable;
   upload_attempts: UploadAttemptTable;
+  store_upload_attempts: StoreUploadAttemptTable;
+  store_upload_days: StoreUploadDayTable;
   sign_in_addresses: SignInAddressTable;
   store_figures: StoreFiguresTable;
   store_categories: StoreCategoryTable;

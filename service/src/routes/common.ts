@@ -4,13 +4,16 @@ import multipart from '@fastify/multipart';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { common as contract } from '@quelmar/contract';
 import type { FastifyRequest } from 'fastify';
-import { seconds } from '../clock.js';
+import { dayOf, seconds } from '../clock.js';
 import type { Deps } from '../deps.js';
+import { leavesReserve } from '../freeSpace.js';
 import { newPicturePath, pictureFile, pictureType } from '../pictures.js';
 import { sessionOf } from '../plugins/authenticate.js';
 import { publicAddress } from '../publicAddress.js';
 import { ok, refuse } from '../reply.js';
 import { admitAddressAttempt } from '../repositories/addressAttempts.js';
+import { admitStoreUpload, chargeUploadBytes, refundUploadBytes, type UploadBytes } from '../repositories/uploadPacing.js';
+import type { SignedIn } from '../repositories/sessions.js';
 import { recordUpload } from '../repositories/uploads.js';
 import { fromEntry } from './fromEntry.js';
 
@@ -33,6 +36,40 @@ async function fileBytes(request: FastifyRequest): Promise<Buffer | null | 'malf
   }
 }
 
+/**
+ * Whether the sender may send a picture now, by the pace of its store or, without a sign-in, of its address; the
+ * refusal's text when not.
+ */
+async function paceRefusal(deps: Deps, request: FastifyRequest, merchant: SignedIn | undefined, now: number): Promise<string | null> {
+  if (merchant) {
+    const { perStore, windowSeconds } = deps.settings.uploadPacing;
+    const admitted = await admitStoreUpload(deps.db, deps.dialect, {
+      storeId: merchant.storeId, now, since: now - windowSeconds, limit: perStore,
+    });
+    return admitted ? null : '上传过于频繁，请稍后再试';
+  }
+  const admitted = await admitAddressAttempt(deps.db, deps.dialect, 'upload_attempts', {
+    address: request.ip, now, since: now - 3600, limit: ANONYMOUS_PER_HOUR,
+  });
+  return admitted ? null : '上传太频繁，请稍后再试';
+}
+
+/** Writes the picture and its row, or leaves neither behind. */
+async function storePicture(file: string, bytes: Buffer, recordIt: () => Promise<void>): Promise<void> {
+  try {
+    await writeFile(file, bytes, { flag: 'wx' });
+  } catch (error) {
+    // A disk that fills up midway leaves a piece of the picture behind (a name taken already is not ours).
+    if ((error as NodeJS.ErrnoException).code !== 'EEXIST') await unlink(file).catch(() => undefined);
+    throw error;
+  }
+  try {
+    await recordIt();
+  } catch (error) {
+    await unlink(file);
+    throw error;
+  }
+}
 
 const common: FastifyPluginAsyncTypebox<Deps> = async (app, deps) => {
   // Multipart forms are read here only: the reader's hooks would otherwise run on every request of the service.
@@ -43,14 +80,8 @@ const common: FastifyPluginAsyncTypebox<Deps> = async (app, deps) => {
   app.post(contract.upload.path, fromEntry(contract.upload), async (request) => {
     const now = seconds(deps.clock);
     const merchant = await sessionOf(deps, request);
-    const admitted =
-      merchant ||
-      (await admitAddressAttempt(deps.db, deps.dialect, 'upload_attempts', {
-        address: request.ip, now, since: now - 3600, limit: ANONYMOUS_PER_HOUR,
-      }));
-    if (!admitted) {
-      return refuse('上传太频繁，请稍后再试');
-    }
+    const paced = await paceRefusal(deps, request, merchant, now);
+    if (paced) return refuse(paced);
 
     const bytes = await fileBytes(request);
     if (bytes === 'malformed') return refuse('图片上传不完整，请重新上传');
@@ -61,19 +92,21 @@ const common: FastifyPluginAsyncTypebox<Deps> = async (app, deps) => {
     const path = newPicturePath(type, new Date(deps.clock()));
     const file = pictureFile(deps.settings.dataDir, path);
     await mkdir(dirname(file), { recursive: true });
-    try {
-      await writeFile(file, bytes, { flag: 'wx' });
-    } catch (error) {
-      // A disk that fills up midway leaves a piece of the picture behind (a name taken already is not ours).
-      if ((error as NodeJS.ErrnoException).code !== 'EEXIST') await unlink(file).catch(() => undefined);
-      throw error;
+    if (!(await leavesReserve(dirname(file), bytes.length, deps.settings.uploadReserveBytes))) {
+      return refuse('存储空间不足，请稍后再试');
+    }
+    // The store's budget is charged before the write, so that a burst cannot pass it together.
+    let charged: UploadBytes | null = null;
+    if (merchant) {
+      charged = { storeId: merchant.storeId, day: dayOf(now, deps.settings.timeZone), bytes: bytes.length };
+      if (!(await chargeUploadBytes(deps.db, charged, deps.settings.uploadPacing.dailyBytesPerStore))) return refuse('今日上传已达上限');
     }
     try {
-      await recordUpload(deps.db, {
-        path, storeId: merchant?.storeId ?? null, address: request.ip, mime: type.mime, size: bytes.length, now,
-      });
+      await storePicture(file, bytes, () =>
+        recordUpload(deps.db, { path, storeId: merchant?.storeId ?? null, address: request.ip, mime: type.mime, size: bytes.length, now }),
+      );
     } catch (error) {
-      await unlink(file);
+      if (charged) await refundUploadBytes(deps.db, charged).catch(() => undefined);
       throw error;
     }
     return ok({ url: path, fullurl: publicAddress(deps.settings, request, path) }, '上传成功');

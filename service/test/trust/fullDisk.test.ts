@@ -32,7 +32,8 @@ let token: string;
 
 beforeAll(async () => {
   if (unmountable) return;
-  service = await startService({ dataDir: mountPoint });
+  // No reserve: the pictures may take the disk to its last byte, so that a full disk is what refuses them.
+  service = await startService({ dataDir: mountPoint, env: { UPLOAD_RESERVE_MB: '0' } });
   await addMerchant(service, { mobile: '13900000001', password: '12345678' });
   token = await signIn(service, '13900000001', '12345678');
 });
@@ -114,6 +115,8 @@ describe(`a full disk${onPostgres ? ' (PostgreSQL: the pictures)' : ''}`, () => 
       if (reply.status !== 200 || ![0, 1].includes(reply.body.code) || typeof reply.body.msg !== 'string') {
         faults.push(`${label}: ${reply.status} ${JSON.stringify(reply.body)}`);
       }
+      // A picture is turned away by the free space it would need, before any of it is written.
+      if (label.startsWith('a picture') && reply.body.msg !== '存储空间不足，请稍后再试') faults.push(`${label}: ${JSON.stringify(reply.body)}`);
     }
     const read = await post(running, merchantcenter.getStoreInfo, {}, token);
     if (read.body.code !== 1) faults.push(`reading the store while full: ${JSON.stringify(read.body)}`);
