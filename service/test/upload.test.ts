@@ -137,20 +137,24 @@ describe(common.upload.path, () => {
     expect(reply.data?.url.endsWith(`.${extension}`)).toBe(true);
   });
 
-  it('removes pictures nobody claimed after a day and keeps the store’s own', async () => {
+  it('removes pictures that no record used for a day, anonymous and signed-in, and keeps one the store uses', async () => {
     const png = demoStorePicture(8);
     const anonymous = (await upload('a.png', png, { address: '10.8.0.1' })).data?.url ?? '';
-    const owned = (await upload('b.png', png, { token })).data?.url ?? '';
+    const unused = (await upload('b.png', png, { token })).data?.url ?? '';
+    const used = (await upload('c.png', png, { token })).data?.url ?? '';
+    await service.deps.db.updateTable('stores').set({ image: used }).where('id', '=', storeId).execute();
     const fileOf = (url: string) => join(service.deps.settings.dataDir, url);
     service.advance(23 * 3600);
     await sweep(service.deps);
-    expect(existsSync(fileOf(anonymous))).toBe(true);
+    expect([anonymous, unused, used].map((url) => existsSync(fileOf(url)))).toEqual([true, true, true]);
     service.advance(2 * 3600);
     await sweep(service.deps);
-    expect(existsSync(fileOf(anonymous))).toBe(false);
+    expect([anonymous, unused, used].map((url) => existsSync(fileOf(url)))).toEqual([false, false, true]);
     expect((await service.app.inject({ method: 'GET', url: anonymous })).json()).toMatchObject({ code: 0 });
-    expect(existsSync(fileOf(owned))).toBe(true);
-    expect((await service.app.inject({ method: 'GET', url: owned })).statusCode).toBe(200);
+    expect((await service.app.inject({ method: 'GET', url: unused })).json()).toMatchObject({ code: 0 });
+    expect((await service.app.inject({ method: 'GET', url: used })).statusCode).toBe(200);
+    const rows = await service.deps.db.selectFrom('uploads').select('path').where('path', 'in', [anonymous, unused, used]).execute();
+    expect(rows.map((row) => row.path)).toEqual([used]);
   });
 });
 

@@ -14,22 +14,26 @@ export async function recordUpload(
       mime: upload.mime,
       size: upload.size,
       created_at: upload.now,
+      unused_since: upload.now,
     })
     .execute();
 }
 
-/**
- * Anonymous pictures older than the moment given that no settle-in application uses; the caller removes the
- * files, then the rows.
- */
-export async function staleAnonymousUploads(db: Kysely<DB>, before: number) {
+/** A page of every upload, in the order they were stored, after the id given. */
+export async function uploadsAfter(db: Kysely<DB>, afterId: number, limit: number) {
   return db
     .selectFrom('uploads')
-    .select(['id', 'path'])
-    .where('store_id', 'is', null)
-    .where('application_id', 'is', null)
-    .where('created_at', '<=', before)
+    .select(['id', 'path', 'unused_since'])
+    .where('id', '>', afterId)
+    .orderBy('id')
+    .limit(limit)
     .execute();
+}
+
+/** Marks the uploads as in use (`since` null) or as unused from `since` on. */
+export async function markUnusedSince(db: Kysely<DB>, ids: number[], since: number | null): Promise<void> {
+  if (ids.length === 0) return;
+  await db.updateTable('uploads').set({ unused_since: since }).where('id', 'in', ids).execute();
 }
 
 export async function deleteUpload(db: Kysely<DB>, id: number): Promise<void> {
