@@ -19,7 +19,7 @@ const figuresFile = join(work, 'figures.jsonl');
 
 const ITEMS = [
   ['isolation', 1], ['fuzzing', 2], ['markup', 3], ['page options', 4], ['hostile uploads', 5], ['crash', 6], ['load', 7],
-  ['full disk', 8], ['slow clients', 9], ['secrets', 10],
+  ['full disk', 8], ['slow clients', 9], ['secrets', 10], ['upload flood', 14],
 ];
 const itemOf = (name) => ITEMS.find(([prefix]) => name.startsWith(prefix))?.[1] ?? 0;
 

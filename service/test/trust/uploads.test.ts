@@ -1,12 +1,14 @@
 // Hostile uploads: each is refused or stored inert (its true picture type, never the sender's name or folder), and
-// nothing is written or read outside the upload folder.
+// nothing is written or read outside the upload folder; a flood of large pictures from one store is held to the
+// store's pace and budget, and what it left unused is gone a day later.
 import { common } from '@quelmar/contract';
 import { existsSync, readdirSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { demoStorePicture } from '../../src/demoPicture.js';
+import { sweep } from '../../src/maintenance.js';
 import { addMerchant, onPostgres, signIn, startService, type TestService } from '../helper.js';
-import { databaseName, recordFigures } from './figures.js';
+import { databaseName, recordFigures, trustScale } from './figures.js';
 
 let service: TestService;
 let token: string;
@@ -134,5 +136,56 @@ describe(`hostile uploads${onPostgres ? ' (PostgreSQL)' : ''}`, () => {
     expect(served.statusCode).not.toBe(500);
     expect(served.body).not.toMatch(/SQLite format|root:x:0/);
     expect(String(served.headers['content-type'])).not.toMatch(/^image\//);
+  });
+});
+
+const FLOOD = 30;
+// Full size (the largest picture allowed by default) when the bench asks for it.
+const FLOOD_MB = Math.min(10, trustScale(2, 'TRUST_FLOOD_SCALE'));
+const MB = 1024 * 1024;
+
+describe(`an upload flood from one store${onPostgres ? ' (PostgreSQL)' : ''}`, () => {
+  let flooded: TestService;
+  beforeAll(async () => {
+    flooded = await startService({ env: { UPLOAD_LIMIT_MB: String(FLOOD_MB) } });
+    await addMerchant(flooded, { mobile: '13900000001', password: '12345678' });
+  });
+  afterAll(() => flooded?.close());
+
+  it(`holds ${FLOOD} pictures of ${FLOOD_MB} MB sent at once to the store's pace and budget, and keeps none unused for good`, async () => {
+    const tokens = [await signIn(flooded, '13900000001', '12345678'), await signIn(flooded, '13900000001', '12345678')];
+    const payload = multipart([{ filename: 'big.png', bytes: Buffer.concat([png, Buffer.alloc(FLOOD_MB * MB - png.length - 512)]) }]);
+    const replies = await Promise.all(
+      Array.from({ length: FLOOD }, async (_, index) => {
+        const response = await flooded.app.inject({
+          method: 'POST', url: common.upload.path, payload,
+          headers: { 'content-type': `multipart/form-data; boundary=${BOUNDARY}`, token: tokens[index % 2] },
+        });
+        return response.json<{ code: number; msg: string }>();
+      }),
+    );
+    const { perStore, dailyBytesPerStore } = flooded.deps.settings.uploadPacing;
+    const accepted = replies.filter((reply) => reply.code === 1).length;
+    const keptBytes = async () => {
+      const pictures = join(flooded.deps.settings.dataDir, 'uploads');
+      return existsSync(pictures) ? filesUnder(pictures).reduce((sum, file) => sum + statSync(join(pictures, file)).size, 0) : 0;
+    };
+    const kept = await keptBytes();
+    const faults = replies
+      .filter((reply) => reply.code !== 1 && !['上传过于频繁，请稍后再试', '今日上传已达上限'].includes(reply.msg))
+      .map((reply) => `refused with ${JSON.stringify(reply)}`);
+    if (accepted > perStore) faults.push(`${accepted} accepted, over the rate of ${perStore}`);
+    if (kept > dailyBytesPerStore) faults.push(`${kept} bytes kept, over the budget of ${dailyBytesPerStore}`);
+
+    flooded.advance(25 * 3600);
+    await sweep(flooded.deps);
+    const keptADayLater = await keptBytes();
+    if (keptADayLater > 0) faults.push(`${keptADayLater} bytes of unused pictures kept a day later`);
+    recordFigures({
+      item: 'upload flood', database: databaseName(), tried: FLOOD, held: FLOOD - Math.min(FLOOD, faults.length), failed: Math.min(FLOOD, faults.length),
+      note: `${FLOOD} × ${FLOOD_MB} MB at once from one store: ${accepted} accepted, ${(kept / MB).toFixed(0)} MB kept that day, ${(keptADayLater / MB).toFixed(0)} MB a day later (none used)`,
+    });
+    expect(accepted).toBeGreaterThan(0);
+    expect(faults).toEqual([]);
   });
 });
