@@ -12,8 +12,8 @@ import { sessionOf } from '../plugins/authenticate.js';
 import { publicAddress } from '../publicAddress.js';
 import { ok, refuse } from '../reply.js';
 import { admitAddressAttempt } from '../repositories/addressAttempts.js';
-import { admitStoreUpload, chargeUploadBytes, refundUploadBytes, type UploadBytes } from '../repositories/uploadPacing.js';
 import type { SignedIn } from '../repositories/sessions.js';
+import { admitStoreUpload, chargeUploadBytes, refundUploadBytes, type UploadBytes } from '../repositories/uploadPacing.js';
 import { recordUpload } from '../repositories/uploads.js';
 import { fromEntry } from './fromEntry.js';
 
@@ -56,6 +56,7 @@ async function paceRefusal(deps: Deps, request: FastifyRequest, merchant: Signed
 
 /** Writes the picture and its row, or leaves neither behind. */
 async function storePicture(file: string, bytes: Buffer, recordIt: () => Promise<void>): Promise<void> {
+  await mkdir(dirname(file), { recursive: true });
   try {
     await writeFile(file, bytes, { flag: 'wx' });
   } catch (error) {
@@ -91,7 +92,7 @@ const common: FastifyPluginAsyncTypebox<Deps> = async (app, deps) => {
 
     const path = newPicturePath(type, new Date(deps.clock()));
     const file = pictureFile(deps.settings.dataDir, path);
-    await mkdir(dirname(file), { recursive: true });
+    // Checked before anything is made, so that a full disk refuses the picture instead of failing to write it.
     if (!(await leavesReserve(dirname(file), bytes.length, deps.settings.uploadReserveBytes))) {
       return refuse('存储空间不足，请稍后再试');
     }
