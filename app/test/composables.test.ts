@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { flushPromises } from '@vue/test-utils';
 import { useAction } from '../src/composables/useAction';
+import { useKeyedAction } from '../src/composables/useKeyedAction';
 import { useLoad } from '../src/composables/useLoad';
 import { usePagedList } from '../src/composables/usePagedList';
 import { proims } from '../src/shell/service';
@@ -132,6 +133,33 @@ describe('useAction', () => {
     });
     await expect(action.run()).rejects.toThrow('broken');
     await action.run();
+    expect(calls).toBe(2);
+  });
+});
+
+describe('useKeyedAction', () => {
+  it('is busy per key, the number and its text alike, and sends for another key at once', async () => {
+    const action = useKeyedAction((id: number | string, note: string) => proims({ id, note }, path), {});
+    const held = fake.http.hold(path);
+    fake.http.reply(path, ok(null));
+    const first = action.run(7, 'a');
+    await action.run('7', 'again');
+    expect([action.busy(7), action.busy('7'), action.busy(8)]).toEqual([true, true, false]);
+    await action.run(8, 'b');
+    expect(fake.http.sentTo(path).map((sent) => sent.fields)).toEqual([{ id: '7', note: 'a' }, { id: '8', note: 'b' }]);
+    held.release(ok(null));
+    await first;
+    expect(action.busy(7)).toBe(false);
+  });
+
+  it('frees the key when the request throws', async () => {
+    let calls = 0;
+    const action = useKeyedAction(async (_id: number) => {
+      calls += 1;
+      throw new Error('broken');
+    }, {});
+    await expect(action.run(1)).rejects.toThrow('broken');
+    await expect(action.run(1)).rejects.toThrow('broken');
     expect(calls).toBe(2);
   });
 });

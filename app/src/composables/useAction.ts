@@ -18,6 +18,14 @@ export interface ActionHandlers<Data> {
   onRefused?: (reply: ServiceReply<Data>) => unknown;
 }
 
+/** Hands a reply to its handlers; no reply has had the service client's retry toast and goes nowhere else. */
+export async function settleReply<Data>(result: ServiceResult<Data>, handlers: ActionHandlers<Data>): Promise<void> {
+  if (!result.replied) return;
+  if (isSuccess(result)) await handlers.onOk?.(result.body.data, result.body.msg);
+  else if (handlers.onRefused) await handlers.onRefused(result);
+  else showToast(messageOf(result));
+}
+
 /** Guards a request of one control: its reply goes to `onOk` or `onRefused`; no reply shows only the retry toast. */
 export function useAction<Args extends unknown[], Data>(
   request: (...args: Args) => Promise<ServiceResult<Data>>,
@@ -31,18 +39,12 @@ export function useAction<Args extends unknown[], Data>(
 ): Action<Args> {
   const busy = ref(false);
 
-  async function settle(result: ServiceResult<Data>): Promise<void> {
-    if (!handlers || !result.replied) return;
-    if (isSuccess(result)) await handlers.onOk?.(result.body.data, result.body.msg);
-    else if (handlers.onRefused) await handlers.onRefused(result);
-    else showToast(messageOf(result));
-  }
-
   async function run(...args: Args): Promise<void> {
     if (busy.value) return;
     busy.value = true;
     try {
-      await settle((await operation(...args)) as ServiceResult<Data>);
+      const outcome = await operation(...args);
+      if (handlers) await settleReply(outcome as ServiceResult<Data>, handlers);
     } finally {
       busy.value = false;
     }
