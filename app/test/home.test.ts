@@ -100,6 +100,31 @@ describe('home tab', () => {
     expect(fake.ui.texts()).toEqual(['店铺读取失败', '设置读取失败']);
   });
 
+  describe('the out-of-date line under the figures', () => {
+    const outdatedLine = (home: Awaited<ReturnType<typeof showHome>>) => home.wrapper.find('.home__outdated');
+    const line = '网络异常，数据可能不是最新';
+
+    it('appears when a reload gets no reply, keeps the figures, and stays through a refusal until a success', async () => {
+      const home = await showHome(ok(store), setting(0));
+      expect(outdatedLine(home).exists()).toBe(false);
+      await home.showAgain('no reply', 'no reply');
+      expect(outdatedLine(home).text()).toBe(line);
+      expect(home.figures()[0]).toBe('1280.50剩余可用金额');
+      expect(home.tiles()).toEqual(sixTiles);
+      await home.showAgain({ code: 0, msg: '店铺读取失败' }, setting(0));
+      expect(outdatedLine(home).exists()).toBe(true);
+      await home.showAgain(ok({ ...store, visitors: 40 }), setting(0));
+      expect(outdatedLine(home).exists()).toBe(false);
+      expect(home.figures()[1]).toBe('40访问人数');
+    });
+
+    it('is not shown over the retry of a first showing that got no reply', async () => {
+      const home = await showHome('no reply', 'no reply');
+      expect(outdatedLine(home).exists()).toBe(false);
+      expect(home.wrapper.text()).not.toContain(line);
+    });
+  });
+
   it('sends both requests again every time it is shown and refreshes the figures', async () => {
     const home = await showHome(ok(store), setting(0));
     await home.showAgain(ok({ ...store, remainingavailablebalance: '1380.50' }), setting(1));

@@ -12,6 +12,8 @@ export interface Load<Data> {
   readonly loading: boolean;
   /** True while no reply has come to any call yet and the latest got none: the screen offers a retry. */
   readonly failed: boolean;
+  /** True from a call that got no reply while data is shown, until a call succeeds: what is shown may be old. */
+  readonly outdated: boolean;
   /** Sends the request (again); only the reply to the latest call is applied. */
   reload(): Promise<void>;
 }
@@ -26,6 +28,7 @@ export interface LoadRefs<Data> {
   data: ShallowRef<Data | null | undefined>;
   loading: Ref<boolean>;
   failed: Ref<boolean>;
+  outdated: Ref<boolean>;
   reload(): Promise<void>;
 }
 
@@ -34,6 +37,7 @@ export function loadRefs<Data>(request: () => Promise<ServiceResult<Data>>, opti
   const data = shallowRef<Data | null | undefined>(undefined);
   const loading = ref(false);
   const failed = ref(false);
+  const outdated = ref(false);
   let replied = false;
   let latest = 0;
   /** The body of the reply whose data is shown. */
@@ -49,11 +53,13 @@ export function loadRefs<Data>(request: () => Promise<ServiceResult<Data>>, opti
     if (!result.replied) {
       // The service client has shown its retry toast already.
       failed.value = !replied;
+      outdated.value = data.value !== undefined;
       return;
     }
     replied = true;
     failed.value = false;
     if (isSuccess(result)) {
+      outdated.value = false;
       // The same answer as the one shown keeps its record, so that the screen is not drawn again for nothing: the
       // tabs ask again on every show, and the answer most often has not changed.
       if (result.text !== shownText) {
@@ -67,7 +73,7 @@ export function loadRefs<Data>(request: () => Promise<ServiceResult<Data>>, opti
     }
   }
 
-  return { data, loading, failed, reload };
+  return { data, loading, failed, outdated, reload };
 }
 
 /**
