@@ -7,12 +7,13 @@ import CodeEntry from '../src/pages/index/shuMaYanQuan.vue';
 import OrderList from '../src/pages/mine/order/orderList.vue';
 import { mountPage } from './fakes/page';
 import { fake, ok } from './fakes/perTest';
+import type { ScriptedReply } from './fakes/platform';
 
 const pageOf = (rows: unknown[]) => ok({ total: rows.length, per_page: 100, current_page: 1, last_page: 1, data: rows });
 const product = (id: number) => ({ id, name: `商品${id}`, image: `/uploads/${id}.png`, price: '9.90', status: 1 });
 const order = (id: number) => ({ id, createtime: '2026-03-02 10:00:00', status: 4, payment_amount: '20.00', orderdetails: [] });
 
-async function opened(component: Parameters<typeof mountPage>[0], path: string, list?: [string, unknown]) {
+async function opened(component: Parameters<typeof mountPage>[0], path: string, list?: [string, ScriptedReply]) {
   if (list) fake.http.reply(list[0], list[1]);
   const screen = mountPage(component, path);
   screen.open();
@@ -25,7 +26,7 @@ interface Case {
   open(): Promise<VueWrapper>;
   request: string;
   /** The list asked for again after a success, if the screen reloads one. */
-  reload?: [string, unknown];
+  reload?: [string, ScriptedReply];
   tap(wrapper: VueWrapper): Promise<void>;
   /** Whether the tapped control shows that it works. */
   working(wrapper: VueWrapper): boolean;

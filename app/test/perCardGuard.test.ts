@@ -9,6 +9,7 @@ import OrderList from '../src/pages/mine/order/orderList.vue';
 import OrderList2 from '../src/pages/mine/order/orderList2.vue';
 import { mountPage } from './fakes/page';
 import { fake, ok } from './fakes/perTest';
+import type { ScriptedReply } from './fakes/platform';
 
 const pageOf = (rows: unknown[]) => ok({ total: rows.length, per_page: 100, current_page: 1, last_page: 1, data: rows });
 
@@ -49,7 +50,7 @@ interface Screen {
   component: Component;
   path: string;
   list: string;
-  rows: unknown;
+  rows: ScriptedReply;
   card: string;
   request: string;
   /** Taps the card's control, through its popup where it has one. */

@@ -195,20 +195,54 @@ describe('code entry outcome line', () => {
     expect(fake.ui.texts()).toEqual(['核销成功']);
   });
 
-  it('draws a refusal with its message only, and clears the line while the next code is under way', async () => {
+  it('draws a refusal with its message only', async () => {
     fake.http.reply(verifyPath, { code: 0, msg: '该核销码已核销', data: null });
     const entry = openEntry();
     await entry.confirm();
     await flushPromises();
     expect(entry.line().classes()).toContain('verification-outcome--refused');
     expect(entry.line().text()).toBe('该核销码已核销');
+  });
 
-    const held = fake.http.hold(verifyPath);
-    await entry.confirm();
-    expect(entry.line().exists()).toBe(false);
-    held.release('no reply');
-    await flushPromises();
-    expect(entry.line().exists()).toBe(false);
+  describe('a verification that gets no reply', () => {
+    const notice = (wrapper: ReturnType<typeof openEntry>['wrapper']) => wrapper.find('.verification-notice');
+    const failure = '网络异常，未收到核销结果，请稍后重试';
+    const success = { code: 1, msg: '核销成功', data: { orderno: '20261224093015123456', totalprice: '168.00' } };
+
+    it.each([
+      ['a success', success, 'verification-outcome--ok'],
+      ['a refusal', { code: 0, msg: '该核销码已核销', data: null }, 'verification-outcome--refused'],
+    ])('keeps the line of %s while the next runs and after it, and says under it that no reply came', async (_case, first, kind) => {
+      fake.http.reply(verifyPath, first);
+      const entry = openEntry();
+      await entry.confirm();
+      await flushPromises();
+      const drawn = entry.line().text();
+
+      const held = fake.http.hold(verifyPath);
+      await entry.confirm();
+      expect(entry.line().text()).toBe(drawn);
+      held.release('no reply');
+      await flushPromises();
+      expect(entry.line().classes()).toContain(kind);
+      expect(entry.line().text()).toBe(drawn);
+      expect(notice(entry.wrapper).text()).toBe(failure);
+      expect(entry.wrapper.find('.verification-outcome + .verification-notice').exists()).toBe(true);
+      expect(fake.ui.texts().at(-1)).toBe('请稍后重试');
+    });
+
+    it('shows the failure alone when nothing was verified before, and drops it once a reply comes', async () => {
+      fake.http.reply(verifyPath, 'no reply', { code: 0, msg: '核销码无效', data: null });
+      const entry = openEntry();
+      await entry.confirm();
+      await flushPromises();
+      expect(entry.line().exists()).toBe(false);
+      expect(notice(entry.wrapper).text()).toBe(failure);
+      await entry.confirm();
+      await flushPromises();
+      expect(notice(entry.wrapper).exists()).toBe(false);
+      expect(entry.line().text()).toBe('核销码无效');
+    });
   });
 });
 

@@ -21,11 +21,19 @@ export type VerificationOutcome =
   /** The verification was taken back; `msg` is the service's word on it. */
   | { ok: false; msg: string; undone: true };
 
+/**
+ * A later verification that did not take the outcome line's place, drawn under it: one that got no reply. Kept apart
+ * from the outcome so that the line of the last answer stays in view.
+ */
+export type VerificationNotice = { kind: 'unanswered' };
+
 export interface Verification {
   /** Sends the code exactly as given and toasts the reply's message, whatever its code; ignored while busy. */
   readonly verify: Action<[code: string]>;
-  /** The outcome of the last verification that got a reply; none while a new one is under way. */
+  /** The outcome of the last verification that got a reply; it stays while a new one is under way. */
   readonly outcome: Readonly<Ref<VerificationOutcome | null>>;
+  /** What became of the latest verification when it left the outcome as it was; none once a reply came. */
+  readonly notice: Readonly<Ref<VerificationNotice | null>>;
   /** Whether the last verification may still be taken back: its undo time has not passed. */
   readonly undoable: Readonly<Ref<boolean>>;
   /** Asks once, then takes the last verification back and toasts the reply's message. */
@@ -38,10 +46,13 @@ export interface Verification {
  */
 export function useVerification(onVerified?: () => void): Verification {
   const outcome = ref<VerificationOutcome | null>(null);
+  const notice = ref<VerificationNotice | null>(null);
   const verify = useAction(
-    (code: string) => {
-      outcome.value = null;
-      return orderVerification({ verificationcode: code });
+    async (code: string) => {
+      const result = await orderVerification({ verificationcode: code });
+      // Without a reply the service client has toasted its retry; the line says so too, under the last outcome.
+      notice.value = result.replied ? null : { kind: 'unanswered' };
+      return result;
     },
     {
       onOk(data, msg) {
@@ -77,7 +88,7 @@ export function useVerification(onVerified?: () => void): Verification {
     if (isSuccess(result) && outcome.value === verified) outcome.value = { ok: false, undone: true, msg };
   });
 
-  return { verify, outcome: readonly(outcome), undoable, undo };
+  return { verify, outcome: readonly(outcome), notice: readonly(notice), undoable, undo };
 }
 
 /** True from a verification until its undo time, by the phone's clock; a timer turns it off when the time comes. */
