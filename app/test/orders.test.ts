@@ -308,7 +308,7 @@ describe('order review', () => {
     expect(fake.pages.calls).toEqual([]);
   });
 
-  it('uploads the picked pictures at once and lists them in the order their replies came, skipping failures', async () => {
+  it('uploads the picked pictures at once and lists them in the order their replies came, leaving failures out', async () => {
     vi.useFakeTimers();
     const wrapper = openReview();
     fake.picker.next = [file('a.png'), file('b.png'), file('c.png')];
@@ -323,7 +323,9 @@ describe('order review', () => {
     expect(wrapper.findAll('.picture-tiles__picture').map((image) => image.attributes('src'))).toEqual([
       'http://img/uploads/b.png', 'http://img/uploads/a.png',
     ]);
-    expect(fake.picker.released.map((released) => released.name).sort()).toEqual(['a.png', 'b.png', 'c.png']);
+    // The failed one stays as a tile to try again, holding its file until it is dropped.
+    expect(fake.picker.released.map((released) => released.name).sort()).toEqual(['a.png', 'b.png']);
+    expect(wrapper.findAll('.pending-picture--failed')).toHaveLength(1);
     expect(fake.ui.texts()).toEqual([]);
 
     fake.http.reply(reviewPath, { code: 1, msg: '评价成功', data: null });

@@ -226,7 +226,7 @@ describe('the product editor', () => {
         await flushPromises();
       },
       pictures: (label: string) =>
-        wrapper.find(`[aria-label="${label}"]`).element.parentElement?.querySelectorAll('img') ?? [],
+        wrapper.find(`[aria-label="${label}"]`).element.parentElement?.querySelectorAll('img.picture-tiles__picture') ?? [],
       sentFields: (action: string) => fake.http.sentTo(`${API}/${action}`).map((request) => request.fields),
     };
   }

@@ -15,11 +15,20 @@ function textOrUndefined(value: unknown): string | undefined {
   return typeof value === 'string' && value !== '' ? value : undefined;
 }
 
-/**
- * Uploads one picked picture as a multipart form, then releases the file. Null when no reply came, it could not be
- * read or it was not code 1: a refused upload yields no usable path. Nothing is shown either way.
- */
+/** Uploads one picked picture, then releases the file: for a screen that keeps no failed picture to try again. */
 export async function upload(file: LocalFile): Promise<UploadedPicture | null> {
+  const uploaded = await sendPicture(file);
+  // Sent or not, the picked file is done with: the screens show the stored picture, never the local one.
+  platform().picker.release(file);
+  return uploaded;
+}
+
+/**
+ * Uploads one picked picture as a multipart form and keeps the file, so that it can be sent again. Null when no
+ * reply came, it could not be read or it was not code 1: a refused upload yields no usable path. Nothing is shown
+ * either way.
+ */
+export async function sendPicture(file: LocalFile): Promise<UploadedPicture | null> {
   const outcome = await platform().http.upload({
     url: config.serviceBase + pathOf('common', 'upload'),
     file,
@@ -27,8 +36,6 @@ export async function upload(file: LocalFile): Promise<UploadedPicture | null> {
     headers: { token: platform().storage.get(tokenKey) },
     timeoutMs: networkTimeLimitMs,
   });
-  // Sent or not, the picked file is done with: the screens show the stored picture, never the local one.
-  platform().picker.release(file);
   if (!outcome.ok) return null;
   let parsed: unknown;
   try {
