@@ -112,6 +112,78 @@ describe('a product card whose reply is held', () => {
   });
 });
 
+/** Sends one request of the service as the app would, for what a journey needs in place before it starts. */
+async function post(path: string, token: string, fields: Record<string, string>): Promise<void> {
+  const reply = await fetch(`${service().baseUrl}${path}`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/x-www-form-urlencoded', token },
+    body: new URLSearchParams(fields),
+  });
+  const envelope = (await reply.json()) as { code: number | string; msg: string };
+  if (Number(envelope.code) !== 1) throw new Error(`${path} was refused: ${envelope.msg}`);
+}
+
+describe.each([
+  {
+    screen: 'categories',
+    path: 'pages/index/xin/shangPinFenLei',
+    request: '/api/merchantsproducts/delStoreclassification',
+    row: '.category-row',
+    del: '删除分类',
+    async prepare(token: string): Promise<[string, string]> {
+      for (const name of ['待删分类甲', '待删分类乙']) {
+        await post('/api/merchantsproducts/addStoreclassification', token, { name, weigh: '1' });
+      }
+      return ['待删分类甲', '待删分类乙'];
+    },
+  },
+  {
+    screen: 'receiving addresses',
+    path: 'pages/mine/address/address',
+    request: '/api/merchantcenter/delReceiving',
+    row: '.address-card',
+    del: '删除',
+    async prepare(token: string): Promise<[string, string]> {
+      for (const consignee of ['赵先生', '钱女士']) {
+        await post('/api/merchantcenter/addReceiving', token, {
+          switch: '0', consignee, contact: '13700001111', location: '上海市/上海市/静安区', detailed_address: '愚园路1号',
+        });
+      }
+      return ['赵先生', '钱女士'];
+    },
+  },
+])('a delete on the $screen whose reply is held', (list) => {
+  it('shows its delete working and sends another row\'s delete at once', async () => {
+    const token = await demoToken(service());
+    const [first, second] = await list.prepare(token);
+    await onPhone(`busy-${list.row.slice(1)}`, async ({ page }) => {
+      let releaseFirst: () => void = () => undefined;
+      const firstHeld = new Promise<void>((resolve) => (releaseFirst = resolve));
+      let deletes = 0;
+      await page.route(`**${list.request}`, async (route: Route) => {
+        const which = ++deletes;
+        const reply = await route.fetch();
+        if (which === 1) await firstHeld;
+        await route.fulfill({ response: reply });
+      });
+      await page.goto(`${service().baseUrl}/#/${list.path}`);
+      const row = (name: string) => page.locator(list.row, { has: page.getByText(name) });
+      await row(first).waitFor();
+
+      const firstDelete = row(first).getByRole('button', { name: list.del });
+      await firstDelete.click();
+      await firstDelete.locator('.van-loading').waitFor();
+      await shootAtPhoneWidths(page, `busy-${list.row.slice(1)}`);
+      await row(second).getByRole('button', { name: list.del }).click();
+      await expect.poll(() => deletes).toBe(2);
+      await expect.poll(() => row(second).count()).toBe(0);
+
+      releaseFirst();
+      await expect.poll(() => row(first).count()).toBe(0);
+    }, { token });
+  });
+});
+
 describe('pictures of a form on a poor network', () => {
   it('shows one upload under way and one failed; the failed one is tapped again, and only accepted ones are sent', async () => {
     const token = await demoToken(service());
