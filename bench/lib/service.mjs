@@ -26,7 +26,8 @@ export async function startService({ dataDir, env = {}, nodeArgs = [] } = {}) {
   const service = startProcess([...NODE_FLAGS, ...nodeArgs, join(root, 'service/dist/main.js')], {
     env: {
       PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir ?? ownDir, SEED_DEMO: dataDir ? '0' : '1',
-      DEMO_PASSWORD, SCRYPT_N: '16384', ...env,
+      // The load comes from one address and stands in for many clients, so the cap per address is the global one.
+      DEMO_PASSWORD, SCRYPT_N: '16384', MAX_CONNECTIONS_PER_ADDRESS: '1000', ...env,
     },
     ready: /listening on/,
   });

@@ -15,7 +15,11 @@ export async function loadWithNothingLost({ seconds, connections = 50, databaseU
   const postgres = databaseUrl ? await freshPostgres(databaseUrl) : null;
   const port = await freePort();
   const baseUrl = `http://127.0.0.1:${port}`;
-  const env = { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, DEMO_PASSWORD, SCRYPT_N: '1024', LOG_LEVEL: 'error' };
+  // The load comes from one address and stands in for many clients, so the cap per address is the global one.
+  const env = {
+    ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, DEMO_PASSWORD, SCRYPT_N: '1024', LOG_LEVEL: 'error',
+    MAX_CONNECTIONS_PER_ADDRESS: '1000',
+  };
   if (postgres) env.DATABASE_URL = postgres.url;
   else delete env.DATABASE_URL;
   const service = serviceProcess(env, baseUrl);

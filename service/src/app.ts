@@ -13,6 +13,7 @@ import { appPagePolicy, PICTURE_POLICY, readAppOrigins } from './plugins/appPage
 import { behindSignIn } from './plugins/authenticate.js';
 import { answeringReplies } from './plugins/answering.js';
 import { connectionLimits, idleLimitOnlyForTheClient } from './plugins/connections.js';
+import { capConnectionsPerAddress } from './plugins/connectionsPerAddress.js';
 import { frameworkErrors, handleErrors } from './plugins/errors.js';
 import { framingErrors } from './plugins/framing.js';
 import { repliesAsBytes } from './plugins/replyBytes.js';
@@ -95,6 +96,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   });
 
   app.server.maxConnections = settings.connections.max;
+  capConnectionsPerAddress(app, settings);
   idleLimitOnlyForTheClient(app, settings, answering);
   repliesAsBytes(app);
   if (standardOutput) {

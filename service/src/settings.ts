@@ -36,6 +36,8 @@ export interface Settings {
     requestTimeoutSeconds: number;
     /** Connections served at once; further ones are closed at once. */
     max: number;
+    /** Connections served at once from one client address; a proxy that TRUST_PROXY names is not held to it. */
+    maxPerAddress: number;
   };
   loginThrottle: {
     windowSeconds: number;
@@ -193,6 +195,7 @@ export function readSettings(env: Env = process.env): Settings {
       idleTimeoutSeconds: wholeNumber(env, 'IDLE_TIMEOUT_SECONDS', 15, 1, 3600),
       requestTimeoutSeconds: wholeNumber(env, 'REQUEST_TIMEOUT_SECONDS', 120, 1, 3600),
       max: wholeNumber(env, 'MAX_CONNECTIONS', 1000),
+      maxPerAddress: wholeNumber(env, 'MAX_CONNECTIONS_PER_ADDRESS', 50),
     },
     loginThrottle: {
       windowSeconds: wholeNumber(env, 'LOGIN_THROTTLE_WINDOW_SECONDS', 900),

@@ -37,9 +37,16 @@ interface Client {
   closedWithin(ms: number): Promise<boolean>;
 }
 
-function client(port: number): Promise<Client> {
+interface ClientOptions {
+  /** The loopback address the client connects from (all of 127.0.0.0/8 reaches the service). */
+  localAddress?: string;
+  /** Keeps the client's side open after the service ends its own, as a client that ignores the end would. */
+  allowHalfOpen?: boolean;
+}
+
+function client(port: number, options: ClientOptions = {}): Promise<Client> {
   return new Promise((resolve, reject) => {
-    const socket = connect(port, '127.0.0.1');
+    const socket = connect({ port, host: '127.0.0.1', ...options });
     clients.add(socket);
     let text = '';
     let closed = false;
@@ -71,6 +78,16 @@ function client(port: number): Promise<Client> {
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
+function openConnections(): Promise<number> {
+  return new Promise((resolve, reject) => service?.app.server.getConnections((error, count) => (error ? reject(error) : resolve(count))));
+}
+
+/** Asks for a page over the client's connection and tells whether it was answered. */
+async function served(one: Client): Promise<boolean> {
+  one.socket.write('GET /api/nothing HTTP/1.1\r\nHost: 127.0.0.1\r\nConnection: close\r\n\r\n');
+  return (await one.closedWithin(2000)) && /^HTTP\/1\.1 200 /.test(one.received());
+}
+
 describe('connections', () => {
   it('closes a connection that sends nothing, and a kept-alive one that sends nothing more', async () => {
     const port = await listening({ IDLE_TIMEOUT_SECONDS: '1' });
@@ -96,11 +113,10 @@ describe('connections', () => {
     const stalled = await client(port);
     stalled.socket.pause();
     stalled.socket.write('POST /api/test/large HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Length: 0\r\n\r\n');
-    const open = () => new Promise<number>((resolve, reject) => service?.app.server.getConnections((error, count) => (error ? reject(error) : resolve(count))));
     await sleep(500);
-    expect(await open()).toBe(1);
+    expect(await openConnections()).toBe(1);
     await sleep(2500);
-    expect(await open()).toBe(0);
+    expect(await openConnections()).toBe(0);
   });
 
   it('answers a request the service works on past the request time with the envelope, and closes', async () => {
@@ -162,5 +178,55 @@ describe('connections', () => {
     fourth.socket.write('GET /api/nothing HTTP/1.1\r\nHost: 127.0.0.1\r\nConnection: close\r\n\r\n');
     expect(await fourth.closedWithin(2000)).toBe(true);
     expect(fourth.received()).toMatch(/^HTTP\/1\.1 200 /);
+  });
+
+  it.each([
+    ['its headers still trickle in', 'POST /api/merchantlogin/mlogin HTTP/1.1\r\nHost: 127.0.0.1\r\nX-Pad: ', 408],
+    ['its body still trickles in', 'POST /api/merchantlogin/mlogin HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Type: application/x-www-form-urlencoded\r\nContent-Length: 200\r\n\r\n', 200],
+  ])('closes, not half-closes, a connection when %s after the request time', async (_part, start, status) => {
+    const port = await listening({ IDLE_TIMEOUT_SECONDS: '2', REQUEST_TIMEOUT_SECONDS: '1' });
+    // A client that takes no notice of the service's end and goes on sending.
+    const slow = await client(port, { allowHalfOpen: true });
+    slow.socket.write(start);
+    const trickle = setInterval(() => slow.socket.writable && slow.socket.write('a'), 300);
+    try {
+      expect(await slow.closedWithin(4000)).toBe(true);
+    } finally {
+      clearInterval(trickle);
+    }
+    const [head = '', body = ''] = slow.received().split('\r\n\r\n');
+    expect(head).toMatch(new RegExp(`^HTTP/1\\.1 ${status} `));
+    expect(JSON.parse(body)).toEqual({ code: 0, msg: '请求超时，请稍后重试', data: null });
+    expect(await openConnections()).toBe(0);
+  });
+
+  describe('the cap per address', () => {
+    it('closes connections from one address past its cap at once and serves another address beside them', async () => {
+      const port = await listening({ MAX_CONNECTIONS: '6', MAX_CONNECTIONS_PER_ADDRESS: '3' });
+      const flood = await Promise.all(Array.from({ length: 6 }, () => client(port)));
+      await sleep(100);
+      const closed = await Promise.all(flood.map((one) => one.closedWithin(500)));
+      expect(closed.filter(Boolean)).toHaveLength(3);
+      expect(flood.every((one) => one.received() === '')).toBe(true);
+
+      expect(await served(await client(port, { localAddress: '127.0.0.2' }))).toBe(true);
+      // A held connection that ends makes room for another from its address.
+      flood[closed.indexOf(false)]!.socket.destroy();
+      await sleep(100);
+      expect(await served(await client(port))).toBe(true);
+    });
+
+    it.each([
+      ['no proxy is trusted', {}, '127.0.0.1', 2],
+      ['the proxy is trusted', { TRUST_PROXY: '127.0.0.1' }, '127.0.0.1', 5],
+      ['another address than the proxy is trusted', { TRUST_PROXY: '127.0.0.1' }, '127.0.0.2', 2],
+      ['every address is trusted', { TRUST_PROXY: 'true' }, '127.0.0.2', 5],
+    ])('holds connections to the cap when %s', async (_case, env: Record<string, string>, localAddress, held) => {
+      const port = await listening({ MAX_CONNECTIONS_PER_ADDRESS: '2', ...env });
+      const clients = await Promise.all(Array.from({ length: 5 }, () => client(port, { localAddress })));
+      await sleep(100);
+      const closed = await Promise.all(clients.map((one) => one.closedWithin(500)));
+      expect(closed.filter((isClosed) => !isClosed)).toHaveLength(held);
+    });
   });
 });

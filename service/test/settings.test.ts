@@ -15,7 +15,7 @@ describe('readSettings', () => {
       trustProxy: false,
       timeZone: 'Asia/Shanghai',
       logLevel: 'info',
-      connections: { idleTimeoutSeconds: 15, requestTimeoutSeconds: 120, max: 1000 },
+      connections: { idleTimeoutSeconds: 15, requestTimeoutSeconds: 120, max: 1000, maxPerAddress: 50 },
       loginThrottle: { windowSeconds: 900, perMobileAddress: 5, perMobile: 10, perAddress: 30 },
       seedDemo: true,
       demoPassword: null,
@@ -66,6 +66,7 @@ describe('readSettings', () => {
     ['IDLE_TIMEOUT_SECONDS', '0'],
     ['REQUEST_TIMEOUT_SECONDS', '1.5'],
     ['MAX_CONNECTIONS', '0'],
+    ['MAX_CONNECTIONS_PER_ADDRESS', '0'],
   ])('refuses %s=%s with a message naming it', (name, value) => {
     expect(() => readSettings({ [name]: value })).toThrow(SettingsError);
     expect(() => readSettings({ [name]: value })).toThrow(name);

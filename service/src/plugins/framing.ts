@@ -23,7 +23,7 @@ function neverParsed(error: ConnectionError): { status: number; msg: string } {
  * chunk, a body that ends before its Content-Length), a request that does not arrive in time, headers too large.
  * A request that reached the service's routes is answered like any refusal, with the envelope and HTTP 200; one
  * that never parsed keeps its HTTP refusal (400, 408, 431), with the envelope as its body. Nothing is written after
- * a reply that has begun.
+ * a reply that has begun, and the connection is closed after the refusal.
  */
 export function framingErrors(answering: Answering) {
   return function clientErrorHandler(error: ConnectionError, socket: Socket): void {
@@ -39,9 +39,12 @@ export function framingErrors(answering: Answering) {
       ? { status: 200, msg: error.code === 'ERR_HTTP_REQUEST_TIMEOUT' ? '请求超时，请稍后重试' : '请求有误，请稍后重试' }
       : neverParsed(error);
     const body = JSON.stringify(refuse(msg));
-    socket.end(
+    socket.write(
       `HTTP/1.1 ${status} ${STATUS_CODES[status] ?? ''}\r\nContent-Type: application/json; charset=utf-8\r\n` +
         `Content-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`,
     );
+    // Closed whole once the reply is out: only ending the service's side would leave the connection open for as
+    // long as the client goes on sending, which a slow client does.
+    socket.destroySoon();
   };
 }

@@ -18,7 +18,11 @@ const sockets = new Set<Socket>();
 
 beforeAll(async () => {
   service = await startService({
-    env: { IDLE_TIMEOUT_SECONDS: String(IDLE_SECONDS), REQUEST_TIMEOUT_SECONDS: String(REQUEST_SECONDS), MAX_CONNECTIONS: String(CAP) },
+    // Every client here comes from one address: the cap at stake is the global one, so the one per address is higher.
+    env: {
+      IDLE_TIMEOUT_SECONDS: String(IDLE_SECONDS), REQUEST_TIMEOUT_SECONDS: String(REQUEST_SECONDS), MAX_CONNECTIONS: String(CAP),
+      MAX_CONNECTIONS_PER_ADDRESS: String(CAP * 2),
+    },
   });
   await addMerchant(service, { mobile: '13900000001', password: '12345678' });
   token = await signIn(service, '13900000001', '12345678');
