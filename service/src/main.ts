@@ -10,6 +10,7 @@ import type { Deps } from './deps.js';
 import { sweep } from './maintenance.js';
 import { seedDemo } from './seed.js';
 import { readSettings, SettingsError } from './settings.js';
+import { trustProxyWarning } from './trustedProxies.js';
 
 const SWEEP_EVERY_MS = 3600 * 1000;
 
@@ -45,6 +46,8 @@ async function start(): Promise<void> {
   console.log(`Quelmar merchant service listening on ${address}${servesApp ? '' : ' (app/dist not built: serving the requests only)'}`);
   const note = publicBaseNote(settings);
   if (note) console.log(note);
+  const warning = trustProxyWarning(settings.trustProxy);
+  if (warning) console.warn(warning);
   if (servesApp) {
     const announced = await announceServedBuild(deps);
     if (announced) console.log(`Announced the served build, version ${announced.versionnumber}, at ${announced.downloadlink}`);

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { readSettings } from '../src/settings.js';
-import { isTrustedProxy } from '../src/trustedProxies.js';
+import { isTrustedProxy, trustProxyWarning } from '../src/trustedProxies.js';
 
 const trustProxyOf = (value: string | undefined) => readSettings(value === undefined ? {} : { TRUST_PROXY: value }).trustProxy;
 
@@ -16,5 +16,11 @@ describe('trusted proxies', () => {
     ['loopback', '192.168.1.2', false],
   ])('TRUST_PROXY=%s trusts %s: %s', (value, peer, trusted) => {
     expect(isTrustedProxy(trustProxyOf(value))(peer)).toBe(trusted);
+  });
+
+  it('warns at start when every forwarded address is believed, naming the safer form', () => {
+    expect(trustProxyWarning(trustProxyOf('true'))).toMatch(/TRUST_PROXY=true[^]*proxy's own addresses[^]*TRUST_PROXY=127\.0\.0\.1/);
+    expect(trustProxyWarning(trustProxyOf('10.0.0.1'))).toBeNull();
+    expect(trustProxyWarning(trustProxyOf(undefined))).toBeNull();
   });
 });
