@@ -1,4 +1,5 @@
 import { isIP } from 'node:net';
+import { availableParallelism } from 'node:os';
 import { resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -48,6 +49,8 @@ export interface Settings {
   seedDemo: boolean;
   demoPassword: string | null;
   scryptCost: number;
+  /** Password hashes worked on at once; a sign-in or application beyond them is answered busy. */
+  passwordHashesAtOnce: number;
   payments: PaymentSettings;
 }
 
@@ -206,6 +209,7 @@ export function readSettings(env: Env = process.env): Settings {
     seedDemo: seedDemo(env, dbUrl !== null),
     demoPassword: demoPassword(env),
     scryptCost: scryptCost(env),
+    passwordHashesAtOnce: passwordHashesAtOnce(env),
     payments: paymentSettings(env),
   };
 }
@@ -214,6 +218,19 @@ function scryptCost(env: Env): number {
   const value = wholeNumber(env, 'SCRYPT_N', 131072, 2);
   if ((value & (value - 1)) !== 0) throw new SettingsError('SCRYPT_N must be a power of two');
   return value;
+}
+
+// libuv's default thread pool, which runs the hashes beside file reads and address lookups.
+const DEFAULT_THREAD_POOL = 4;
+
+/**
+ * Half the cores, and two threads of the pool left for the files: a hash keeps one core busy for its whole run,
+ * and the app's files must not wait behind hashes.
+ */
+function passwordHashesAtOnce(env: Env): number {
+  const threads = Number(text(env, 'UV_THREADPOOL_SIZE')) || DEFAULT_THREAD_POOL;
+  const fallback = Math.max(1, Math.min(Math.floor(availableParallelism() / 2), threads - 2));
+  return wholeNumber(env, 'PASSWORD_HASHES_AT_ONCE', fallback);
 }
 
 /** All of a group's settings, or none of them; null when none is set. */

@@ -16,6 +16,8 @@ beforeEach(async () => {
       LOGIN_THROTTLE_PER_MOBILE_ADDRESS: '3',
       LOGIN_THROTTLE_PER_MOBILE: '5',
       LOGIN_THROTTLE_PER_ADDRESS: '8',
+      // Bursts here are about the throttle: each of their sign-ins gets to it, none is turned away busy.
+      PASSWORD_HASHES_AT_ONCE: '100',
     },
   });
   await addMerchant(service, { mobile: MOBILE, password: PASSWORD });

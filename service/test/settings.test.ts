@@ -25,6 +25,17 @@ describe('readSettings', () => {
   });
 
   it.each([
+    [{ UV_THREADPOOL_SIZE: '1' }, 1, 1],
+    [{ UV_THREADPOOL_SIZE: '3' }, 1, 1],
+    [{}, 1, 2],
+    [{ PASSWORD_HASHES_AT_ONCE: '3' }, 3, 3],
+  ])('works on password hashes at once with %j: from %i to %i', (env, least, most) => {
+    const { passwordHashesAtOnce } = readSettings(env);
+    expect(passwordHashesAtOnce).toBeGreaterThanOrEqual(least);
+    expect(passwordHashesAtOnce).toBeLessThanOrEqual(most);
+  });
+
+  it.each([
     [{}, true],
     [{ SEED_DEMO: '0' }, false],
     [{ DATABASE_URL: 'postgres://u:p@db/quelmar' }, false],
@@ -67,6 +78,7 @@ describe('readSettings', () => {
     ['REQUEST_TIMEOUT_SECONDS', '1.5'],
     ['MAX_CONNECTIONS', '0'],
     ['MAX_CONNECTIONS_PER_ADDRESS', '0'],
+    ['PASSWORD_HASHES_AT_ONCE', '0'],
   ])('refuses %s=%s with a message naming it', (name, value) => {
     expect(() => readSettings({ [name]: value })).toThrow(SettingsError);
     expect(() => readSettings({ [name]: value })).toThrow(name);

@@ -1,6 +1,7 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { merchantlogin as contract } from '@quelmar/contract';
 import { dummyHash, hashPassword, newToken, tokenHash, verifyPassword } from '../auth.js';
+import { BUSY, hashPool } from '../hashPool.js';
 import { checkApplication } from '../settleInInput.js';
 import { seconds } from '../clock.js';
 import type { Deps } from '../deps.js';
@@ -29,15 +30,21 @@ const OWN_ADDRESS_SECONDS = 30 * 24 * 3600;
 const merchantlogin: FastifyPluginAsyncTypebox<Deps> = async (app, deps) => {
   const { db, settings } = deps;
   const limits = settings.loginThrottle;
+  const hashes = hashPool(settings.passwordHashesAtOnce);
 
   app.post(contract.mlogin.path, fromEntry(contract.mlogin), async (request) => {
     const mobile = request.body.mobile ?? '';
     const password = request.body.password ?? '';
     if (mobile === '') return refuse('请输入手机号');
     if (password === '') return refuse('请输入密码');
+    // The whole sign-in holds a place among the hashes, taken before the throttle counts the attempt: a busy
+    // service never counts against the merchant.
+    const outcome = await hashes.run(() => signIn(mobile, password, request.ip));
+    return outcome === BUSY ? refuse('请稍后重试') : outcome;
+  });
 
+  async function signIn(mobile: string, password: string, address: string) {
     const now = seconds(deps.clock);
-    const address = request.ip;
     const attemptId = await recordLoginAttempt(db, { mobile, address, now });
     const failures = await countLoginFailures(db, { mobile, address, since: now - limits.windowSeconds });
     // The counts include this attempt. Only new attempts are held back: sessions already signed in keep working,
@@ -73,7 +80,7 @@ const merchantlogin: FastifyPluginAsyncTypebox<Deps> = async (app, deps) => {
     const token = newToken();
     await createSession(db, { tokenHash: tokenHash(token), ...account, now, expiresAt: now + SESSION_SECONDS });
     return ok({ token }, '登录成功');
-  });
+  }
 
   app.post(contract.addMerchantsSettlein.path, fromEntry(contract.addMerchantsSettlein), async (request) => {
     const now = seconds(deps.clock);
@@ -85,10 +92,12 @@ const merchantlogin: FastifyPluginAsyncTypebox<Deps> = async (app, deps) => {
     const checked = checkApplication(request.body);
     if (typeof checked === 'string') return refuse(checked);
     const { password, ...fields } = checked;
+    const passwordHash = await hashes.run(() => hashPassword(password, settings.scryptCost));
+    if (passwordHash === BUSY) return refuse('请稍后重试');
     const outcome = await submitApplication(
       db,
       deps.dialect,
-      { ...fields, passwordHash: await hashPassword(password, settings.scryptCost), address: request.ip, now },
+      { ...fields, passwordHash, address: request.ip, now },
       now - PICTURE_SECONDS,
     );
     switch (outcome.kind) {
