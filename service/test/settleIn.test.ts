@@ -1,6 +1,7 @@
 import { common, merchantcenter, merchantlogin } from '@quelmar/contract';
 import { existsSync } from 'node:fs';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { hashPassword } from '../src/auth.js';
 import { CommandError, type CommandContext } from '../src/commands/context.js';
 import { runCommand } from '../src/commands/index.js';
 import { demoStorePicture } from '../src/demoPicture.js';
@@ -12,6 +13,9 @@ const APPLY = merchantlogin.addMerchantsSettlein.path;
 const ADDRESS = '10.0.0.7';
 const NUMBER = '13800000001';
 const PASSWORD = '20260301';
+
+// Watched, not replaced: every hash is still made.
+vi.mock('../src/auth.js', { spy: true });
 
 let service: TestService;
 let output: string[];
@@ -185,6 +189,48 @@ describe(APPLY, () => {
     expect((await apply({ contacts: '' }, '10.0.0.8')).msg).toBe('请输入联系人');
     service.advance(3601);
     expect((await apply(await completeForm())).code).toBe(1);
+  });
+});
+
+describe('the password of an application', () => {
+  it.each([
+    ['a field the form checks', async () => ({ paymentcardnumber: '62220202001' }), '收款卡号须为12至19位数字'],
+    ['a picture never uploaded', async () => ({ storeimage: '/uploads/202603/0000.png' }), '图片已失效，请重新上传'],
+    ['a picture uploaded from another address', async () => ({ storeimage: await uploadPicture('10.0.0.99') }), '图片已失效，请重新上传'],
+    ['the number of a merchant', async () => {
+      await addMerchant(service, { mobile: NUMBER, password: '12345678' });
+      return {};
+    }, '该手机号已注册，请直接登录'],
+    ['the number of a pending application', async () => {
+      expect((await apply(await completeForm())).code).toBe(1);
+      return {};
+    }, '该手机号已提交入驻申请，请耐心等待审核'],
+  ])('is not hashed when the application is refused for %s', async (_case, arrange, msg) => {
+    const form = await completeForm(await arrange());
+    vi.mocked(hashPassword).mockClear();
+    expect(await apply(form)).toMatchObject({ code: 0, msg });
+    expect(hashPassword).not.toHaveBeenCalled();
+  });
+
+  it('is hashed once for an application that nothing refuses', async () => {
+    const form = await completeForm();
+    vi.mocked(hashPassword).mockClear();
+    expect((await apply(form)).code).toBe(1);
+    expect(hashPassword).toHaveBeenCalledOnce();
+  });
+
+  it('is answered busy at once while the hashes are all taken, and stores nothing', async () => {
+    await service.close();
+    // One hash at a time, and a sign-in long enough to hold it while the application arrives.
+    service = await startService({ env: { PASSWORD_HASHES_AT_ONCE: '1', SCRYPT_N: '65536' } });
+    const form = await completeForm();
+    const answered: string[] = [];
+    await Promise.all([
+      signInReply('13900000001', '11111111').then((reply) => answered.push(`sign-in: ${reply.body.msg}`)),
+      apply(form).then((reply) => answered.push(`application: ${reply.msg}`)),
+    ]);
+    expect(answered).toEqual(['application: 请稍后重试', 'sign-in: 手机号或密码错误']);
+    expect(await service.deps.db.selectFrom('settle_in_applications').selectAll().execute()).toEqual([]);
   });
 });
 

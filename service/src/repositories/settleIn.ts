@@ -21,16 +21,66 @@ export interface NewApplication {
   now: number;
 }
 
-export type SubmitOutcome =
-  | { kind: 'submitted'; id: number }
-  | { kind: 'merchant' }
-  | { kind: 'pending' }
-  | { kind: 'picture' };
+export type SubmitOutcome = { kind: 'submitted'; id: number } | ApplicationRefusal;
+
+export type ApplicationRefusal = { kind: 'merchant' } | { kind: 'pending' } | { kind: 'picture' };
+
+type ApplicationClaims = Pick<
+  NewApplication,
+  'contact_number' | 'businesslicenseimages' | 'foodbusinesslicenseimages' | 'storeimage' | 'address'
+>;
 
 /**
- * Stores an application and claims its pictures. The number must belong to no merchant and no pending
- * application, and every picture must be an unclaimed upload made without a sign-in from the same address since
- * `picturesSince`. Applications for one number are written one at a time.
+ * Why the application cannot be stored, or the uploads it claims: the number must belong to no account and no
+ * pending application, and every picture must be an unclaimed upload made without a sign-in from the same address
+ * since `picturesSince`.
+ */
+async function claimsOf(
+  db: Kysely<DB>,
+  application: ApplicationClaims,
+  picturesSince: number,
+): Promise<ApplicationRefusal | { kind: 'admissible'; uploads: number[] }> {
+  if (await mobileHasAccount(db, application.contact_number)) return { kind: 'merchant' };
+  const pending = await db
+    .selectFrom('settle_in_applications')
+    .select('id')
+    .where('contact_number', '=', application.contact_number)
+    .where('status', '=', 'pending')
+    .executeTakeFirst();
+  if (pending) return { kind: 'pending' };
+
+  const paths = [application.businesslicenseimages, application.foodbusinesslicenseimages, application.storeimage].filter(
+    (path) => path !== '',
+  );
+  const usable = await db
+    .selectFrom('uploads')
+    .select('id')
+    .where('path', 'in', paths)
+    .where('store_id', 'is', null)
+    .where('application_id', 'is', null)
+    .where('address', '=', application.address)
+    .where('created_at', '>', picturesSince)
+    .execute();
+  if (usable.length !== new Set(paths).size) return { kind: 'picture' };
+  return { kind: 'admissible', uploads: usable.map((upload) => upload.id) };
+}
+
+/**
+ * Why an application would be refused if it were stored now, or null. Asked before its password is hashed, so
+ * that only an application that can be stored costs a hash; storing it asks again.
+ */
+export async function applicationRefusal(
+  db: Kysely<DB>,
+  application: ApplicationClaims,
+  picturesSince: number,
+): Promise<ApplicationRefusal | null> {
+  const claims = await claimsOf(db, application, picturesSince);
+  return claims.kind === 'admissible' ? null : claims;
+}
+
+/**
+ * Stores an application and claims its pictures, when nothing refuses it (see claimsOf). Applications for one
+ * number are written one at a time.
  */
 export async function submitApplication(
   db: Kysely<DB>,
@@ -39,28 +89,8 @@ export async function submitApplication(
   picturesSince: number,
 ): Promise<SubmitOutcome> {
   return oneAtATime(db, dialect, `mobile:${application.contact_number}`, async (trx) => {
-    if (await mobileHasAccount(trx, application.contact_number)) return { kind: 'merchant' };
-    const pending = await trx
-      .selectFrom('settle_in_applications')
-      .select('id')
-      .where('contact_number', '=', application.contact_number)
-      .where('status', '=', 'pending')
-      .executeTakeFirst();
-    if (pending) return { kind: 'pending' };
-
-    const paths = [application.businesslicenseimages, application.foodbusinesslicenseimages, application.storeimage].filter(
-      (path) => path !== '',
-    );
-    const usable = await trx
-      .selectFrom('uploads')
-      .select('id')
-      .where('path', 'in', paths)
-      .where('store_id', 'is', null)
-      .where('application_id', 'is', null)
-      .where('address', '=', application.address)
-      .where('created_at', '>', picturesSince)
-      .execute();
-    if (usable.length !== new Set(paths).size) return { kind: 'picture' };
+    const claims = await claimsOf(trx, application, picturesSince);
+    if (claims.kind !== 'admissible') return claims;
 
     const { passwordHash, now, ...fields } = application;
     const row = await trx
@@ -68,11 +98,7 @@ export async function submitApplication(
       .values({ ...fields, password_hash: passwordHash, created_at: now })
       .returning('id')
       .executeTakeFirstOrThrow();
-    await trx
-      .updateTable('uploads')
-      .set({ application_id: row.id })
-      .where('id', 'in', usable.map((upload) => upload.id))
-      .execute();
+    await trx.updateTable('uploads').set({ application_id: row.id }).where('id', 'in', claims.uploads).execute();
     return { kind: 'submitted', id: row.id };
   });
 }

@@ -14,7 +14,7 @@ import {
   withdrawLoginAttempt,
 } from '../repositories/loginFailures.js';
 import { findMerchantByMobile } from '../repositories/merchants.js';
-import { openApplicationOf, submitApplication } from '../repositories/settleIn.js';
+import { applicationRefusal, openApplicationOf, submitApplication, type ApplicationRefusal } from '../repositories/settleIn.js';
 import { createSession } from '../repositories/sessions.js';
 import { findStaffByMobile } from '../repositories/staff.js';
 import { rememberSignInAddress, signedInFrom } from '../repositories/signInAddresses.js';
@@ -92,25 +92,26 @@ const merchantlogin: FastifyPluginAsyncTypebox<Deps> = async (app, deps) => {
     const checked = checkApplication(request.body);
     if (typeof checked === 'string') return refuse(checked);
     const { password, ...fields } = checked;
+    const application = { ...fields, address: request.ip, now };
+    // The hash is the costly part, so it comes once nothing else refuses the application.
+    const refusal = await applicationRefusal(db, application, now - PICTURE_SECONDS);
+    if (refusal) return refusalOf(refusal);
     const passwordHash = await hashes.run(() => hashPassword(password, settings.scryptCost));
     if (passwordHash === BUSY) return refuse('请稍后重试');
-    const outcome = await submitApplication(
-      db,
-      deps.dialect,
-      { ...fields, passwordHash, address: request.ip, now },
-      now - PICTURE_SECONDS,
-    );
-    switch (outcome.kind) {
-      case 'merchant':
-        return refuse('该手机号已注册，请直接登录');
-      case 'pending':
-        return refuse('该手机号已提交入驻申请，请耐心等待审核');
-      case 'picture':
-        return refuse('图片已失效，请重新上传');
-      case 'submitted':
-        return ok(null, '提交成功，请等待审核');
-    }
+    const outcome = await submitApplication(db, deps.dialect, { ...application, passwordHash }, now - PICTURE_SECONDS);
+    return outcome.kind === 'submitted' ? ok(null, '提交成功，请等待审核') : refusalOf(outcome);
   });
 };
+
+function refusalOf(refusal: ApplicationRefusal) {
+  switch (refusal.kind) {
+    case 'merchant':
+      return refuse('该手机号已注册，请直接登录');
+    case 'pending':
+      return refuse('该手机号已提交入驻申请，请耐心等待审核');
+    case 'picture':
+      return refuse('图片已失效，请重新上传');
+  }
+}
 
 export default merchantlogin;
