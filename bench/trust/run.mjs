@@ -19,7 +19,7 @@ const figuresFile = join(work, 'figures.jsonl');
 
 const ITEMS = [
   ['isolation', 1], ['fuzzing', 2], ['markup', 3], ['page options', 4], ['hostile uploads', 5], ['crash', 6], ['load', 7],
-  ['full disk', 8], ['slow clients', 9], ['secrets', 10], ['upload flood', 14],
+  ['full disk', 8], ['slow clients', 9], ['secrets', 10], ['slow flood', 13], ['upload flood', 14],
 ];
 const itemOf = (name) => ITEMS.find(([prefix]) => name.startsWith(prefix))?.[1] ?? 0;
 
@@ -42,7 +42,10 @@ function tests(folder, files, env, label) {
   }
 }
 
-const serviceItems = ['test/trust/isolation.test.ts', 'test/trust/fuzz.test.ts', 'test/trust/uploads.test.ts', 'test/trust/secrets.test.ts', 'test/trust/fullDisk.test.ts', 'test/trust/floods.test.ts'];
+const serviceItems = [
+  'test/trust/isolation.test.ts', 'test/trust/fuzz.test.ts', 'test/trust/uploads.test.ts', 'test/trust/secrets.test.ts',
+  'test/trust/fullDisk.test.ts', 'test/trust/floods.test.ts', 'test/trust/slowFlood.test.ts',
+];
 const scale = smoke ? { TRUST_SCALE: '0.1', TRUST_FLOOD_SCALE: '0.5' } : { TRUST_SCALE: '25', TRUST_FLOOD_SCALE: '5' };
 const databases = [['SQLite', null], ...(postgresUrl ? [['PostgreSQL', postgresUrl]] : [])];
 

@@ -1,10 +1,11 @@
 // Slow and silent clients on loopback, at once: the idle and request limits end them, the connection cap turns the
 // surplus away, and a signed-in merchant keeps being served.
 import { common, merchantcenter } from '@quelmar/contract';
-import { connect, type Socket } from 'node:net';
+import type { Socket } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { addMerchant, signIn, startService, type TestService } from '../helper.js';
 import { databaseName, recordFigures, trustScale } from './figures.js';
+import { idle, merchantServed, sleep, slowClient, trickle, type Behaviour } from './slowClients.js';
 
 const IDLE_SECONDS = 1;
 const REQUEST_SECONDS = 2;
@@ -36,70 +37,12 @@ afterAll(async () => {
   await service?.close();
 });
 
-interface Attacker {
-  kind: string;
-  socket: Socket;
-  opened: number;
-  /** When the service closed it, or null while open. */
-  closedAt: number | null;
-  received: string;
-  stop(): void;
-}
-
-const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
-
-function attacker(kind: string, behave: (socket: Socket) => () => void): Promise<Attacker> {
-  return new Promise((resolve) => {
-    const socket = connect(port, '127.0.0.1');
-    sockets.add(socket);
-    const found: Attacker = { kind, socket, opened: Date.now(), closedAt: null, received: '', stop: () => {} };
-    socket.on('data', (chunk) => (found.received += chunk.toString('utf8')));
-    socket.on('error', () => {});
-    socket.on('close', () => {
-      found.closedAt ??= Date.now();
-      found.stop();
-    });
-    socket.once('connect', () => {
-      found.opened = Date.now();
-      found.stop = behave(socket);
-      resolve(found);
-    });
-  });
-}
-
-/** Sends `text` a byte at a time, one byte each `everyMs`, so that the idle limit never fires on it. */
-function trickle(text: string, everyMs: number) {
-  return (socket: Socket) => {
-    let at = 0;
-    const timer = setInterval(() => {
-      if (at >= text.length || socket.destroyed) return clearInterval(timer);
-      socket.write(text[at]!);
-      at += 1;
-    }, everyMs);
-    return () => clearInterval(timer);
-  };
-}
-
-const idle = () => () => {};
 const slowHeaders = trickle(`POST ${merchantcenter.getStoreInfo.path} HTTP/1.1\r\nHost: 127.0.0.1\r\n${'X-Pad: 1\r\n'.repeat(200)}\r\n`, 200);
-function slowBody(path: string, contentType: string) {
-  return (socket: Socket) => {
+function slowBody(path: string, contentType: string): Behaviour {
+  return (socket) => {
     socket.write(`POST ${path} HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Type: ${contentType}\r\nContent-Length: 100000\r\ntoken: ${token}\r\n\r\n`);
     return trickle('x'.repeat(100000), 200)(socket);
   };
-}
-
-/** One signed-in request over a fresh connection; true when it was answered with the store. */
-async function merchantServed(): Promise<boolean> {
-  try {
-    const reply = await fetch(`http://127.0.0.1:${port}${merchantcenter.getStoreInfo.path}`, {
-      method: 'POST', headers: { 'content-type': 'application/x-www-form-urlencoded', token, connection: 'close' }, body: '',
-      signal: AbortSignal.timeout(3000),
-    });
-    return ((await reply.json()) as { code: number }).code === 1;
-  } catch {
-    return false;
-  }
 }
 
 describe('slow clients and floods', () => {
@@ -110,7 +53,7 @@ describe('slow clients and floods', () => {
       ['slow upload', slowBody(common.upload.path, 'multipart/form-data; boundary=b')],
     ] as const;
     const attackers = await Promise.all(
-      Array.from({ length: ATTACKERS }, (_, index) => attacker(kinds[index % kinds.length]![0], kinds[index % kinds.length]![1])),
+      Array.from({ length: ATTACKERS }, (_, index) => slowClient({ port }, kinds[index % kinds.length]![0], kinds[index % kinds.length]![1], sockets)),
     );
 
     // Beside the attackers, the merchant is served throughout.
@@ -119,7 +62,7 @@ describe('slow clients and floods', () => {
     const until = Date.now() + REQUEST_SECONDS * 1000 + 1500;
     while (Date.now() < until) {
       asked += 1;
-      if (await merchantServed()) served += 1;
+      if (await merchantServed({ port }, token)) served += 1;
       await sleep(100);
     }
     if (served !== asked) faults.push(`the merchant was served ${served} of ${asked} times beside ${ATTACKERS} slow clients`);
@@ -133,13 +76,13 @@ describe('slow clients and floods', () => {
     }
 
     // A flood past the cap: the surplus is closed at once, without a reply.
-    const flood = await Promise.all(Array.from({ length: CAP + 10 }, () => attacker('flood', idle)));
+    const flood = await Promise.all(Array.from({ length: CAP + 10 }, () => slowClient({ port }, 'flood', idle, sockets)));
     await sleep(300);
     const turnedAway = flood.filter((one) => one.closedAt !== null && one.closedAt - one.opened < 500);
     if (turnedAway.length < 10) faults.push(`only ${turnedAway.length} of the ${CAP + 10} flooding connections were turned away at the cap of ${CAP}`);
     // Once the idle limit frees the connections, the merchant is served again.
     await sleep(IDLE_SECONDS * 1000 + 1500);
-    if (!(await merchantServed())) faults.push('the merchant was not served after the flood');
+    if (!(await merchantServed({ port }, token))) faults.push('the merchant was not served after the flood');
     const stillOpen = flood.filter((one) => one.closedAt === null).length;
     if (stillOpen) faults.push(`${stillOpen} flooding connections outlived the idle limit`);
 
