@@ -1,4 +1,5 @@
 import { merchantcenter, merchantlogin } from '@quelmar/contract';
+import { sql } from 'kysely';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { tokenHash } from '../src/auth.js';
 import { addMerchant, post, signIn, startService, type TestService } from './helper.js';
@@ -78,6 +79,25 @@ describe(merchantlogin.mlogin.path, () => {
     expect(checked.length).toBeLessThanOrEqual(3);
     expect(guesses.filter((reply) => reply.msg === '尝试次数过多，请稍后再试')).toHaveLength(12 - checked.length);
     expect(await service.deps.db.selectFrom('login_failures').select('id').execute()).toHaveLength(checked.length);
+  });
+
+  // Guesses that all reach the database at the same moment: a lock on the failures table holds every one of them
+  // until all are waiting, then lets them go together.
+  it.runIf(process.env.TEST_DATABASE_URL)('checks the first guesses of a burst that reaches the database at once', async () => {
+    const burst = 8;
+    const guesses = await service.deps.db.connection().execute(async (held) => {
+      await sql`begin`.execute(held);
+      await sql`lock table login_failures in share mode`.execute(held);
+      const sent = Array.from({ length: burst }, (_, i) => attempt(MOBILE, String(40000000 + i)));
+      await expect.poll(async () => {
+        const waiting = await sql<{ count: string }>`select count(*) as count from pg_locks where not granted`.execute(held);
+        return Number(waiting.rows[0]?.count);
+      }, { timeout: 10_000 }).toBe(burst);
+      await sql`commit`.execute(held);
+      return Promise.all(sent);
+    });
+    expect(guesses.filter((reply) => reply.msg === '手机号或密码错误')).toHaveLength(3);
+    expect(guesses.filter((reply) => reply.msg === '尝试次数过多，请稍后再试')).toHaveLength(burst - 3);
   });
 
   it('holds back a mobile attacked from many addresses, and an address trying many mobiles', async () => {

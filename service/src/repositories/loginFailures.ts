@@ -1,4 +1,5 @@
-import type { Kysely } from 'kysely';
+import { sql, type Kysely } from 'kysely';
+import type { Dialect } from '../db/connection.js';
 import type { DB } from '../db/schema.js';
 
 export interface FailureCounts {
@@ -34,19 +35,33 @@ export async function countLoginFailures(
 }
 
 /**
- * Counts a sign-in attempt as a failure from the moment it starts, so that guesses sent all at once are held to the
- * limits as well; returns the row to take back when the attempt is not checked after all.
+ * Counts a sign-in attempt as a failure from the moment it is let through, so that guesses sent all at once are held
+ * to the limits as well. The count and the new row are one step for the attempt's address and mobile: attempts that
+ * arrive together are let through one after the other, the first ones checked and the rest held back, instead of
+ * each counting all the others and every one of them held back. Returns the row to take back when the attempt turns
+ * out not to be a failure, or null when `holdsBack` holds it back on the failures before it.
  */
-export async function recordLoginAttempt(
+export async function admitLoginAttempt(
   db: Kysely<DB>,
-  attempt: { mobile: string; address: string; now: number },
-): Promise<number> {
-  const row = await db
-    .insertInto('login_failures')
-    .values({ mobile: attempt.mobile, address: attempt.address, created_at: attempt.now })
-    .returning('id')
-    .executeTakeFirstOrThrow();
-  return row.id;
+  dialect: Dialect,
+  attempt: { mobile: string; address: string; now: number; since: number },
+  holdsBack: (failures: FailureCounts) => boolean,
+): Promise<number | null> {
+  return db.transaction().execute(async (trx) => {
+    // SQLite's writing transactions run one at a time; on PostgreSQL advisory locks do it, always the address's
+    // before the mobile's, so two attempts never wait for each other.
+    if (dialect === 'postgres') {
+      await sql`select pg_advisory_xact_lock(hashtext(${`login-address:${attempt.address}`}))`.execute(trx);
+      await sql`select pg_advisory_xact_lock(hashtext(${`login-mobile:${attempt.mobile}`}))`.execute(trx);
+    }
+    if (holdsBack(await countLoginFailures(trx, attempt))) return null;
+    const row = await trx
+      .insertInto('login_failures')
+      .values({ mobile: attempt.mobile, address: attempt.address, created_at: attempt.now })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    return row.id;
+  });
 }
 
 export async function withdrawLoginAttempt(db: Kysely<DB>, id: number): Promise<void> {

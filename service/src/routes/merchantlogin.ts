@@ -9,8 +9,7 @@ import { ok, refuse } from '../reply.js';
 import { admitAddressAttempt } from '../repositories/addressAttempts.js';
 import {
   clearLoginFailures,
-  countLoginFailures,
-  recordLoginAttempt,
+  admitLoginAttempt,
   withdrawLoginAttempt,
 } from '../repositories/loginFailures.js';
 import { findMerchantByMobile } from '../repositories/merchants.js';
@@ -45,21 +44,30 @@ const merchantlogin: FastifyPluginAsyncTypebox<Deps> = async (app, deps) => {
 
   async function signIn(mobile: string, password: string, address: string) {
     const now = seconds(deps.clock);
-    const attemptId = await recordLoginAttempt(db, { mobile, address, now });
-    const failures = await countLoginFailures(db, { mobile, address, since: now - limits.windowSeconds });
-    // The counts include this attempt. Only new attempts are held back: sessions already signed in keep working,
-    // and an address this mobile signed in from lately is held only by its own count, so nobody who merely
-    // knows the number can take a store offline or lock its owner out.
+    // Only new attempts are held back: sessions already signed in keep working, and an address this mobile signed
+    // in from lately is held only by its own count, so nobody who merely knows the number can take a store offline
+    // or lock its owner out.
     const ownAddress = await signedInFrom(db, { mobile, address, since: now - OWN_ADDRESS_SECONDS });
-    if (
-      failures.mobileAddress > limits.perMobileAddress ||
-      (!ownAddress && failures.mobile > limits.perMobile) ||
-      failures.address > limits.perAddress
-    ) {
+    const attemptId = await admitLoginAttempt(
+      db,
+      deps.dialect,
+      { mobile, address, now, since: now - limits.windowSeconds },
+      (failures) =>
+        failures.mobileAddress >= limits.perMobileAddress ||
+        (!ownAddress && failures.mobile >= limits.perMobile) ||
+        failures.address >= limits.perAddress,
+    );
+    if (attemptId === null) return refuse('尝试次数过多，请稍后再试');
+    try {
+      return await checkPassword(mobile, password, address, now);
+    } catch (error) {
+      // A fault is no failed guess: the attempt's outcome is unknown, so it does not count against the merchant.
       await withdrawLoginAttempt(db, attemptId);
-      return refuse('尝试次数过多，请稍后再试');
+      throw error;
     }
+  }
 
+  async function checkPassword(mobile: string, password: string, address: string, now: number) {
     // A mobile belongs to one account: the merchant's, a staff member's, or an application's.
     const merchant = await findMerchantByMobile(db, mobile);
     const member = merchant ? undefined : await findStaffByMobile(db, mobile);
