@@ -177,9 +177,11 @@ describe('screens with hostile data and options', () => {
       await page.setViewportSize({ width: 320, height: 640 });
       // A hostile id is refused by the service, and the screen says so; the app logs nothing of its own. The web
       // viewer frames an address of the app's own origin as it is given: a huge one is refused by the HTTP server
-      // for its size (431), which the browser reports for the frame.
+      // for its size (431), one that names nothing there answers 404, and the browser reports either for the frame.
       phone.expect(/^HTTP 431: /);
       phone.expect('the server responded with a status of 431');
+      phone.expect(/^HTTP 404: /);
+      phone.expect('the server responded with a status of 404');
       const dialogs: string[] = [];
       page.on('dialog', (dialog) => {
         dialogs.push(dialog.message());

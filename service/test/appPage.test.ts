@@ -87,6 +87,43 @@ describe('the app page', () => {
   });
 });
 
+describe('an address the service does not know', () => {
+  let service: TestService;
+  let dist = '';
+  beforeAll(async () => {
+    dist = builtApp();
+    // Kept for the whole group rather than removed after the first test.
+    folders = [];
+    service = await startService({ appDist: dist });
+  });
+  afterAll(async () => {
+    await service.close();
+    rmSync(dist, { recursive: true, force: true });
+  });
+
+  it.each(['/app-999.tar', '/nothing/here', '/uploads/missing.png', '/pay/notify/nobody', '/%zz', '/apix'])(
+    'answers %s outside the requests with HTTP 404 and no envelope',
+    async (url) => {
+      const reply = await service.app.inject({ method: 'GET', url });
+      expect(reply.statusCode).toBe(404);
+      expect(reply.headers['content-type']).toMatch(/^text\/plain/);
+      expect(reply.body).not.toContain('"code"');
+    },
+  );
+
+  it.each(['/api/nothing/here', '/api/other/%zz', '/api'])('answers %s with the envelope', async (url) => {
+    const reply = await service.app.inject({ method: 'POST', url });
+    expect(reply.statusCode).toBe(200);
+    expect(reply.json()).toEqual({ code: 0, msg: '请求的地址不存在', data: null });
+  });
+
+  it('still serves the app at its root', async () => {
+    const reply = await service.app.inject({ method: 'GET', url: '/' });
+    expect(reply.statusCode).toBe(200);
+    expect(reply.body).toContain('<!doctype html>');
+  });
+});
+
 describe('a stored picture', () => {
   let service: TestService;
   beforeAll(async () => {

@@ -150,8 +150,8 @@ describe(common.upload.path, () => {
     service.advance(2 * 3600);
     await sweep(service.deps);
     expect([anonymous, unused, used].map((url) => existsSync(fileOf(url)))).toEqual([false, false, true]);
-    expect((await service.app.inject({ method: 'GET', url: anonymous })).json()).toMatchObject({ code: 0 });
-    expect((await service.app.inject({ method: 'GET', url: unused })).json()).toMatchObject({ code: 0 });
+    expect((await service.app.inject({ method: 'GET', url: anonymous })).statusCode).toBe(404);
+    expect((await service.app.inject({ method: 'GET', url: unused })).statusCode).toBe(404);
     expect((await service.app.inject({ method: 'GET', url: used })).statusCode).toBe(200);
     const rows = await service.deps.db.selectFrom('uploads').select('path').where('path', 'in', [anonymous, unused, used]).execute();
     expect(rows.map((row) => row.path)).toEqual([used]);

@@ -75,10 +75,24 @@ export function handleErrors(app: FastifyInstance, uploadLimitBytes: number): vo
     return reply.code(500).send({ code: 500, msg: '服务器繁忙，请稍后再试', data: null });
   });
 
-  app.setNotFoundHandler((_request, reply) => reply.code(200).send(refuse('请求的地址不存在')));
+  app.setNotFoundHandler((request, reply) => unknownAddress(request, reply));
 }
 
-/** Errors met before routing (an address that cannot be decoded) leave as the envelope too. */
-export function frameworkErrors(_error: FastifyError, _request: FastifyRequest, reply: FastifyReply): void {
-  void reply.code(200).send(refuse('请求的地址不存在'));
+/** Whether the address is one of the service's requests, which always answer with the envelope. */
+function isRequestPath(url: string): boolean {
+  return /^\/api(?:[/?#]|$)/.test(url);
+}
+
+/**
+ * An unknown request answers with the envelope, as the app reads every request's reply. Any other unknown address
+ * (a package, a picture, a page) answers HTTP 404, so that a download or a browser sees that nothing is there.
+ */
+function unknownAddress(request: FastifyRequest, reply: FastifyReply): FastifyReply {
+  if (isRequestPath(request.url)) return reply.code(200).send(refuse('请求的地址不存在'));
+  return reply.code(404).type('text/plain; charset=utf-8').header('X-Content-Type-Options', 'nosniff').send('页面不存在');
+}
+
+/** Errors met before routing (an address that cannot be decoded) are answered as an unknown address. */
+export function frameworkErrors(_error: FastifyError, request: FastifyRequest, reply: FastifyReply): void {
+  void unknownAddress(request, reply);
 }

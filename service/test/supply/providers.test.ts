@@ -124,7 +124,7 @@ describe('WeChat Pay provider', () => {
     it('pays an order by a notification signed with the platform key; the sandbox is not routed', async () => {
       const orderno = await configured();
       const sandbox = await service.app.inject({ method: 'POST', url: '/pay/notify/sandbox', payload: '{}' });
-      expect(sandbox.json()).toMatchObject({ code: 0 });
+      expect(sandbox.statusCode).toBe(404);
 
       const answer = await notify(notifier.notice(resource(orderno), { timestamp: now() }));
       expect(answer.statusCode).toBe(204);

@@ -156,7 +156,9 @@ async function hostileNotices(target: TestService, label: string): Promise<void>
       tried += 1;
       const response = await target.app.inject({ method: 'POST', url, headers: { 'content-type': type, ...extra }, payload });
       const text = response.body;
-      const fine = (response.statusCode === 400 && /"code":"FAIL"/.test(text)) || (response.statusCode === 200 && (text === 'fail' || /"code":0/.test(text)));
+      // A callback of a provider that is not set up is no address of the service.
+      const unrouted = response.statusCode === 404 && text === '页面不存在';
+      const fine = unrouted || (response.statusCode === 400 && /"code":"FAIL"/.test(text)) || (response.statusCode === 200 && (text === 'fail' || /"code":0/.test(text)));
       if (!fine) faults.push(`${url} ${payload.slice(0, 80)}: ${response.statusCode} ${text.slice(0, 120)}`);
     }),
     { numRuns: trustScale(150) },
