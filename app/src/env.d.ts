@@ -7,6 +7,8 @@ interface ImportMetaEnv {
   readonly VITE_IMAGE_BASE_URL?: string;
   /** Scheme, host and port of the agreement page server; unset means the app's own origin. */
   readonly VITE_AGREEMENT_BASE_URL?: string;
+  /** JSON list of the release public keys (SubjectPublicKeyInfo, base64) that packages must be signed with; set by the build. */
+  readonly VITE_RELEASE_PUBLIC_KEYS?: string;
 }
 
 interface ImportMeta {

@@ -16,10 +16,10 @@ const announced = (versionnumber: unknown, downloadlink = 'https://dl.example.cn
   msg: '',
   data: { versionnumber, downloadlink },
 });
-const arrived = (status = 200): DownloadOutcome => ({
+const arrived = (status = 200, blob = new Blob(['package'])): DownloadOutcome => ({
   ok: true,
   status,
-  file: { path: 'blob:package', name: 'app-101.tar', blob: new Blob(['package']) },
+  file: { path: 'blob:package', name: 'app-101.tar', blob },
 });
 
 let fake: FakePlatform;
@@ -153,6 +153,7 @@ describe('update screen', () => {
     download.finish(arrived());
     await flushPromises();
     expect(fake.installer.installed.map((file) => file.name)).toEqual(['app-101.tar']);
+    expect(fake.installer.announcedCodes).toEqual([101]);
     expect(fake.ui.dialogs).toEqual([{ title: '更新提示', content: '更新成功，请重新打开APP' }]);
     expect(fake.runtime.restarts).toBe(1);
   });
@@ -167,6 +168,15 @@ describe('update screen', () => {
     await flushPromises();
     expect(fake.ui.dialogs).toEqual([{ title: '更新提示', content: '安装包校验失败,请重新打开APP' }]);
     expect(fake.runtime.restarts).toBe(1);
+  });
+
+  it('asks the installer for the announced version code, also when it was announced as text', async () => {
+    const screen = await openUpdate(announced(' 102 '));
+    const download = heldDownload();
+    await screen.tap();
+    download.finish(arrived());
+    await flushPromises();
+    expect(fake.installer.announcedCodes).toEqual([102]);
   });
 
   it.each([

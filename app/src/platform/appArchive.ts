@@ -1,19 +1,13 @@
+import { isInstallableVersionCode, packageManifestName, parseManifest, sha256Hex } from '../worker/packageManifest';
+import type { PackageManifest } from '../worker/packageManifest';
+import { signedByRelease } from '../worker/releaseSignature';
+
 /**
- * The web app's update package: a tar archive (ustar, uncompressed) whose first member "package.json" names the
- * version code and, for every file of the build, its path, size and SHA-256; the files follow under their paths.
+ * The web app's update package: a tar archive (ustar, uncompressed) whose first member "package.json" is the
+ * manifest of the build (version code, and every file's path, size and SHA-256), the second "package.sig" the
+ * release key's signature of the manifest's bytes; the files follow under their paths.
  */
-export const packageManifestName = 'package.json';
-
-export interface PackageFile {
-  path: string;
-  size: number;
-  sha256: string;
-}
-
-export interface PackageManifest {
-  versionCode: number;
-  files: PackageFile[];
-}
+export const packageSignatureName = 'package.sig';
 
 export interface ArchiveMember {
   path: string;
@@ -52,51 +46,42 @@ export function readTar(archive: Uint8Array<ArrayBuffer>): ArchiveMember[] | nul
   return null;
 }
 
-const SAFE_PATH = /^(?!.*(?:^|\/)\.\.?(?:\/|$))[\w.@-]+(?:\/[\w.@-]+)*$/;
-
-/** The manifest when it is well formed: a whole version code and files with safe relative paths, index.html among them. */
-export function parseManifest(bytes: Uint8Array): PackageManifest | null {
-  let parsed: unknown;
-  try {
-    parsed = JSON.parse(new TextDecoder().decode(bytes));
-  } catch {
-    return null;
-  }
-  if (typeof parsed !== 'object' || parsed === null) return null;
-  const { versionCode, files } = parsed as { versionCode?: unknown; files?: unknown };
-  if (typeof versionCode !== 'number' || !Number.isSafeInteger(versionCode) || versionCode < 0 || !Array.isArray(files)) return null;
-  const checked: PackageFile[] = [];
-  for (const file of files as unknown[]) {
-    const { path, size, sha256 } = (file ?? {}) as Partial<Record<keyof PackageFile, unknown>>;
-    if (typeof path !== 'string' || !SAFE_PATH.test(path) || path === packageManifestName) return null;
-    if (typeof size !== 'number' || !Number.isSafeInteger(size) || size < 0) return null;
-    if (typeof sha256 !== 'string' || !/^[0-9a-f]{64}$/.test(sha256)) return null;
-    checked.push({ path, size, sha256 });
-  }
-  if (!checked.some((file) => file.path === 'index.html')) return null;
-  return { versionCode, files: checked };
+/** What a package must be to be installed: signed by one of the release keys, of the announced version. */
+export interface PackageExpectation {
+  versionCode: number | null;
+  releaseKeys: readonly string[];
 }
 
-export async function sha256Hex(bytes: Uint8Array<ArrayBuffer>): Promise<string> {
-  const digest = new Uint8Array(await crypto.subtle.digest('SHA-256', bytes));
-  return Array.from(digest, (byte) => byte.toString(16).padStart(2, '0')).join('');
+export interface SignedPackage {
+  manifest: PackageManifest;
+  /** The manifest's bytes as signed, and the signature, which are kept with the files. */
+  manifestBytes: Uint8Array<ArrayBuffer>;
+  signature: Uint8Array<ArrayBuffer>;
+  files: Map<string, Uint8Array<ArrayBuffer>>;
 }
 
-export type CheckedPackage = { ok: true; manifest: PackageManifest; files: Map<string, Uint8Array<ArrayBuffer>> } | { ok: false; message: string };
+export type CheckedPackage = ({ ok: true } & SignedPackage) | { ok: false; message: string };
 
-/** Reads a package and checks it: the manifest first, then every file it names by size and hash, and nothing else. */
-export async function checkPackage(archive: Uint8Array<ArrayBuffer>): Promise<CheckedPackage> {
+const NOT_VERIFIED = { ok: false, message: '安装包校验失败' } as const;
+
+/**
+ * Reads a package and checks it: the signature of its manifest first, then the version code, then every file the
+ * manifest names by size and hash, and nothing else.
+ */
+export async function checkPackage(archive: Uint8Array<ArrayBuffer>, expected: PackageExpectation): Promise<CheckedPackage> {
   const members = readTar(archive);
-  if (!members || members[0]?.path !== packageManifestName) return { ok: false, message: '安装包格式不正确' };
-  const manifest = parseManifest(members[0].bytes);
+  const [manifestMember, signatureMember, ...fileMembers] = members ?? [];
+  if (manifestMember?.path !== packageManifestName) return { ok: false, message: '安装包格式不正确' };
+  if (signatureMember?.path !== packageSignatureName) return NOT_VERIFIED;
+  if (!(await signedByRelease(manifestMember.bytes, signatureMember.bytes, expected.releaseKeys))) return NOT_VERIFIED;
+  const manifest = parseManifest(manifestMember.bytes);
   if (!manifest) return { ok: false, message: '安装包清单无效' };
-  const files = new Map(members.slice(1).map((member) => [member.path, member.bytes]));
-  if (files.size !== members.length - 1 || files.size !== manifest.files.length) return { ok: false, message: '安装包文件不完整' };
+  if (!isInstallableVersionCode(manifest.versionCode) || manifest.versionCode !== expected.versionCode) return NOT_VERIFIED;
+  const files = new Map(fileMembers.map((member) => [member.path, member.bytes]));
+  if (files.size !== fileMembers.length || files.size !== manifest.files.length) return { ok: false, message: '安装包文件不完整' };
   for (const file of manifest.files) {
     const bytes = files.get(file.path);
-    if (!bytes || bytes.length !== file.size || (await sha256Hex(bytes)) !== file.sha256) {
-      return { ok: false, message: '安装包校验失败' };
-    }
+    if (!bytes || bytes.length !== file.size || (await sha256Hex(bytes)) !== file.sha256) return NOT_VERIFIED;
   }
-  return { ok: true, manifest, files };
+  return { ok: true, manifest, manifestBytes: manifestMember.bytes, signature: signatureMember.bytes, files };
 }

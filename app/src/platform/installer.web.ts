@@ -6,7 +6,7 @@ import type { PackageInstaller } from './installer';
  */
 export function createWebInstaller(): PackageInstaller {
   return {
-    async install(file) {
+    async install(file, announcedVersionCode) {
       let installPackage;
       try {
         ({ installPackage } = await import('./packageInstall'));
@@ -14,7 +14,7 @@ export function createWebInstaller(): PackageInstaller {
         // The installer's code could not be fetched (offline, or gone after a deploy): nothing was installed.
         return { installed: false, message: '安装失败' };
       }
-      return installPackage(file);
+      return installPackage(file, announcedVersionCode);
     },
   };
 }

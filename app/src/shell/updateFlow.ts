@@ -22,11 +22,18 @@ export function updateUnderWay(): boolean {
 
 export type UpdateOutcome = 'not-downloaded' | 'dialog-shown';
 
+/** What the update screen was told: where the package is, and the version code it must have. */
+export interface Announcement {
+  address: string;
+  versionCode: number | null;
+}
+
 /**
  * Downloads the package, installs it without forcing, tells the merchant the outcome and restarts on confirm.
  * A download that fails, answers another status than 200 or may not be fetched ends without a message.
  */
-export async function runUpdate(address: string, onProgress: (percent: number) => void): Promise<UpdateOutcome> {
+export async function runUpdate(announcement: Announcement, onProgress: (percent: number) => void): Promise<UpdateOutcome> {
+  const { address } = announcement;
   if (downloading || !isDownloadableAddress(address)) return 'not-downloaded';
   const { http, installer, ui, runtime } = platform();
   downloading = true;
@@ -37,7 +44,7 @@ export async function runUpdate(address: string, onProgress: (percent: number) =
     downloading = false;
   }
   if (!download.ok || download.status !== 200) return 'not-downloaded';
-  const installed = await installer.install(download.file);
+  const installed = await installer.install(download.file, announcement.versionCode);
   const content = installed.installed ? '更新成功，请重新打开APP' : `${installed.message},请重新打开APP`;
   await ui.alert({ title: '更新提示', content });
   runtime.restart();

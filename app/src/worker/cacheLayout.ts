@@ -1,7 +1,11 @@
+import { isInstallableVersionCode } from './packageManifest';
+import { fromBase64, toBase64 } from './releaseSignature';
+
 /**
  * How the installed builds of the web app are kept in the browser's cache storage, shared by the page (which
  * installs a downloaded package) and the service worker (which serves the installed build): each build's files
- * in a cache of its own, and the version code of the one to serve in a small state cache.
+ * in a cache of its own with its signed manifest, and the version code of the one to serve in a small state cache.
+ * Any page of the origin may write these caches, so the worker serves only what the signed manifest vouches for.
  */
 const versionCachePrefix = 'quelmar-app-v';
 const stateCacheName = 'quelmar-app-state';
@@ -15,18 +19,39 @@ export function versionCacheName(versionCode: number): string {
 export function keptVersion(cacheName: string): number | null {
   if (!cacheName.startsWith(versionCachePrefix)) return null;
   const code = Number(cacheName.slice(versionCachePrefix.length));
-  return Number.isSafeInteger(code) ? code : null;
+  return isInstallableVersionCode(code) ? code : null;
 }
 
 export async function installedVersion(scope: string): Promise<number | null> {
   const stored = await (await caches.open(stateCacheName)).match(new URL(installedVersionKey, scope).href);
   const code = stored ? Number(await stored.text()) : NaN;
-  return Number.isSafeInteger(code) ? code : null;
+  return isInstallableVersionCode(code) ? code : null;
 }
 
 export async function setInstalledVersion(scope: string, versionCode: number): Promise<void> {
   const state = await caches.open(stateCacheName);
   await state.put(new URL(installedVersionKey, scope).href, new Response(String(versionCode), { headers: { 'content-type': 'text/plain' } }));
+}
+
+// Kept in each build's cache beside its files; no file of a build has a name that starts with "__".
+const signedManifestKey = '__signed-manifest';
+const signatureHeader = 'x-release-signature';
+
+export interface SignedManifest {
+  bytes: Uint8Array<ArrayBuffer>;
+  signature: Uint8Array<ArrayBuffer>;
+}
+
+export async function keepSignedManifest(cache: Cache, scope: string, signed: SignedManifest): Promise<void> {
+  const headers = { 'content-type': 'application/json', [signatureHeader]: toBase64(signed.signature) };
+  await cache.put(new URL(signedManifestKey, scope).href, new Response(signed.bytes, { headers }));
+}
+
+export async function keptSignedManifest(cache: Cache, scope: string): Promise<SignedManifest | null> {
+  const kept = await cache.match(new URL(signedManifestKey, scope).href);
+  const signature = fromBase64(kept?.headers.get(signatureHeader) ?? '');
+  if (!kept || !signature) return null;
+  return { bytes: new Uint8Array(await kept.arrayBuffer()), signature };
 }
 
 const TYPES: Record<string, string> = {

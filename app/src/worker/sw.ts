@@ -1,18 +1,27 @@
 /// <reference lib="webworker" />
 import {
-  contentTypeOf, installedVersion, keptVersion, NETWORK_PATHS, neverCached, setInstalledVersion, versionCacheName,
+  contentTypeOf, installedVersion, keepSignedManifest, keptVersion, NETWORK_PATHS, neverCached, setInstalledVersion,
+  versionCacheName,
 } from './cacheLayout';
 import { inTurns } from './inTurns';
+import { fromBase64, releasePublicKeys } from './releaseSignature';
+import { keepOnFirstUse, verifiedBuilds, verifiedFile, verifiedManifest } from './verifiedBuilds';
+import type { VerifiedBuild } from './verifiedBuilds';
 
 declare const self: ServiceWorkerGlobalScope;
 
+/** The precache list the build writes: the build's signed manifest, as text, and its signature in base64. */
 interface PrecacheList {
-  versionCode: number;
-  files: { path: string }[];
+  manifest: string;
+  signature: string;
 }
 
 const scope = self.registration.scope;
 const scopePath = new URL(scope).pathname;
+const releaseKeys = releasePublicKeys();
+const builds = verifiedBuilds(scope, releaseKeys);
+/** The build this worker came with, kept beside the installed one as the fallback. */
+const ownVersion = Number(import.meta.env.VITE_APP_VERSION_CODE);
 
 /** A rule of the browser's static routing: a request that matches goes to the network without waking the worker. */
 interface NetworkRoute {
@@ -36,44 +45,65 @@ const PAST_THE_WORKER: NetworkRoute[] = NETWORK_PATHS.map((tail) => ({
  */
 const PRECACHE_AT_ONCE = 2;
 
-/** Keeps every file of the build this worker came with, and serves it unless a newer build is installed. */
+/**
+ * Keeps every file of the build this worker came with, once its signed manifest verifies. Which build is served
+ * is the installer's decision: this one becomes the installed build only when none that verifies is installed.
+ */
 async function precacheOwnBuild(): Promise<void> {
   const reply = await fetch(new URL('precache.json', scope), { cache: 'no-store' });
   if (!reply.ok) throw new Error(`precache list answered ${reply.status}`);
   const list = (await reply.json()) as PrecacheList;
-  const cache = await caches.open(versionCacheName(list.versionCode));
-  const requests = list.files.map((file) => new Request(new URL(file.path, scope), { cache: 'no-store' }));
+  const signed = { bytes: new TextEncoder().encode(list.manifest), signature: fromBase64(list.signature) ?? new Uint8Array() };
+  const manifest = await verifiedManifest(signed, releaseKeys);
+  if (!manifest || manifest.versionCode !== ownVersion) throw new Error('the precache list is not signed by a release key');
+  const cache = await caches.open(versionCacheName(manifest.versionCode));
+  const requests = manifest.files.map((file) => new Request(new URL(file.path, scope), { cache: 'no-store' }));
   await inTurns(requests, PRECACHE_AT_ONCE, (request) => cache.add(request));
+  await keepSignedManifest(cache, scope, signed);
   const installed = await installedVersion(scope);
-  if (installed === null || installed < list.versionCode) await setInstalledVersion(scope, list.versionCode);
+  if (installed === null || !(await builds.build(installed))) await setInstalledVersion(scope, manifest.versionCode);
 }
 
-/** Drops the caches of builds older than the one served; a newer one may be being installed. */
-async function dropOlderBuilds(current: number): Promise<void> {
+/** Drops the caches of every build but the served, the installed and this worker's own. */
+async function dropOtherBuilds(served: number): Promise<void> {
+  const installed = await installedVersion(scope);
   for (const name of await caches.keys()) {
     const kept = keptVersion(name);
-    if (kept !== null && kept < current) await caches.delete(name);
+    if (kept !== null && kept !== served && kept !== installed && kept !== ownVersion) await caches.delete(name);
   }
 }
 
-async function fromInstalledBuild(event: FetchEvent, url: URL, path: string): Promise<Response> {
+/**
+ * The builds to serve a request from, in turn: the installed one, this worker's own, and for the files of a page
+ * (not the page itself) any other kept build, since a page of the build before an update still runs until its
+ * restart and fetches its own screens.
+ */
+async function candidateBuilds(opensApp: boolean): Promise<number[]> {
+  const installed = await installedVersion(scope);
+  const others = opensApp ? [] : (await caches.keys()).map(keptVersion).filter((code): code is number => code !== null);
+  return [...new Set([...(installed === null ? [] : [installed]), ownVersion, ...others])];
+}
+
+async function fromVerifiedBuilds(event: FetchEvent, path: string): Promise<Response> {
   const { request } = event;
-  const version = await installedVersion(scope);
-  if (version === null) return fetch(request);
-  const cache = await caches.open(versionCacheName(version));
   const opensApp = request.mode === 'navigate';
-  const hit = await cache.match(opensApp ? new URL('index.html', scope).href : url.href, { ignoreSearch: opensApp });
-  if (opensApp) event.waitUntil(dropOlderBuilds(version));
-  if (hit) return hit;
-  // A page of the build before an update still runs until its restart, and fetches its own screens: their
-  // hashed names are found in its cache, which stays until the new build is opened.
-  const earlier = opensApp ? undefined : await caches.match(url.href);
-  if (earlier) return earlier;
+  const wanted = opensApp ? 'index.html' : path;
+  const verified: VerifiedBuild[] = [];
+  for (const version of await candidateBuilds(opensApp)) {
+    const build = await builds.build(version);
+    if (!build) continue;
+    verified.push(build);
+    const hit = await verifiedFile(build, wanted);
+    if (!hit) continue;
+    if (opensApp) event.waitUntil(dropOtherBuilds(version));
+    return hit;
+  }
+  // Nothing kept vouches for the file: the origin answers, as it does for a file kept only once first used.
   const reply = await fetch(request);
-  // The code decoder's WebAssembly is large and needed by few, so it is kept on its first use only.
-  if (reply.ok && path.endsWith('.wasm')) {
-    const body = await reply.clone().arrayBuffer();
-    await cache.put(url.href, new Response(body, { headers: { 'content-type': contentTypeOf(path) } }));
+  const keeper = verified.find((build) => build.onFirstUse.has(wanted));
+  if (reply.ok && keeper) {
+    const body = reply.clone().arrayBuffer();
+    event.waitUntil(body.then((bytes) => keepOnFirstUse(keeper, wanted, bytes, contentTypeOf(path))));
   }
   return reply;
 }
@@ -96,5 +126,5 @@ self.addEventListener('fetch', (event) => {
   const path = url.pathname.slice(scopePath.length);
   // Requests to the service go to the network, always: nothing that needs the service is kept.
   if (neverCached(path)) return;
-  event.respondWith(fromInstalledBuild(event, url, path));
+  event.respondWith(fromVerifiedBuilds(event, path));
 });

@@ -280,9 +280,12 @@ export class FakePaymentSheet implements PaymentSheet {
 /** A package installer that answers as the test says. */
 export class FakeInstaller implements PackageInstaller {
   readonly installed: LocalFile[] = [];
+  /** The version code each package had to have. */
+  readonly announcedCodes: (number | null)[] = [];
   outcome: InstallOutcome = { installed: true };
-  async install(file: LocalFile): Promise<InstallOutcome> {
+  async install(file: LocalFile, announcedVersionCode: number | null): Promise<InstallOutcome> {
     this.installed.push(file);
+    this.announcedCodes.push(announcedVersionCode);
     return this.outcome;
   }
 }
