@@ -182,6 +182,8 @@ describe('update screen', () => {
   it.each([
     ['fails', { ok: false, reason: 'network' } as const],
     ['answers 404', arrived(404)],
+    ['brings a page', arrived(200, new Blob(['<!doctype html><p>页面不存在</p>'], { type: 'text/html; charset=utf-8' }))],
+    ['brings a page without saying so', arrived(200, new Blob(['\n  <html><body>Not Found</body></html>']))],
   ])('a download that %s ends silently, and the next tap tries again', async (_case, outcome) => {
     const screen = await openUpdate();
     const first = heldDownload();
