@@ -20,6 +20,7 @@ const figuresFile = join(work, 'figures.jsonl');
 const ITEMS = [
   ['isolation', 1], ['fuzzing', 2], ['markup', 3], ['page options', 4], ['hostile uploads', 5], ['crash', 6], ['load', 7],
   ['full disk', 8], ['slow clients', 9], ['secrets', 10], ['slow flood', 13], ['upload flood', 14],
+  ['signed update packages', 15],
 ];
 const itemOf = (name) => ITEMS.find(([prefix]) => name.startsWith(prefix))?.[1] ?? 0;
 
@@ -61,8 +62,9 @@ for (const [database, url] of databases) {
   rows.push({ item: 'load with nothing lost', database, tried: load.tried, held: load.held, failed: load.failed, note: load.note });
   for (const fault of load.faults.slice(0, 20)) console.log(`  load fault: ${fault}`);
 }
-// The screens run against the built app on the service's embedded database.
+// The screens and the update packages run against the built app on the service's embedded database.
 tests('e2e', ['journeys/trust-screens.test.ts'], scale, 'screens with hostile data and options');
+tests('e2e', ['journeys/trust-packages.test.ts'], scale, 'signed update packages');
 
 for (const line of readFileSync(figuresFile, { encoding: 'utf8', flag: 'a+' }).split('\n').filter(Boolean)) rows.push(JSON.parse(line));
 rmSync(work, { recursive: true, force: true });
