@@ -1,5 +1,5 @@
 import { createHash } from 'node:crypto';
-import { mkdtempSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { releaseSigner } from '../../vite/releaseKey';
@@ -7,9 +7,14 @@ import type { ReleaseSigner } from '../../vite/releaseKey';
 import { tarOf } from '../../vite/appPackage';
 import type { BuiltFile } from '../../vite/appPackage';
 
-/** A release key of its own for each name, made as the build makes a development key. */
+/** A release key of its own for each name, made as the build makes a development key (and read at once). */
 export function testSigner(name: string): ReleaseSigner {
-  return releaseSigner({ developmentKeyFile: join(mkdtempSync(join(tmpdir(), `release-${name}-`)), 'key.pem') });
+  const folder = mkdtempSync(join(tmpdir(), `release-${name}-`));
+  try {
+    return releaseSigner({ developmentKeyFile: join(folder, 'key.pem') });
+  } finally {
+    rmSync(folder, { recursive: true, force: true });
+  }
 }
 
 export const built = (path: string, text: string): BuiltFile => ({ path, bytes: Buffer.from(text) });
