@@ -3,6 +3,7 @@ import type { KeyObject } from 'node:crypto';
 import { formatTime } from '../clock.js';
 import { parseYuan, yuan } from '../money.js';
 import type { PaymentProvider } from './provider.js';
+import { alipayAnswer } from './callbackAnswers.js';
 import { rsaSign, rsaVerify } from './wechatpayV3.js';
 
 /**
@@ -93,8 +94,6 @@ export function alipayProvider(config: AlipayConfig): PaymentProvider {
       }
       return { kind: 'payment', payment: { orderno: params.out_trade_no, transactionId: params.trade_no, amountCents } };
     },
-    answer(received) {
-      return { status: 200, contentType: 'text/plain', body: received ? 'success' : 'fail' };
-    },
+    answer: (received) => alipayAnswer(received),
   };
 }

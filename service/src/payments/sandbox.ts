@@ -5,7 +5,8 @@ import type { Kysely } from 'kysely';
 import type { DB } from '../db/schema.js';
 import { alipayOrderString, appPayParameters } from './alipay.js';
 import type { PaymentProvider } from './provider.js';
-import { verifyV3Notice, v3Answer } from './wechatpay.js';
+import { v3Answer } from './callbackAnswers.js';
+import { verifyV3Notice } from './wechatpay.js';
 import { appPayParams, nonceText, signBody, transactionNotice } from './wechatpayV3.js';
 import { randomDigits } from '../randomDigits.js';
 

@@ -1,6 +1,7 @@
 import { providerCallbacks } from '@quelmar/contract';
 import type { KeyObject } from 'node:crypto';
-import type { CallbackAnswer, NoticeRequest, NoticeVerdict, PayableOrder, PaymentProvider } from './provider.js';
+import { v3Answer } from './callbackAnswers.js';
+import type { NoticeRequest, NoticeVerdict, PayableOrder, PaymentProvider } from './provider.js';
 import {
   appPayParams,
   authorization,
@@ -62,13 +63,6 @@ export function verifyV3Notice(request: NoticeRequest, now: number, keys: V3Noti
     kind: 'payment',
     payment: { orderno: resource.out_trade_no, transactionId: resource.transaction_id, amountCents: total },
   };
-}
-
-/** Received: 204 without a body. Otherwise a 4xx/5xx with the FAIL body, and the provider sends again. */
-export function v3Answer(received: boolean, message: string): CallbackAnswer {
-  return received
-    ? { status: 204, contentType: 'application/json', body: '' }
-    : { status: 400, contentType: 'application/json', body: JSON.stringify({ code: 'FAIL', message }) };
 }
 
 export interface WechatPayConfig {

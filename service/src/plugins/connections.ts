@@ -1,5 +1,6 @@
 import type { Socket } from 'node:net';
 import type { FastifyInstance, FastifyReply } from 'fastify';
+import { sendAgainAnswer } from '../payments/callbackAnswers.js';
 import { refuse } from '../reply.js';
 import type { Settings } from '../settings.js';
 import type { Answering } from './answering.js';
@@ -67,8 +68,11 @@ export function idleLimitOnlyForTheClient(app: FastifyInstance, { connections }:
   });
 }
 
-/** The request time ran out while the service worked on this reply. */
+/** The request time ran out while the service worked on this reply. A provider's notice is to be sent again. */
 function workTookTooLong(reply: FastifyReply): void {
   reply.log.warn({ ms: Math.round(reply.elapsedTime) }, 'request timed out');
-  void reply.code(200).header('connection', 'close').send(refuse('请求超时，请稍后重试'));
+  const notice = sendAgainAnswer(reply.request.url, 500, '处理超时');
+  void reply.header('connection', 'close');
+  if (notice) void reply.code(notice.status).type(notice.contentType).send(notice.body);
+  else void reply.code(200).send(refuse('请求超时，请稍后重试'));
 }

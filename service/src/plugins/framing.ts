@@ -1,5 +1,6 @@
 import { STATUS_CODES } from 'node:http';
 import type { Socket } from 'node:net';
+import { sendAgainAnswer } from '../payments/callbackAnswers.js';
 import { refuse } from '../reply.js';
 import type { Answering } from './answering.js';
 
@@ -7,23 +8,39 @@ interface ConnectionError extends Error {
   code?: string;
 }
 
-function neverParsed(error: ConnectionError): { status: number; msg: string } {
+interface RawAnswer {
+  status: number;
+  contentType: string;
+  body: string;
+}
+
+const envelope = (status: number, msg: string): RawAnswer => ({ status, contentType: 'application/json', body: JSON.stringify(refuse(msg)) });
+
+function neverParsed(error: ConnectionError): RawAnswer {
   switch (error.code) {
     case 'HPE_HEADER_OVERFLOW':
-      return { status: 431, msg: '请求头过大' };
+      return envelope(431, '请求头过大');
     case 'ERR_HTTP_REQUEST_TIMEOUT':
-      return { status: 408, msg: '请求超时，请稍后重试' };
+      return envelope(408, '请求超时，请稍后重试');
     default:
-      return { status: 400, msg: '请求有误，请稍后重试' };
+      return envelope(400, '请求有误，请稍后重试');
   }
+}
+
+/** A request the routes took: a refusal like any other, except a provider's notice, which is to be sent again. */
+function reachedRoutes(error: ConnectionError, url: string): RawAnswer {
+  const timedOut = error.code === 'ERR_HTTP_REQUEST_TIMEOUT';
+  const msg = timedOut ? '请求超时，请稍后重试' : '请求有误，请稍后重试';
+  return sendAgainAnswer(url, timedOut ? 408 : 400, msg) ?? envelope(200, msg);
 }
 
 /**
  * Faults in a request's framing that Node meets itself: a bad or missing part of the body (a chunk that is no
  * chunk, a body that ends before its Content-Length), a request that does not arrive in time, headers too large.
  * A request that reached the service's routes is answered like any refusal, with the envelope and HTTP 200; one
- * that never parsed keeps its HTTP refusal (400, 408, 431), with the envelope as its body. Nothing is written after
- * a reply that has begun, and the connection is closed after the refusal.
+ * that never parsed keeps its HTTP refusal (400, 408, 431), with the envelope as its body. A payment provider's
+ * notice is answered the provider's way of asking for it again. Nothing is written after a reply that has begun,
+ * and the connection is closed after the refusal.
  */
 export function framingErrors(answering: Answering) {
   return function clientErrorHandler(error: ConnectionError, socket: Socket): void {
@@ -35,12 +52,9 @@ export function framingErrors(answering: Answering) {
       socket.destroy();
       return;
     }
-    const { status, msg } = response
-      ? { status: 200, msg: error.code === 'ERR_HTTP_REQUEST_TIMEOUT' ? '请求超时，请稍后重试' : '请求有误，请稍后重试' }
-      : neverParsed(error);
-    const body = JSON.stringify(refuse(msg));
+    const { status, contentType, body } = response ? reachedRoutes(error, response.req.url ?? '') : neverParsed(error);
     socket.write(
-      `HTTP/1.1 ${status} ${STATUS_CODES[status] ?? ''}\r\nContent-Type: application/json; charset=utf-8\r\n` +
+      `HTTP/1.1 ${status} ${STATUS_CODES[status] ?? ''}\r\nContent-Type: ${contentType}; charset=utf-8\r\n` +
         `Content-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`,
     );
     // Closed whole once the reply is out: only ending the service's side would leave the connection open for as

@@ -1,4 +1,7 @@
 import { createCipheriv, createSign, generateKeyPairSync, randomBytes } from 'node:crypto';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { placePurchaseOrder } from '../../src/repositories/purchaseOrders.js';
 import { addAddress } from '../../src/repositories/receivingAddresses.js';
 import { addSupplyCategory, addSupplyProduct, addSupplySubcategory } from '../../src/repositories/supplyCatalogue.js';
@@ -118,3 +121,82 @@ export class V3Notifier {
 
 /** 32 characters, as an APIv3 key is. */
 export const newApiv3Key = () => randomBytes(16).toString('hex');
+
+/** Alipay's side: notices signed as its documentation says (sorted, without sign and sign_type, raw values). */
+export class AlipayNotifier {
+  constructor(
+    readonly keys: RsaPair,
+    readonly ids: { appid: string; pid: string },
+  ) {}
+
+  static content(params: Record<string, string>): string {
+    return Object.keys(params)
+      .filter((key) => key !== 'sign' && key !== 'sign_type' && params[key] !== '')
+      .sort()
+      .map((key) => `${key}=${params[key]}`)
+      .join('&');
+  }
+
+  /** The form body of a paid trade's notice. */
+  notice(trade: { orderno: string; tradeNo: string; amount: string }, extra: Record<string, string> = {}): string {
+    const params: Record<string, string> = {
+      notify_time: '2026-03-02 10:00:05', notify_type: 'trade_status_sync', notify_id: randomBytes(16).toString('hex'),
+      app_id: this.ids.appid, charset: 'utf-8', version: '1.0', sign_type: 'RSA2', trade_no: trade.tradeNo,
+      out_trade_no: trade.orderno, total_amount: trade.amount, receipt_amount: trade.amount, trade_status: 'TRADE_SUCCESS',
+      seller_id: this.ids.pid, gmt_payment: '2026-03-02 10:00:04', subject: '原味开心果', ...extra,
+    };
+    return new URLSearchParams({ ...params, sign: signBase64(AlipayNotifier.content(params), this.keys.privateKey) }).toString();
+  }
+}
+
+export const WX_IDS = { appid: 'wx1234567890abcdef', mchid: '1230000109', merchantSerial: 'MERCHANTSERIAL01', platformSerial: 'PUB_KEY_ID_0112' };
+export const ALI_IDS = { appid: '2021000000000001', pid: '2088000000000001' };
+
+/** Both real providers, with keys of their own in PEM files, and the providers' sides of them. */
+export interface RealProviders {
+  env: Record<string, string>;
+  /** WeChat Pay's platform side: signs notices and replies. */
+  wechat: V3Notifier;
+  /** The merchant's WeChat Pay API key, which signs our requests. */
+  wechatMerchant: RsaPair;
+  /** Alipay's side: signs notices and replies. */
+  alipay: AlipayNotifier;
+  /** The app's Alipay key, which signs our requests. */
+  alipayApp: RsaPair;
+  remove(): void;
+}
+
+export function realProviders(): RealProviders {
+  const dir = mkdtempSync(join(tmpdir(), 'quelmar-keys-'));
+  const file = (pem: string) => {
+    const path = join(dir, `${randomBytes(6).toString('hex')}.pem`);
+    writeFileSync(path, pem);
+    return path;
+  };
+  const wechatMerchant = rsaPair();
+  const platform = rsaPair();
+  const apiv3Key = newApiv3Key();
+  const alipayApp = rsaPair();
+  const alipayKeys = rsaPair();
+  return {
+    env: {
+      WXPAY_APPID: WX_IDS.appid,
+      WXPAY_MCHID: WX_IDS.mchid,
+      WXPAY_MERCHANT_SERIAL: WX_IDS.merchantSerial,
+      WXPAY_PRIVATE_KEY_FILE: file(wechatMerchant.privateKey),
+      WXPAY_APIV3_KEY: apiv3Key,
+      WXPAY_PLATFORM_PUBLIC_KEY_FILE: file(platform.publicKey),
+      WXPAY_PLATFORM_SERIAL: WX_IDS.platformSerial,
+      ALIPAY_APPID: ALI_IDS.appid,
+      ALIPAY_PID: ALI_IDS.pid,
+      ALIPAY_PRIVATE_KEY_FILE: file(alipayApp.privateKey),
+      ALIPAY_PUBLIC_KEY_FILE: file(alipayKeys.publicKey),
+      PAY_NOTIFY_BASE_URL: 'https://shop.example',
+    },
+    wechat: new V3Notifier(platform, apiv3Key, WX_IDS.platformSerial),
+    wechatMerchant,
+    alipay: new AlipayNotifier(alipayKeys, ALI_IDS),
+    alipayApp,
+    remove: () => rmSync(dir, { recursive: true, force: true }),
+  };
+}

@@ -125,6 +125,7 @@ describe('WeChat Pay provider', () => {
       const orderno = await configured();
       const sandbox = await service.app.inject({ method: 'POST', url: '/pay/notify/sandbox', payload: '{}' });
       expect(sandbox.statusCode).toBe(404);
+      expect(sandbox.json()).toMatchObject({ code: 'FAIL' });
 
       const answer = await notify(notifier.notice(resource(orderno), { timestamp: now() }));
       expect(answer.statusCode).toBe(204);

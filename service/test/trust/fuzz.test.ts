@@ -125,7 +125,8 @@ async function stillServing(): Promise<void> {
 
 /**
  * Hostile notifications to every provider callback of the service: each is answered as its provider expects
- * (WeChat Pay's 4xx with a JSON body, Alipay's "fail", an inactive provider like any unknown address) and none pays.
+ * (WeChat Pay's 4xx with its FAIL body, Alipay's "fail"; an inactive provider's address a 404 in the same form,
+ * so that a provider configured by mistake elsewhere keeps its notices) and none pays.
  */
 async function hostileNotices(target: TestService, label: string): Promise<void> {
   const paid = async () => Number((await target.deps.db.selectFrom('purchase_orders').select((eb) => eb.fn.countAll().as('n')).where('status', '>', 0).executeTakeFirstOrThrow()).n);
@@ -156,9 +157,7 @@ async function hostileNotices(target: TestService, label: string): Promise<void>
       tried += 1;
       const response = await target.app.inject({ method: 'POST', url, headers: { 'content-type': type, ...extra }, payload });
       const text = response.body;
-      // A callback of a provider that is not set up is no address of the service.
-      const unrouted = response.statusCode === 404 && text === '页面不存在';
-      const fine = unrouted || (response.statusCode === 400 && /"code":"FAIL"/.test(text)) || (response.statusCode === 200 && (text === 'fail' || /"code":0/.test(text)));
+      const fine = ([400, 404].includes(response.statusCode) && /"code":"FAIL"/.test(text)) || text === 'fail';
       if (!fine) faults.push(`${url} ${payload.slice(0, 80)}: ${response.statusCode} ${text.slice(0, 120)}`);
     }),
     { numRuns: trustScale(150) },

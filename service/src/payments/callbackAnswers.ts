@@ -1,0 +1,30 @@
+import { providerCallbacks } from '@quelmar/contract';
+import type { CallbackAnswer } from './provider.js';
+
+/** Where every provider's callback lives; the paths of providers not configured included. */
+const CALLBACKS_PREFIX = '/pay/notify/';
+
+/**
+ * WeChat Pay API v3, and the sandbox that speaks it: a notice taken is answered 204 without a body; any other
+ * answer is a 4xx or 5xx status with the FAIL body, and the provider sends the notice again later.
+ */
+export function v3Answer(received: boolean, message: string, status = 400): CallbackAnswer {
+  return received
+    ? { status: 204, contentType: 'application/json', body: '' }
+    : { status, contentType: 'application/json', body: JSON.stringify({ code: 'FAIL', message }) };
+}
+
+/** Alipay takes the text "success" as received; anything else, and it sends the notice again. */
+export function alipayAnswer(received: boolean, status = 200): CallbackAnswer {
+  return { status, contentType: 'text/plain', body: received ? 'success' : 'fail' };
+}
+
+/**
+ * The answer that makes the provider behind a callback address send its notice again, for a notice that cannot be
+ * taken now (a full disk, a fault, a body it cannot have meant); null for an address that is no callback's.
+ */
+export function sendAgainAnswer(url: string, status: number, message: string): CallbackAnswer | null {
+  const path = url.split('?', 1)[0] ?? '';
+  if (path === providerCallbacks.alipay) return alipayAnswer(false, status);
+  return path.startsWith(CALLBACKS_PREFIX) ? v3Answer(false, message, status) : null;
+}
