@@ -13,6 +13,7 @@ import { staff } from './migrations/010_staff.js';
 import { purchaseCounts } from './migrations/011_purchase_counts.js';
 import { purchaseSeq } from './migrations/012_purchase_seq.js';
 import { movementCount } from './migrations/013_movement_count.js';
+import { duplicatePayments } from './migrations/014_duplicate_payments.js';
 import { uploadPacing } from './migrations/015_upload_pacing.js';
 
 /** Every migration of the schema, by name. */
@@ -31,6 +32,7 @@ export function migrationsFor(dialect: Database['dialect']): Record<string, Migr
     '011_purchase_counts': purchaseCounts(),
     '012_purchase_seq': purchaseSeq(),
     '013_movement_count': movementCount(),
+    '014_duplicate_payments': duplicatePayments(dialect),
     '015_upload_pacing': uploadPacing(dialect),
   };
 }

@@ -420,6 +420,24 @@ export interface PaymentRequestTable {
   created_at: number;
 }
 
+/** Where a duplicate payment stands: to be refunded, refunded, or its last refund refused (tried again later). */
+export type DuplicatePaymentState = 'to refund' | 'refunded' | 'refund failed';
+
+export interface DuplicatePaymentTable {
+  id: Generated<number>;
+  order_id: number;
+  provider: string;
+  transaction_id: string;
+  amount_cents: number;
+  /** When its notice was first taken. */
+  received_at: number;
+  state: DuplicatePaymentState;
+  refund_no: string;
+  /** What the provider answered to the last refund, or why it could not be asked. */
+  refund_outcome: Generated<string>;
+  refund_tried_at: number | null;
+}
+
 export interface PaymentSandboxKeyTable {
   id: number;
   private_key: string;
@@ -462,6 +480,7 @@ export interface DB {
   purchase_orders: PurchaseOrderTable;
   payment_requests: PaymentRequestTable;
   payment_sandbox_keys: PaymentSandboxKeyTable;
+  duplicate_payments: DuplicatePaymentTable;
   store_order_counts: StoreOrderCountTable;
   order_refunds: OrderRefundTable;
   order_reviews: OrderReviewTable;

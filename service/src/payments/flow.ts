@@ -89,7 +89,8 @@ export async function hasPaymentRequest(db: Kysely<DB>, orderId: number, provide
 
 /**
  * A provider's notification: verified by the provider, then recorded once. Replays and repeats change nothing;
- * a bad signature, foreign ids, an unknown order or a wrong amount change nothing and are logged.
+ * a bad signature, foreign ids, an unknown order or a wrong amount change nothing and are logged. Another
+ * transaction paying a paid order is kept as a duplicate payment, and taken, so the provider stops sending it.
  */
 export async function receiveNotice(
   db: Kysely<DB>,
@@ -116,9 +117,10 @@ export async function receiveNotice(
       log.info({ ...about, oversold: outcome.oversold }, 'purchase order paid');
       return provider.answer(true, '');
     case 'alreadyPaid':
-      if (!outcome.sameTransaction) {
-        // A second, different payment of one order: the money has to go back to the payer by hand.
-        log.error(about, 'purchase order paid again by another transaction; refund it');
+      return provider.answer(true, '');
+    case 'paidTwice':
+      if (outcome.recorded) {
+        log.error({ ...about, duplicatePayment: outcome.duplicateId }, 'purchase order paid again by another transaction; kept to refund');
       }
       return provider.answer(true, '');
     case 'unknownOrder':

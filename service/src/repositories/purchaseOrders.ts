@@ -1,6 +1,7 @@
-import type { Kysely, Selectable } from 'kysely';
+import type { Kysely, Selectable, Transaction } from 'kysely';
 import { andThen, preparedQuery, type Soon } from '../db/prepared.js';
 import type { DB, PurchaseOrderTable } from '../db/schema.js';
+import { recordDuplicatePayment } from './duplicatePayments.js';
 import { retryOnClash, timedNumber } from './orderNumbers.js';
 import { countPurchaseMove, countPurchases, numberNewPurchase } from './purchaseCounts.js';
 
@@ -186,12 +187,32 @@ export type PaymentOutcome =
   | { kind: 'paid'; oversold: boolean }
   | { kind: 'unknownOrder' }
   | { kind: 'wrongAmount'; expectedCents: number }
-  | { kind: 'alreadyPaid'; sameTransaction: boolean };
+  /** Paid by this same transaction before: the provider sending its notice again. */
+  | { kind: 'alreadyPaid' }
+  /** Paid before by another transaction: this payment is kept as a duplicate, to be refunded. */
+  | { kind: 'paidTwice'; duplicateId: number; recorded: boolean };
+
+/** Awaiting payment → paid by this payment; false when the order was no longer awaiting payment. */
+async function markPaid(trx: Transaction<DB>, orderId: number, payment: ConfirmedPayment): Promise<boolean> {
+  const moved = await trx
+    .updateTable('purchase_orders')
+    .set({
+      status: PurchaseState.paid,
+      payment_time: payment.paidAt,
+      transaction_id: payment.transactionId,
+      payment_provider: payment.provider,
+    })
+    .where('id', '=', orderId)
+    .where('status', '=', PurchaseState.awaitingPayment)
+    .executeTakeFirst();
+  return Number(moved.numUpdatedRows) === 1;
+}
 
 /**
  * Records a payment that a provider confirmed, in one transaction guarded by the order's state: awaiting payment
  * → paid with the time and the provider's number, the row's stock down and the product's sales up. Stock that ran
- * out meanwhile does not undo a payment: the order is kept and flagged oversold.
+ * out meanwhile does not undo a payment: the order is kept and flagged oversold. A payment of an order that another
+ * transaction paid already is money taken twice, whatever its amount: it is kept as a duplicate payment.
  */
 export async function recordPurchasePayment(db: Kysely<DB>, payment: ConfirmedPayment): Promise<PaymentOutcome> {
   return db.transaction().execute(async (trx) => {
@@ -201,23 +222,27 @@ export async function recordPurchasePayment(db: Kysely<DB>, payment: ConfirmedPa
       .where('orderno', '=', payment.orderno)
       .executeTakeFirst();
     if (!order) return { kind: 'unknownOrder' } as const;
-    if (Number(order.payment_amount_cents) !== payment.amountCents) {
-      return { kind: 'wrongAmount', expectedCents: Number(order.payment_amount_cents) } as const;
-    }
-    const moved = await trx
-      .updateTable('purchase_orders')
-      .set({
-        status: PurchaseState.paid,
-        payment_time: payment.paidAt,
-        transaction_id: payment.transactionId,
-        payment_provider: payment.provider,
-      })
-      .where('id', '=', order.id)
-      .where('status', '=', PurchaseState.awaitingPayment)
-      .executeTakeFirst();
-    if (Number(moved.numUpdatedRows) !== 1) {
-      const now = await trx.selectFrom('purchase_orders').select('transaction_id').where('id', '=', order.id).executeTakeFirstOrThrow();
-      return { kind: 'alreadyPaid', sameTransaction: now.transaction_id === payment.transactionId } as const;
+    const expectedCents = Number(order.payment_amount_cents);
+    // A wrong amount never pays the order; whether it pays it a second time is told below.
+    if (expectedCents !== payment.amountCents || !(await markPaid(trx, order.id, payment))) {
+      // Read again: another payment may have paid the order since the first read.
+      const current = await trx
+        .selectFrom('purchase_orders')
+        .select(['status', 'transaction_id', 'payment_provider'])
+        .where('id', '=', order.id)
+        .executeTakeFirstOrThrow();
+      if (current.status === PurchaseState.awaitingPayment) return { kind: 'wrongAmount', expectedCents } as const;
+      if (current.transaction_id === payment.transactionId && current.payment_provider === payment.provider) {
+        return { kind: 'alreadyPaid' } as const;
+      }
+      const duplicate = await recordDuplicatePayment(trx, {
+        orderId: order.id,
+        provider: payment.provider,
+        transactionId: payment.transactionId,
+        amountCents: payment.amountCents,
+        receivedAt: payment.paidAt,
+      });
+      return { kind: 'paidTwice', duplicateId: duplicate.id, recorded: duplicate.recorded } as const;
     }
     await countPurchaseMove(trx, order.store_id, PurchaseState.awaitingPayment, PurchaseState.paid);
     let oversold = true;

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { duplicatePayments } from '../../src/repositories/duplicatePayments.js';
 import { findPurchaseOrderByNo } from '../../src/repositories/purchaseOrders.js';
 import { findSupplyProduct } from '../../src/repositories/supplyCatalogue.js';
 import { SANDBOX_APPID, SANDBOX_MCHID, SANDBOX_SERIAL } from '../../src/payments/sandbox.js';
@@ -132,14 +133,16 @@ describe('payment notifications of the sandbox (WeChat Pay v3 scheme)', () => {
     expect(await stateOf(order.orderno)).toMatchObject({ status: 0, paid: false, stock: 5 });
   });
 
-  it('an order already paid keeps its first payment; a second transaction is logged for a refund', async () => {
+  it('an order already paid keeps its first payment; a second transaction is kept to be refunded', async () => {
     const order = await placed(2);
     await send(notifier.notice(resource(order.orderno, 3980), { timestamp: now() }));
     service.advance(60);
     const again = notifier.notice(resource(order.orderno, 3980, { transaction_id: '4200000001202603029999999999' }), { timestamp: now() });
     expect((await send(again)).status).toBe(204);
     expect(await stateOf(order.orderno)).toMatchObject({ status: 1, transaction: '4200000001202603020000000001', stock: 3, sold: 2 });
-    expect(warnings('paid again').length).toBe(1);
+    expect(await duplicatePayments(service.deps.db)).toMatchObject([
+      { orderno: order.orderno, transactionId: '4200000001202603029999999999', amountCents: 3980, state: 'to refund' },
+    ]);
   });
 
   it('the same notice arriving five times at once pays once and takes the stock once', async () => {
