@@ -63,6 +63,8 @@ export interface WechatPaySettings {
   platformPublicKeyFile: string;
   /** Serial (or public key id) of the key that signs WeChat Pay's messages. */
   platformSerial: string;
+  /** Where its API is reached. */
+  apiBase: string;
 }
 
 export interface AlipaySettings {
@@ -70,6 +72,8 @@ export interface AlipaySettings {
   pid: string;
   privateKeyFile: string;
   alipayPublicKeyFile: string;
+  /** Where its open platform's gateway is reached. */
+  gatewayUrl: string;
 }
 
 /** The real providers; with neither set, the sandbox provider takes every payment. */
@@ -242,6 +246,10 @@ function group<K extends string>(env: Env, names: Record<K, string>): Record<K, 
   return Object.fromEntries(values.map(([key, , value]) => [key, value])) as Record<K, string>;
 }
 
+// The providers' own addresses, where requests go unless a setting names another.
+const WECHATPAY_API_BASE = 'https://api.mch.weixin.qq.com';
+const ALIPAY_GATEWAY = 'https://openapi.alipay.com/gateway.do';
+
 function paymentSettings(env: Env): PaymentSettings {
   const wxpay = group(env, {
     appid: 'WXPAY_APPID',
@@ -259,10 +267,23 @@ function paymentSettings(env: Env): PaymentSettings {
     privateKeyFile: 'ALIPAY_PRIVATE_KEY_FILE',
     alipayPublicKeyFile: 'ALIPAY_PUBLIC_KEY_FILE',
   });
+  const wxpayApi = address(env, 'WXPAY_API_BASE_URL', WECHATPAY_API_BASE).replace(/\/+$/, '');
+  const alipayGateway = address(env, 'ALIPAY_GATEWAY_URL', ALIPAY_GATEWAY);
   const base = text(env, 'PAY_NOTIFY_BASE_URL') ?? text(env, 'PUBLIC_BASE_URL');
   if (base !== null && !/^https?:\/\/[^/]+/.test(base)) throw new SettingsError('PAY_NOTIFY_BASE_URL must start with http:// or https://');
   if ((wxpay || alipay) && base === null) {
     throw new SettingsError('PAY_NOTIFY_BASE_URL (or PUBLIC_BASE_URL) must name the public address for payment notifications');
   }
-  return { notifyBaseUrl: base === null ? null : base.replace(/\/+$/, ''), wxpay, alipay };
+  return {
+    notifyBaseUrl: base === null ? null : base.replace(/\/+$/, ''),
+    wxpay: wxpay && { ...wxpay, apiBase: wxpayApi },
+    alipay: alipay && { ...alipay, gatewayUrl: alipayGateway },
+  };
+}
+
+/** A provider's address: its own unless the setting names another (a stand-in, a proxy). */
+function address(env: Env, name: string, real: string): string {
+  const value = text(env, name) ?? real;
+  if (!/^https?:\/\/[^/]+/.test(value)) throw new SettingsError(`${name} must start with http:// or https://`);
+  return value;
 }

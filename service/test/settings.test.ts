@@ -98,10 +98,26 @@ describe('readSettings', () => {
       expect(settings.payments.alipay).toBeNull();
     });
 
+    const alipay = {
+      ALIPAY_APPID: '2021000000000001', ALIPAY_PID: '2088000000000001',
+      ALIPAY_PRIVATE_KEY_FILE: '/keys/app.pem', ALIPAY_PUBLIC_KEY_FILE: '/keys/alipay.pem', PAY_NOTIFY_BASE_URL: 'https://a.cn',
+    };
+
+    it('reaches the providers at their own addresses unless set otherwise', () => {
+      const own = readSettings({ ...wxpay, ...alipay }).payments;
+      expect([own.wxpay?.apiBase, own.alipay?.gatewayUrl]).toEqual(['https://api.mch.weixin.qq.com', 'https://openapi.alipay.com/gateway.do']);
+      const other = readSettings({
+        ...wxpay, ...alipay, WXPAY_API_BASE_URL: 'http://127.0.0.1:9001/', ALIPAY_GATEWAY_URL: 'http://127.0.0.1:9002/gateway.do',
+      }).payments;
+      expect([other.wxpay?.apiBase, other.alipay?.gatewayUrl]).toEqual(['http://127.0.0.1:9001', 'http://127.0.0.1:9002/gateway.do']);
+    });
+
     it.each<[string, Record<string, string>, string]>([
       ['a provider half set', { ALIPAY_APPID: '2021000000000001' }, 'ALIPAY_PID'],
       ['an APIv3 key of another length', { ...wxpay, WXPAY_APIV3_KEY: 'short', PAY_NOTIFY_BASE_URL: 'https://a.cn' }, 'WXPAY_APIV3_KEY'],
       ['no address for the notifications', wxpay, 'PAY_NOTIFY_BASE_URL'],
+      ['an API address without a scheme', { ...wxpay, ...alipay, WXPAY_API_BASE_URL: 'api.example' }, 'WXPAY_API_BASE_URL'],
+      ['a gateway without a scheme', { ...alipay, ALIPAY_GATEWAY_URL: 'gateway.example' }, 'ALIPAY_GATEWAY_URL'],
     ])('refuses %s', (_case, env, named) => {
       expect(() => readSettings(env)).toThrow(named);
     });

@@ -9,6 +9,7 @@ import {
 import { CommandError, type Command, type CommandContext } from './context.js';
 import { cancelOrderCommand, confirmReceiptCommand, payOrderCommand, requestRefundCommand } from './customer.js';
 import { placeOrderCommand, reverseVerificationCommand, setVisitorsCommand } from './orders.js';
+import { listDuplicatePaymentsCommand, refundDuplicatePaymentCommand } from './payments.js';
 import { announceVersionCommand, setAgreementCommand, setSettingCommand } from './platform.js';
 import { createStaffCommand, listStaffCommand, removeStaffCommand } from './staff.js';
 import { approveApplicationCommand, listApplicationsCommand, rejectApplicationCommand } from './settleIn.js';
@@ -45,6 +46,8 @@ const commands: Record<string, Command> = {
   'supply-list': supplyListCommand,
   'ship-purchase': shipPurchaseCommand,
   'list-oversold': listOversoldCommand,
+  'list-duplicate-payments': listDuplicatePaymentsCommand,
+  'refund-duplicate-payment': refundDuplicatePaymentCommand,
   'pay-order': payOrderCommand,
   'confirm-receipt': confirmReceiptCommand,
   'cancel-order': cancelOrderCommand,

@@ -1,38 +1,15 @@
 import { providerCallbacks } from '@quelmar/contract';
-import type { KeyObject } from 'node:crypto';
 import { formatTime } from '../clock.js';
 import { parseYuan, yuan } from '../money.js';
 import type { PaymentProvider } from './provider.js';
+import { alipayRefund, type AlipayGateway } from './alipayRefund.js';
 import { alipayAnswer } from './callbackAnswers.js';
-import { rsaSign, rsaVerify } from './wechatpayV3.js';
+import { alipayOrderString, alipaySignContent } from './alipaySigning.js';
+import { rsaVerify } from './wechatpayV3.js';
 
-/**
- * Alipay's signing rule (RSA2): the parameters other than the signature, with a value, sorted by name and joined
- * as "name=value&…" with raw values, signed with RSA-SHA256 and sent in base64.
- */
-function alipaySignContent(params: Record<string, string>, skip: readonly string[]): string {
-  return Object.keys(params)
-    .filter((name) => !skip.includes(name) && params[name] !== '')
-    .sort()
-    .map((name) => `${name}=${params[name]}`)
-    .join('&');
-}
-
-/** Signs parameters and writes them as the order string the app payment sheet takes. */
-export function alipayOrderString(params: Record<string, string>, privateKey: KeyObject | string): string {
-  const signed = { ...params, sign: rsaSign(alipaySignContent(params, ['sign']), privateKey) };
-  return Object.keys(signed)
-    .sort()
-    .map((name) => `${name}=${encodeURIComponent(signed[name as keyof typeof signed] ?? '')}`)
-    .join('&');
-}
-
-export interface AlipayConfig {
-  appid: string;
+export interface AlipayConfig extends AlipayGateway {
   /** The merchant's partner id, which notifications carry as seller_id. */
   pid: string;
-  appPrivateKey: KeyObject | string;
-  alipayPublicKey: KeyObject | string;
   notifyUrl: string;
 }
 
@@ -95,5 +72,6 @@ export function alipayProvider(config: AlipayConfig): PaymentProvider {
       return { kind: 'payment', payment: { orderno: params.out_trade_no, transactionId: params.trade_no, amountCents } };
     },
     answer: (received) => alipayAnswer(received),
+    refund: (request, now) => alipayRefund(config, request, now),
   };
 }

@@ -7,7 +7,7 @@ import { SettingsError, type PaymentSettings } from '../settings.js';
 import { alipayProvider } from './alipay.js';
 import type { PaymentProvider, PaymentType } from './provider.js';
 import { sandboxProvider, type SandboxProvider } from './sandbox.js';
-import { WECHATPAY_API_BASE, wechatPayProvider } from './wechatpay.js';
+import { wechatPayProvider } from './wechatpay.js';
 
 export interface Payments {
   /** Set only while no real provider is configured; then it takes both payment types. */
@@ -27,9 +27,8 @@ function key(file: string, name: string, kind: 'private' | 'public'): KeyObject 
 }
 
 export interface PaymentOptions {
-  /** Stands in for the network in tests of the WeChat Pay provider. */
+  /** How the providers' APIs are reached; the global fetch when absent. */
   fetch?: typeof fetch;
-  wechatPayApiBase?: string;
 }
 
 /** The providers the settings name; the sandbox when they name none. Key files are read now, once. */
@@ -48,7 +47,7 @@ export function createPayments(settings: PaymentSettings, db: Kysely<DB>, option
         platformPublicKey: key(wx.platformPublicKeyFile, 'WXPAY_PLATFORM_PUBLIC_KEY_FILE', 'public'),
         platformSerial: wx.platformSerial,
         notifyUrl: `${base}${providerCallbacks.wxpay}`,
-        apiBase: options.wechatPayApiBase ?? WECHATPAY_API_BASE,
+        apiBase: wx.apiBase,
         fetch: options.fetch ?? fetch,
       }),
     );
@@ -62,6 +61,8 @@ export function createPayments(settings: PaymentSettings, db: Kysely<DB>, option
         appPrivateKey: key(ali.privateKeyFile, 'ALIPAY_PRIVATE_KEY_FILE', 'private'),
         alipayPublicKey: key(ali.alipayPublicKeyFile, 'ALIPAY_PUBLIC_KEY_FILE', 'public'),
         notifyUrl: `${base}${providerCallbacks.alipay}`,
+        gatewayUrl: ali.gatewayUrl,
+        fetch: options.fetch ?? fetch,
       }),
     );
   }

@@ -54,6 +54,22 @@ export interface NoticeRequest {
   rawBody: string;
 }
 
+/** A full refund of one transaction the provider took. */
+export interface RefundRequest {
+  transactionId: string;
+  amountCents: number;
+  /** Our number of the refund, the same on every attempt, so that the provider refunds once. */
+  refundNo: string;
+  /** Shown to the payer beside the refund. */
+  reason: string;
+}
+
+/** Whether the provider took the refund, and what it answered (or why it was not asked). */
+export interface RefundOutcome {
+  refunded: boolean;
+  outcome: string;
+}
+
 export interface PaymentProvider {
   name: ProviderName;
   /** The payment types this provider takes. */
@@ -68,4 +84,6 @@ export interface PaymentProvider {
   verifyNotice(request: NoticeRequest, now: number): Promise<NoticeVerdict>;
   /** The answer in the provider's own format: received, or please send again. */
   answer(received: boolean, message: string): CallbackAnswer;
+  /** Asks the provider to give the money of a transaction back. Throws when the provider cannot be reached. */
+  refund(request: RefundRequest, now: number): Promise<RefundOutcome>;
 }

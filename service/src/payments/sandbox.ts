@@ -3,7 +3,8 @@ import { generateKeyPair, randomBytes } from 'node:crypto';
 import { promisify } from 'node:util';
 import type { Kysely } from 'kysely';
 import type { DB } from '../db/schema.js';
-import { alipayOrderString, appPayParameters } from './alipay.js';
+import { appPayParameters } from './alipay.js';
+import { alipayOrderString } from './alipaySigning.js';
 import type { PaymentProvider } from './provider.js';
 import { v3Answer } from './callbackAnswers.js';
 import { verifyV3Notice } from './wechatpay.js';
@@ -83,6 +84,8 @@ export function sandboxProvider(db: Kysely<DB>): SandboxProvider {
       });
     },
     answer: v3Answer,
+    // The sandbox's payer pays nothing real: a refund is taken at once.
+    refund: async (request) => ({ refunded: true, outcome: `sandbox refund ${request.refundNo}` }),
     async paidNotice(payment, now) {
       const { privateKey, apiv3Key } = await keys(now);
       const paidAt = new Date(now * 1000).toISOString().replace(/\.\d{3}Z$/, '+00:00');

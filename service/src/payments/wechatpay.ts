@@ -1,7 +1,7 @@
 import { providerCallbacks } from '@quelmar/contract';
 import type { KeyObject } from 'node:crypto';
 import { v3Answer } from './callbackAnswers.js';
-import type { NoticeRequest, NoticeVerdict, PayableOrder, PaymentProvider } from './provider.js';
+import type { NoticeRequest, NoticeVerdict, PayableOrder, PaymentProvider, RefundOutcome, RefundRequest } from './provider.js';
 import {
   appPayParams,
   authorization,
@@ -75,12 +75,73 @@ export interface WechatPayConfig {
   platformPublicKey: KeyObject | string;
   platformSerial: string | null;
   notifyUrl: string;
-  /** The provider's API address; tests point it elsewhere. */
+  /** The provider's API address. */
   apiBase: string;
   fetch: typeof fetch;
 }
 
-export const WECHATPAY_API_BASE = 'https://api.mch.weixin.qq.com';
+/** A reply of the provider's API, and why its signature does not hold (null when it does). */
+interface SignedReply {
+  status: number;
+  ok: boolean;
+  text: string;
+  untrusted: string | null;
+}
+
+/** POSTs a JSON body to the API, signed with the merchant key, and checks the reply's platform signature. */
+async function signedPost(config: WechatPayConfig, path: string, body: string, now: number): Promise<SignedReply> {
+  const response = await config.fetch(`${config.apiBase}${path}`, {
+    method: 'POST',
+    headers: {
+      accept: 'application/json',
+      'content-type': 'application/json',
+      authorization: authorization(
+        { method: 'POST', pathWithQuery: path, body },
+        { mchid: config.mchid, serialNo: config.merchantSerial, privateKey: config.merchantPrivateKey },
+        now,
+      ),
+    },
+    body,
+    signal: AbortSignal.timeout(10_000),
+  });
+  const text = await response.text();
+  const untrusted = checkSignedHeaders(
+    Object.fromEntries(response.headers.entries()),
+    text,
+    { publicKey: config.platformPublicKey, serial: config.platformSerial },
+    now,
+  );
+  return { status: response.status, ok: response.ok, text, untrusted };
+}
+
+/** The code and message of a refusal, as the API words them. */
+function refusal(reply: SignedReply): string {
+  try {
+    const { code, message } = JSON.parse(reply.text) as { code?: unknown; message?: unknown };
+    return `HTTP ${reply.status} ${String(code)}: ${String(message)}`;
+  } catch {
+    return `HTTP ${reply.status} ${reply.text.slice(0, 200)}`;
+  }
+}
+
+/**
+ * A full refund of one transaction. PROCESSING counts as refunded: the provider has taken the refund and pays it
+ * out by itself; a later attempt with the same refund number is answered as the same refund.
+ */
+async function refund(config: WechatPayConfig, request: RefundRequest, now: number): Promise<RefundOutcome> {
+  const body = JSON.stringify({
+    transaction_id: request.transactionId,
+    out_refund_no: request.refundNo,
+    reason: request.reason,
+    amount: { refund: request.amountCents, total: request.amountCents, currency: 'CNY' },
+  });
+  const reply = await signedPost(config, '/v3/refund/domestic/refunds', body, now);
+  if (reply.untrusted) return { refunded: false, outcome: `reply not trusted: ${reply.untrusted}` };
+  if (!reply.ok) return { refunded: false, outcome: refusal(reply) };
+  const { status, refund_id: refundId } = JSON.parse(reply.text) as { status?: unknown; refund_id?: unknown };
+  const outcome = `refund ${String(refundId)} ${String(status)}`;
+  return { refunded: status === 'SUCCESS' || status === 'PROCESSING', outcome };
+}
 
 /** WeChat Pay API v3, app payments. */
 export function wechatPayProvider(config: WechatPayConfig): PaymentProvider {
@@ -89,7 +150,6 @@ export function wechatPayProvider(config: WechatPayConfig): PaymentProvider {
     types: [1],
     callbackPath: providerCallbacks.wxpay,
     async createPayment(order: PayableOrder, _type, now) {
-      const path = '/v3/pay/transactions/app';
       const body = JSON.stringify({
         appid: config.appid,
         mchid: config.mchid,
@@ -98,30 +158,10 @@ export function wechatPayProvider(config: WechatPayConfig): PaymentProvider {
         notify_url: config.notifyUrl,
         amount: { total: order.amountCents, currency: 'CNY' },
       });
-      const response = await config.fetch(`${config.apiBase}${path}`, {
-        method: 'POST',
-        headers: {
-          accept: 'application/json',
-          'content-type': 'application/json',
-          authorization: authorization(
-            { method: 'POST', pathWithQuery: path, body },
-            { mchid: config.mchid, serialNo: config.merchantSerial, privateKey: config.merchantPrivateKey },
-            now,
-          ),
-        },
-        body,
-        signal: AbortSignal.timeout(10_000),
-      });
-      const text = await response.text();
-      const unsigned = checkSignedHeaders(
-        Object.fromEntries(response.headers.entries()),
-        text,
-        { publicKey: config.platformPublicKey, serial: config.platformSerial },
-        now,
-      );
-      if (unsigned) throw new Error(`WeChat Pay reply not trusted: ${unsigned}`);
-      if (!response.ok) throw new Error(`WeChat Pay refused the order: HTTP ${response.status} ${text.slice(0, 200)}`);
-      const { prepay_id: prepayId } = JSON.parse(text) as { prepay_id?: unknown };
+      const reply = await signedPost(config, '/v3/pay/transactions/app', body, now);
+      if (reply.untrusted) throw new Error(`WeChat Pay reply not trusted: ${reply.untrusted}`);
+      if (!reply.ok) throw new Error(`WeChat Pay refused the order: ${refusal(reply)}`);
+      const { prepay_id: prepayId } = JSON.parse(reply.text) as { prepay_id?: unknown };
       if (typeof prepayId !== 'string' || prepayId === '') throw new Error('WeChat Pay reply without prepay_id');
       return { ...appPayParams(config.appid, config.mchid, prepayId, config.merchantPrivateKey, now), code: 1, msg: '' };
     },
@@ -129,5 +169,6 @@ export function wechatPayProvider(config: WechatPayConfig): PaymentProvider {
       return verifyV3Notice(request, now, config);
     },
     answer: v3Answer,
+    refund: (request, now) => refund(config, request, now),
   };
 }

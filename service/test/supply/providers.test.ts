@@ -167,6 +167,7 @@ describe('Alipay provider', () => {
   it('gives the sheet an order string signed with the app key (RSA2)', async () => {
     const provider = alipayProvider({
       ...ALI, appPrivateKey: app.privateKey, alipayPublicKey: alipay.publicKey, notifyUrl: 'https://shop.example/pay/notify/alipay',
+      gatewayUrl: 'https://gateway.test', fetch: () => Promise.reject(new Error('no gateway request here')),
     });
     const orderString = await provider.createPayment(order, 2, NOW);
     expect(typeof orderString).toBe('string');
