@@ -1,8 +1,8 @@
 import { providerCallbacks } from '@quelmar/contract';
 import type { CallbackAnswer } from './provider.js';
 
-/** Where every provider's callback lives; the paths of providers not configured included. */
-const CALLBACKS_PREFIX = '/pay/notify/';
+/** The callbacks that speak WeChat Pay API v3, configured or not. */
+const V3_CALLBACKS: readonly string[] = [providerCallbacks.wxpay, providerCallbacks.sandbox];
 
 /**
  * WeChat Pay API v3, and the sandbox that speaks it: a notice taken is answered 204 without a body; any other
@@ -26,5 +26,5 @@ export function alipayAnswer(received: boolean, status = 200): CallbackAnswer {
 export function sendAgainAnswer(url: string, status: number, message: string): CallbackAnswer | null {
   const path = url.split('?', 1)[0] ?? '';
   if (path === providerCallbacks.alipay) return alipayAnswer(false, status);
-  return path.startsWith(CALLBACKS_PREFIX) ? v3Answer(false, message, status) : null;
+  return V3_CALLBACKS.includes(path) ? v3Answer(false, message, status) : null;
 }
