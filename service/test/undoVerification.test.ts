@@ -1,7 +1,7 @@
 import { merchantcenter, merchantorders } from '@quelmar/contract';
 import { sql } from 'kysely';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { OrderState } from '../src/orderStates.js';
+import { OrderState, type OrderStateCode } from '../src/orderStates.js';
 import { requestRefund } from '../src/repositories/customerEvents.js';
 import { placeOrder, type PlacedOrder } from '../src/repositories/orders.js';
 import { addMerchant, onPostgres, post, signIn, startService, type TestService } from './helper.js';
@@ -150,5 +150,70 @@ describe(UNDO.path, () => {
     }
     expect(await store()).toMatchObject({ remainingavailablebalance: '0.00' });
     expect((await records()).total).toBe(0);
+  });
+});
+
+describe(`verifications beside other moves of the same store's orders${onPostgres ? ' (PostgreSQL)' : ''}`, () => {
+  const BATCH = 12;
+
+  const ordersIn = async (status: OrderStateCode, count: number) => {
+    const placed: PlacedOrder[] = [];
+    for (let i = 0; i < count; i++) {
+      placed.push(await placeOrder(service.deps.db, {
+        storeId: storeA, status, lines: [{ name: '套餐', specname: '标准', num: 1, unitpriceCents: 1000 + i }],
+        withVerificationCode: true, now: now(),
+      }, timeZone()));
+    }
+    return placed;
+  };
+  const verify = (placed: PlacedOrder) =>
+    post(service, merchantorders.orderVerification, { verificationcode: placed.verificationCode ?? '' }, tokenA);
+  const ship = (placed: PlacedOrder) =>
+    post(service, merchantorders.orderShipment, { id: placed.id, express_company: '顺丰速运', tracking_number: `SF${placed.id}` }, tokenA);
+  const askRefund = async (placed: PlacedOrder) => {
+    const asked = await requestRefund(service.deps.db, {
+      storeId: storeA, orderId: placed.id, reason: '不想要了', image: '', now: now(), timeZone: timeZone(),
+    });
+    return { status: 200, body: { msg: asked.kind } };
+  };
+
+  /** The requests of one round, sent at once: what came back otherwise than `expected`, a failed call included. */
+  async function unexpected(calls: [Promise<{ status: number; body: { msg: string } }>, RegExp][]): Promise<string[]> {
+    const settled = await Promise.allSettled(calls.map(([call]) => call));
+    return settled.flatMap((reply, index) => {
+      if (reply.status === 'rejected') return [String(reply.reason)];
+      return calls[index]?.[1].test(reply.value.body.msg) ? [] : [`${reply.value.status} ${reply.value.body.msg}`];
+    });
+  }
+
+  it('runs 100 rounds of 12 undos and 12 verifications at once without a failure', { timeout: 180_000 }, async () => {
+    let verified = await ordersIn(OrderState.awaitingReceiptOrUse, BATCH);
+    for (const placed of verified) expect((await verify(placed)).body.msg).toBe('核销成功');
+    // Undone orders wait for their use again, so the two sets swap from round to round.
+    let waiting = await ordersIn(OrderState.awaitingReceiptOrUse, BATCH);
+    const failures: string[] = [];
+    for (let round = 0; round < 100; round++) {
+      failures.push(...await unexpected([
+        ...verified.map((placed): [ReturnType<typeof undo>, RegExp] => [undo(placed.orderno), /^已撤销核销/]),
+        ...waiting.map((placed): [ReturnType<typeof verify>, RegExp] => [verify(placed), /^核销成功$/]),
+      ]));
+      [verified, waiting] = [waiting, verified];
+    }
+    expect(failures).toEqual([]);
+  });
+
+  it('runs rounds of shipments, verifications and refund requests at once without a failure', { timeout: 180_000 }, async () => {
+    let completed: PlacedOrder[] = [];
+    const failures: string[] = [];
+    for (let round = 0; round < 30; round++) {
+      const [waiting, paid] = [await ordersIn(OrderState.awaitingReceiptOrUse, 8), await ordersIn(OrderState.awaitingShipment, 8)];
+      failures.push(...await unexpected([
+        ...waiting.map((placed): [ReturnType<typeof verify>, RegExp] => [verify(placed), /^核销成功$/]),
+        ...paid.map((placed): [ReturnType<typeof ship>, RegExp] => [ship(placed), /^发货成功$/]),
+        ...completed.map((placed): [ReturnType<typeof askRefund>, RegExp] => [askRefund(placed), /^requested$/]),
+      ]));
+      completed = waiting;
+    }
+    expect(failures).toEqual([]);
   });
 });

@@ -106,13 +106,16 @@ export function orderFigureChanges(order: OrderChange, timeZone: string): { chan
   return { change, days };
 }
 
-/** Applies one order's change of state to its store's figures. */
+/**
+ * Applies one order's change of state to its store's figures. The per-state counts come before the figures row,
+ * as in every transaction that moves orders or money, so that no two of them take those rows in opposite orders.
+ */
 export async function applyOrderChange(trx: Transaction<DB>, storeId: number, order: OrderChange, timeZone: string) {
+  await countOrderMove(trx, storeId, order.from, order.to);
   const { change, days } = orderFigureChanges(order, timeZone);
   const [first, ...rest] = days;
   if (Object.values(change).some(Boolean) || first) await changeFigures(trx, storeId, change, first);
   for (const day of rest) await changeFigures(trx, storeId, {}, day);
-  await countOrderMove(trx, storeId, order.from, order.to);
 }
 
 export interface StoreFigures {

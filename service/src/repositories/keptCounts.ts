@@ -7,7 +7,8 @@ const ALL_STATES = -1;
 
 /**
  * A store's counts per state, kept in `table` and changed in the transaction of the event that changes them, with
- * the count of all states under `ALL_STATES`.
+ * the count of all states under `ALL_STATES`. A transaction takes the count rows it changes in the order of their
+ * states (`ALL_STATES` first), after the row of the order that moves and before the store's figures.
  */
 export function keptCounts(table: 'store_order_counts' | 'purchase_order_counts') {
   async function addToCount(trx: Transaction<DB>, storeId: number, status: number, delta: number): Promise<number> {
@@ -27,11 +28,16 @@ export function keptCounts(table: 'store_order_counts' | 'purchase_order_counts'
   );
 
   return {
-    /** Moves one row between the store's per-state counts (from null: a row just written). */
+    /**
+     * Moves one row between the store's per-state counts (from null: a row just written). The two count rows are
+     * changed in the order of their states, whichever way the row moves, so that a move from 2 to 3 and one from 3
+     * to 2 of the same store wait for each other instead of each holding the row the other needs.
+     */
     async move(trx: Transaction<DB>, storeId: number, from: number | null, to: number): Promise<void> {
       if (from === to) return;
-      if (from !== null) await addToCount(trx, storeId, from, -1);
-      await addToCount(trx, storeId, to, 1);
+      const changes: [status: number, delta: number][] = from === null ? [[to, 1]] : [[from, -1], [to, 1]];
+      changes.sort(([a], [b]) => a - b);
+      for (const [status, delta] of changes) await addToCount(trx, storeId, status, delta);
     },
 
     /**
