@@ -6,7 +6,7 @@ import { deleteExpiredSessions } from './repositories/sessions.js';
 import { forgetSignInAddresses } from './repositories/signInAddresses.js';
 import { pruneAddressAttempts } from './repositories/addressAttempts.js';
 import { pruneUploadPacing } from './repositories/uploadPacing.js';
-import { pruneVerificationFailures } from './repositories/verifications.js';
+import { pruneVerificationFailures } from './repositories/verificationPause.js';
 
 const DAY_SECONDS = 24 * 3600;
 

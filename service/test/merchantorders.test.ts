@@ -155,6 +155,39 @@ describe(merchantorders.orderVerification.path, () => {
   });
 });
 
+/** Makes every write of a money movement fail inside the database, as a full disk or a broken row would. */
+async function failMovements(): Promise<() => Promise<void>> {
+  const db = service.deps.db;
+  if (onPostgres) {
+    await sql`create function fail_movement() returns trigger language plpgsql as $$ begin raise exception 'movement refused'; end $$`.execute(db);
+    await sql`create trigger fail_movement before insert on wallet_logs for each row execute function fail_movement()`.execute(db);
+    return async () => void (await sql`drop trigger fail_movement on wallet_logs`.execute(db));
+  }
+  await sql`create trigger fail_movement before insert on wallet_logs begin select raise(abort, 'movement refused'); end`.execute(db);
+  return async () => void (await sql`drop trigger fail_movement`.execute(db));
+}
+
+describe('what counts towards the pause', () => {
+  it(`lets 30 valid codes sent all at once through${onPostgres ? ' (PostgreSQL)' : ''}`, async () => {
+    const codes: string[] = [];
+    for (let i = 0; i < 30; i++) codes.push((await order(storeA, OrderState.awaitingReceiptOrUse, 10 + i)).verificationCode ?? '');
+    const replies = await Promise.all(codes.map((code) => verify(code)));
+    expect(replies.map((reply) => reply.body.msg)).toEqual(codes.map(() => '核销成功'));
+    expect(await service.deps.db.selectFrom('verification_failures').select('id').execute()).toEqual([]);
+  });
+
+  it('counts no failure for a verification that a fault broke off after the lookup', async () => {
+    const codes: string[] = [];
+    for (let i = 0; i < 20; i++) codes.push((await order(storeA)).verificationCode ?? '');
+    const restore = await failMovements();
+    for (const code of codes) expect((await verify(code)).status).toBe(500);
+    await restore();
+
+    expect(await service.deps.db.selectFrom('verification_failures').select('id').execute()).toEqual([]);
+    for (const code of codes) expect((await verify(code)).body.msg).toBe('核销成功');
+  });
+});
+
 describe(merchantorders.getVerificationlog.path, () => {
   it('lists the store’s standing verifications newest first as a page, without any code', async () => {
     const placed: PlacedOrder[] = [];

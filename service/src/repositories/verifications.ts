@@ -1,6 +1,4 @@
-import type { Kysely } from 'kysely';
-import type { Dialect } from '../db/connection.js';
-import { oneAtATime } from '../db/keyLock.js';
+import type { Kysely, Transaction } from 'kysely';
 import { andThen, preparedQuery, type Soon } from '../db/prepared.js';
 import type { DB } from '../db/schema.js';
 import { OrderState } from '../orderStates.js';
@@ -14,74 +12,76 @@ export type VerifyOutcome =
   | { kind: 'alreadyVerified' }
   | { kind: 'wrongState'; status: number };
 
+export interface VerifyAttempt {
+  storeId: number;
+  code: string;
+  /** The signed-in mobile, with the staff member behind it, if any. */
+  account: string;
+  staffId?: number | null;
+  accountName?: string;
+  now: number;
+  timeZone: string;
+}
+
 /**
  * Verifies the code of one of the store's orders: the order moves from state 2 to 3, a verification record
  * and the money-in movement are written and refer to each other. One transaction, and the state change is
  * guarded in SQL, so of two racing requests exactly one wins and the balance is credited once.
  */
-export async function verifyCode(
-  db: Kysely<DB>,
-  attempt: {
-    storeId: number;
-    code: string;
-    /** The signed-in mobile, with the staff member behind it, if any. */
-    account: string;
-    staffId?: number | null;
-    accountName?: string;
-    now: number;
-    timeZone: string;
-  },
-): Promise<VerifyOutcome> {
-  return db.transaction().execute(async (trx) => {
-    const found = await trx
-      .selectFrom('customer_orders')
-      .select(['id', 'status'])
-      .where('store_id', '=', attempt.storeId)
-      .where('verification_code', '=', attempt.code)
-      .executeTakeFirst();
-    if (!found) return { kind: 'unknown' };
-    const order = await moveOrder(trx, {
-      storeId: attempt.storeId,
-      orderId: found.id,
-      from: OrderState.awaitingReceiptOrUse,
-      to: OrderState.completed,
-      now: attempt.now,
-      timeZone: attempt.timeZone,
-    });
-    if (!order) {
-      // Another request may have won the race since the read: report the state it left.
-      const current = await trx.selectFrom('customer_orders').select('status').where('id', '=', found.id).executeTakeFirstOrThrow();
-      return current.status === OrderState.completed
-        ? { kind: 'alreadyVerified' }
-        : { kind: 'wrongState', status: current.status };
-    }
+export async function verifyCode(db: Kysely<DB>, attempt: VerifyAttempt): Promise<VerifyOutcome> {
+  return db.transaction().execute((trx) => verifyCodeIn(trx, attempt));
+}
 
-    // The next place in the store's sequence of standing verifications comes with the count.
-    const { verifications: seq } = await changeFigures(trx, attempt.storeId, { verifications: 1 });
-    const verification = await trx
-      .insertInto('verifications')
-      .values({
-        store_id: attempt.storeId,
-        order_id: order.id,
-        account: attempt.account,
-        staff_id: attempt.staffId ?? null,
-        account_name: attempt.accountName ?? '',
-        created_at: attempt.now,
-        seq,
-      })
-      .returning('id')
-      .executeTakeFirstOrThrow();
-    const movementId = await creditOrder(trx, {
-      storeId: attempt.storeId,
-      orderId: order.id,
-      amountCents: order.amountCents,
-      memo: `核销订单${order.orderno}`,
-      verificationId: verification.id,
-      now: attempt.now,
-    });
-    await trx.updateTable('verifications').set({ wallet_log_id: movementId }).where('id', '=', verification.id).execute();
-    return { kind: 'verified', orderno: order.orderno, amountCents: order.amountCents, verifiedAt: attempt.now };
+/** The work of `verifyCode` inside the caller's transaction. */
+export async function verifyCodeIn(trx: Transaction<DB>, attempt: VerifyAttempt): Promise<VerifyOutcome> {
+  const found = await trx
+    .selectFrom('customer_orders')
+    .select(['id', 'status'])
+    .where('store_id', '=', attempt.storeId)
+    .where('verification_code', '=', attempt.code)
+    .executeTakeFirst();
+  if (!found) return { kind: 'unknown' };
+  const order = await moveOrder(trx, {
+    storeId: attempt.storeId,
+    orderId: found.id,
+    from: OrderState.awaitingReceiptOrUse,
+    to: OrderState.completed,
+    now: attempt.now,
+    timeZone: attempt.timeZone,
   });
+  if (!order) {
+    // Another request may have won the race since the read: report the state it left.
+    const current = await trx.selectFrom('customer_orders').select('status').where('id', '=', found.id).executeTakeFirstOrThrow();
+    return current.status === OrderState.completed
+      ? { kind: 'alreadyVerified' }
+      : { kind: 'wrongState', status: current.status };
+  }
+
+  // The next place in the store's sequence of standing verifications comes with the count.
+  const { verifications: seq } = await changeFigures(trx, attempt.storeId, { verifications: 1 });
+  const verification = await trx
+    .insertInto('verifications')
+    .values({
+      store_id: attempt.storeId,
+      order_id: order.id,
+      account: attempt.account,
+      staff_id: attempt.staffId ?? null,
+      account_name: attempt.accountName ?? '',
+      created_at: attempt.now,
+      seq,
+    })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  const movementId = await creditOrder(trx, {
+    storeId: attempt.storeId,
+    orderId: order.id,
+    amountCents: order.amountCents,
+    memo: `核销订单${order.orderno}`,
+    verificationId: verification.id,
+    now: attempt.now,
+  });
+  await trx.updateTable('verifications').set({ wallet_log_id: movementId }).where('id', '=', verification.id).execute();
+  return { kind: 'verified', orderno: order.orderno, amountCents: order.amountCents, verifiedAt: attempt.now };
 }
 
 export type UndoOutcome =
@@ -276,40 +276,4 @@ export function verificationRange(
   const newest = total - (page.page - 1) * page.pagenum;
   if (newest < 1) return [];
   return andThen(verificationRangeQuery(db, storeId, newest - page.pagenum, newest), recordsOf);
-}
-
-/**
- * Counts a verification as an unknown code from the moment it starts, and admits it only while the store has
- * fewer than `limit` of them in the window. Attempts of one store are counted and written one at a time, so codes
- * sent all at once are held to the limit as well. Returns the row to take back once the code turns out to be
- * known, or null (and nothing written) when the store must pause.
- */
-export async function admitVerificationAttempt(
-  db: Kysely<DB>,
-  dialect: Dialect,
-  attempt: { storeId: number; now: number; since: number; limit: number },
-): Promise<number | null> {
-  return oneAtATime(db, dialect, `verify:${attempt.storeId}`, async (trx) => {
-    const row = await trx
-      .selectFrom('verification_failures')
-      .select((eb) => eb.fn.countAll<number>().as('count'))
-      .where('store_id', '=', attempt.storeId)
-      .where('created_at', '>', attempt.since)
-      .executeTakeFirst();
-    if (Number(row?.count ?? 0) >= attempt.limit) return null;
-    const { id } = await trx
-      .insertInto('verification_failures')
-      .values({ store_id: attempt.storeId, created_at: attempt.now })
-      .returning('id')
-      .executeTakeFirstOrThrow();
-    return id;
-  });
-}
-
-export async function withdrawVerificationAttempt(db: Kysely<DB>, id: number): Promise<void> {
-  await db.deleteFrom('verification_failures').where('id', '=', id).execute();
-}
-
-export async function pruneVerificationFailures(db: Kysely<DB>, before: number): Promise<void> {
-  await db.deleteFrom('verification_failures').where('created_at', '<=', before).execute();
 }

@@ -5,15 +5,12 @@ import type { Deps } from '../deps.js';
 import { yuan } from '../money.js';
 import { signedIn } from '../plugins/authenticate.js';
 import { ok, pageOf, refuse } from '../reply.js';
+import { verifyWithinLimit, type LimitedVerifyOutcome } from '../repositories/verificationPause.js';
 import {
-  admitVerificationAttempt,
   undoVerification,
   standingVerifications,
   verificationRange,
-  verifyCode,
-  withdrawVerificationAttempt,
   type VerificationRow,
-  type VerifyOutcome,
 } from '../repositories/verifications.js';
 import { VersionedMemo } from '../versionedMemo.js';
 import customerOrders from './customerOrders.js';
@@ -41,8 +38,10 @@ const UNDO_STATE_TEXTS: Record<number, string> = {
   5: '该订单已退款，不能撤销核销',
 };
 
-function refusalOf(outcome: Exclude<VerifyOutcome, { kind: 'verified' }>) {
+function refusalOf(outcome: Exclude<LimitedVerifyOutcome, { kind: 'verified' }>) {
   switch (outcome.kind) {
+    case 'paused':
+      return refuse('核销码错误次数过多，请稍后再试');
     case 'unknown':
       // The same text for a code of another store, so codes of other stores are never revealed.
       return refuse('核销码无效');
@@ -61,12 +60,7 @@ const merchantorders: FastifyPluginAsyncTypebox<Deps> = async (app, deps) => {
     const code = request.body.verificationcode ?? '';
     if (code === '') return refuse('请输入核销码');
     const now = seconds(deps.clock);
-    const attemptId = await admitVerificationAttempt(db, deps.dialect, {
-      storeId: merchant.storeId, now, since: now - VERIFY_FAILURE_WINDOW_SECONDS, limit: VERIFY_FAILURE_LIMIT,
-    });
-    if (attemptId === null) return refuse('核销码错误次数过多，请稍后再试');
-
-    const outcome = await verifyCode(db, {
+    const outcome = await verifyWithinLimit(db, deps.dialect, {
       storeId: merchant.storeId,
       code,
       account: merchant.mobile,
@@ -74,8 +68,7 @@ const merchantorders: FastifyPluginAsyncTypebox<Deps> = async (app, deps) => {
       accountName: merchant.name,
       now,
       timeZone: deps.settings.timeZone,
-    });
-    if (outcome.kind !== 'unknown') await withdrawVerificationAttempt(db, attemptId);
+    }, { since: now - VERIFY_FAILURE_WINDOW_SECONDS, limit: VERIFY_FAILURE_LIMIT });
     if (outcome.kind === 'verified') {
       return ok(
         { orderno: outcome.orderno, totalprice: yuan(outcome.amountCents), undountil: outcome.verifiedAt + UNDO_SECONDS },
