@@ -52,6 +52,8 @@ describe('operator commands', () => {
     [['place-order', '--mobile', '13799999999', '--line', '面|大碗|1|20'], '', /no merchant/],
     [['reverse-verification', '20260101000000123456'], '', /no order/],
     [['set-visitors', '--mobile', '13799999999', '5'], '', /no merchant/],
+    [['clear-verification-pause', '--mobile', '13799999999'], '', /no merchant/],
+    [['clear-verification-pause'], '', /--mobile is required/],
   ])('refuses %j with a clear message', async (argv, input, message) => {
     await expect(run(argv, input)).rejects.toThrow(CommandError);
     await expect(run(argv, input)).rejects.toThrow(message);
@@ -187,6 +189,25 @@ describe('operator commands', () => {
       const orderno = printed(/Placed order (\d+)/);
       await expect(run(argv.map((arg) => (arg === 'ORDER' ? orderno : arg)))).rejects.toThrow(message);
       expect((await service.deps.db.selectFrom('customer_orders').select('status').executeTakeFirstOrThrow()).status).toBe(1);
+    });
+
+    it('clears the pause of the store named, and only of that one', async () => {
+      const OTHER = '13700000010';
+      await run(['create-merchant', '--mobile', OTHER, '--name', '粉店', '--password-stdin'], '11223344');
+      const otherToken = await signIn(service, OTHER, '11223344');
+      const verify = (code: string, as = token) => post(service, merchantorders.orderVerification, { verificationcode: code }, as);
+      for (const as of [token, otherToken]) {
+        for (let i = 0; i < 20; i++) expect((await verify(`77777777${String(i).padStart(8, '0')}`, as)).body.msg).toBe('核销码无效');
+      }
+      output = [];
+      await run(['place-order', '--mobile', MOBILE, '--line', '牛肉面|大碗|1|18', '--code']);
+      const code = printed(/Verification code: (\d+)/);
+      expect((await verify(code)).body.msg).toBe('核销码错误次数过多，请稍后再试');
+
+      await run(['clear-verification-pause', '--mobile', MOBILE]);
+      expect(output.at(-1)).toBe(`Cleared 20 unknown-code attempt(s) of the store of ${MOBILE}; it may verify codes again.`);
+      expect((await verify(code)).body.msg).toBe('核销成功');
+      expect((await verify('7777777700000000', otherToken)).body.msg).toBe('核销码错误次数过多，请稍后再试');
     });
 
     it('sets the visitor count that the store record shows', async () => {

@@ -8,7 +8,7 @@ import {
 } from './centre.js';
 import { CommandError, type Command, type CommandContext } from './context.js';
 import { cancelOrderCommand, confirmReceiptCommand, payOrderCommand, requestRefundCommand } from './customer.js';
-import { placeOrderCommand, reverseVerificationCommand, setVisitorsCommand } from './orders.js';
+import { clearVerificationPauseCommand, placeOrderCommand, reverseVerificationCommand, setVisitorsCommand } from './orders.js';
 import { listDuplicatePaymentsCommand, refundDuplicatePaymentCommand } from './payments.js';
 import { announceVersionCommand, setAgreementCommand, setSettingCommand } from './platform.js';
 import { createStaffCommand, listStaffCommand, removeStaffCommand } from './staff.js';
@@ -32,6 +32,7 @@ const commands: Record<string, Command> = {
   'announce-version': announceVersionCommand,
   'place-order': placeOrderCommand,
   'reverse-verification': reverseVerificationCommand,
+  'clear-verification-pause': clearVerificationPauseCommand,
   'set-visitors': setVisitorsCommand,
   'set-description': setDescriptionCommand,
   'publish-news': publishNewsCommand,

@@ -6,6 +6,7 @@ import { isOrderState, ORDER_STATE_LABELS, OrderState, type OrderStateCode } fro
 import { placeOrderIn } from '../orderPlacement.js';
 import { type NewOrderLine } from '../repositories/orders.js';
 import { setVisitors } from '../repositories/stores.js';
+import { clearVerificationPause } from '../repositories/verificationPause.js';
 import { reverseVerification } from '../repositories/verifications.js';
 import { CommandError, storeOf, wholeNumber, type Command } from './context.js';
 
@@ -87,6 +88,16 @@ export const reverseVerificationCommand: Command = {
     context.out(
       `Reversed the verification of order ${orderno}: back in state 2, ${yuan(outcome.amountCents)} yuan taken back from the store's balance.`,
     );
+  },
+};
+
+export const clearVerificationPauseCommand: Command = {
+  usage: 'clear-verification-pause --mobile <store mobile>',
+  async run(context, args) {
+    const { values } = parseArgs({ args, options: { mobile: { type: 'string' } } });
+    const storeId = await storeOf(context, values.mobile);
+    const cleared = await clearVerificationPause(context.db, storeId);
+    context.out(`Cleared ${cleared} unknown-code attempt(s) of the store of ${values.mobile}; it may verify codes again.`);
   },
 };
 
