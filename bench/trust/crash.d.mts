@@ -6,5 +6,8 @@ export interface TrustFigures {
   note: string;
 }
 
-/** Runs the writers while the built service is killed `kills` times; the figures and the faults found. */
-export function crashSafety(options: { kills: number; databaseUrl?: string | null }): Promise<TrustFigures>;
+/**
+ * Runs the writers while the built service is killed `kills` times; the figures and the faults found, with those of
+ * the valid codes verified beside them.
+ */
+export function crashSafety(options: { kills: number; databaseUrl?: string | null }): Promise<TrustFigures & { validCodes: TrustFigures }>;

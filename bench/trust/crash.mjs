@@ -1,6 +1,8 @@
 // Crash safety: merchants' writers (verifications, shipments, refunds, purchases paid through the sandbox provider,
 // new categories) run while the built service is killed with SIGKILL at random moments and started again on the
-// same data. Afterwards every acknowledged write must be there and the books must balance.
+// same data. Afterwards every acknowledged write must be there and the books must balance. Beside them a counter
+// verifies valid codes and takes each verification back, over and over: none of them may ever be refused, however
+// many requests the kills cut off.
 import { spawn } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -60,8 +62,11 @@ export async function openDeps(env) {
   return { database, deps: { db: database.db, dialect: database.dialect, settings, clock: () => Date.now() } };
 }
 
-/** The demo store, and orders waiting for each kind of write: codes to verify, orders to ship, refunds to decide. */
-export async function seedPools(env, size) {
+/**
+ * The demo store, and orders waiting for each kind of write: codes to verify, orders to ship, refunds to decide,
+ * and `cycling` codes to verify and take back again and again.
+ */
+export async function seedPools(env, size, { cycling = 0 } = {}) {
   const { database, deps } = await openDeps(env);
   const { seedDemo } = await dist('seed.js');
   const { placeOrderIn } = await dist('orderPlacement.js');
@@ -73,11 +78,15 @@ export async function seedPools(env, size) {
   const place = (extra, placement) =>
     placeOrderIn(deps, { storeId: store.id, lines: [line], withVerificationCode: false, delivery: { consignee: '', contact: '', location: '', detailed_address: '' }, ...extra },
       { placedAt: now, eventsAt: now, ...placement });
-  const pools = { codes: [], toShip: [], refunds: [] };
+  const pools = { codes: [], toShip: [], refunds: [], cycling: [] };
   for (let index = 0; index < size; index += 1) {
     pools.codes.push((await place({ withVerificationCode: true }, { status: 2 })).verificationCode);
     pools.toShip.push((await place({}, { status: 1 })).id);
     pools.refunds.push((await place({}, { status: 4, refundFrom: index % 2 ? 3 : 1 })).id);
+  }
+  for (let index = 0; index < cycling; index += 1) {
+    const { verificationCode, orderno } = await place({ withVerificationCode: true }, { status: 2 });
+    pools.cycling.push({ code: verificationCode, orderno });
   }
   await database.db.destroy();
   return pools;
@@ -135,7 +144,8 @@ export async function crashSafety({ kills, databaseUrl = null }) {
   if (!postgres) delete env.DATABASE_URL;
   const service = serviceProcess(env, baseUrl);
   try {
-    const pools = await seedPools(env, 30 + kills * 15);
+    // One counter cycles through the codes; the spares stand in for an order that leaves the cycle.
+    const pools = await seedPools(env, 30 + kills * 15, { cycling: 10 });
     await service.start();
     const signIn = await fetch(`${baseUrl}/api/merchantlogin/mlogin`, { method: 'POST', headers: { 'content-type': FORM }, body: new URLSearchParams({ mobile: DEMO_MOBILE, password: DEMO_PASSWORD }) });
     const token = (await signIn.json()).data.token;
@@ -197,6 +207,44 @@ export async function crashSafety({ kills, databaseUrl = null }) {
       }
     };
     const writers = Array.from({ length: 4 }, (_, index) => writer(index));
+    const valid = { answered: 0, refused: [] };
+    /**
+     * Brings a cycling order back to waiting for its use, whatever a cut-off request did to it; true once it is known
+     * to wait again. Its verification is taken back, or it turns out to have none standing.
+     */
+    const settled = async ({ orderno }) => {
+      while (running) {
+        try {
+          const undone = await call('/api/merchantorders/undoVerification', { orderno });
+          return undone.code === 1 || undone.msg === '该订单没有可撤销的核销';
+        } catch {
+          await sleep(50);
+        }
+      }
+      return false;
+    };
+    const counter = async () => {
+      while (running) {
+        const entry = pools.cycling.shift();
+        if (!entry) return;
+        let verified;
+        try {
+          verified = await call('/api/merchantorders/orderVerification', { verificationcode: entry.code });
+        } catch {
+          if (await settled(entry)) pools.cycling.push(entry);
+          continue;
+        }
+        valid.answered += 1;
+        if (verified.code !== 1) {
+          valid.refused.push(verified.msg);
+          pools.cycling.push(entry);
+          await sleep(20);
+        } else if (await settled(entry)) {
+          pools.cycling.push(entry);
+        }
+      }
+    };
+    writers.push(counter());
     for (let kill = 0; kill < kills; kill += 1) {
       await sleep(100 + Math.random() * 400);
       await service.kill();
@@ -210,9 +258,15 @@ export async function crashSafety({ kills, databaseUrl = null }) {
     const checks = [];
     const faults = await checkBooks(env, acknowledged, checks);
     const acked = Object.values(acknowledged).reduce((sum, list) => sum + list.length, 0);
+    const refusals = [...new Set(valid.refused)].map((msg) => `"${msg}"`).join(', ');
     return {
       tried: acked, held: acked - faults.length, failed: faults.length, faults,
       note: [`${kills} kills, ${attempts} writes tried, ${acked} acknowledged, ${lost} cut off`, ...checks].join('; '),
+      validCodes: {
+        tried: valid.answered, held: valid.answered - valid.refused.length, failed: valid.refused.length,
+        faults: valid.refused.map((msg) => `a valid code refused: ${msg}`),
+        note: `${kills} kills; ${valid.answered} verifications of valid codes answered, ${valid.refused.length} refused${refusals ? ` (${refusals})` : ''}`,
+      },
     };
   } finally {
     await service.stop().catch(() => {});

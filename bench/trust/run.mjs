@@ -19,7 +19,7 @@ const figuresFile = join(work, 'figures.jsonl');
 
 const ITEMS = [
   ['isolation', 1], ['fuzzing', 2], ['markup', 3], ['page options', 4], ['hostile uploads', 5], ['crash', 6], ['load', 7],
-  ['full disk', 8], ['slow clients', 9], ['secrets', 10], ['slow flood', 13], ['upload flood', 14],
+  ['full disk', 8], ['slow clients', 9], ['secrets', 10], ['valid codes', 11], ['slow flood', 13], ['upload flood', 14],
   ['signed update packages', 15],
 ];
 const itemOf = (name) => ITEMS.find(([prefix]) => name.startsWith(prefix))?.[1] ?? 0;
@@ -57,6 +57,9 @@ for (const [database, url] of databases) {
   const crash = await crashSafety({ kills, databaseUrl: url });
   rows.push({ item: 'crash safety', database, tried: crash.tried, held: crash.held, failed: crash.failed, note: crash.note });
   for (const fault of crash.faults.slice(0, 20)) console.log(`  crash fault: ${fault}`);
+  const { validCodes } = crash;
+  rows.push({ item: 'valid codes under faults', database, tried: validCodes.tried, held: validCodes.held, failed: validCodes.failed, note: validCodes.note });
+  for (const fault of validCodes.faults.slice(0, 20)) console.log(`  valid code fault: ${fault}`);
   console.log(`… load on ${database}`);
   const load = await loadWithNothingLost({ seconds: smoke ? 2 : 20, databaseUrl: url });
   rows.push({ item: 'load with nothing lost', database, tried: load.tried, held: load.held, failed: load.failed, note: load.note });
