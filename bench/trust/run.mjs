@@ -7,6 +7,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { crashSafety } from './crash.mjs';
+import { verifyUndoRounds } from './deadlocks.mjs';
 import { loadWithNothingLost } from './load.mjs';
 
 const root = fileURLToPath(new URL('../..', import.meta.url));
@@ -19,8 +20,8 @@ const figuresFile = join(work, 'figures.jsonl');
 
 const ITEMS = [
   ['isolation', 1], ['fuzzing', 2], ['markup', 3], ['page options', 4], ['hostile uploads', 5], ['crash', 6], ['load', 7],
-  ['full disk', 8], ['slow clients', 9], ['secrets', 10], ['valid codes', 11], ['slow flood', 13], ['upload flood', 14],
-  ['signed update packages', 15],
+  ['full disk', 8], ['slow clients', 9], ['secrets', 10], ['valid codes', 11], ['deadlocks', 12], ['slow flood', 13],
+  ['upload flood', 14], ['signed update packages', 15],
 ];
 const itemOf = (name) => ITEMS.find(([prefix]) => name.startsWith(prefix))?.[1] ?? 0;
 
@@ -64,6 +65,10 @@ for (const [database, url] of databases) {
   const load = await loadWithNothingLost({ seconds: smoke ? 2 : 20, databaseUrl: url });
   rows.push({ item: 'load with nothing lost', database, tried: load.tried, held: load.held, failed: load.failed, note: load.note });
   for (const fault of load.faults.slice(0, 20)) console.log(`  load fault: ${fault}`);
+  console.log(`… verify and undo rounds on ${database}`);
+  const deadlocks = await verifyUndoRounds({ rounds: smoke ? 3 : 100, databaseUrl: url });
+  rows.push({ item: 'deadlocks between verifications and undos', database, tried: deadlocks.tried, held: deadlocks.held, failed: deadlocks.failed, note: deadlocks.note });
+  for (const fault of deadlocks.faults.slice(0, 20)) console.log(`  deadlock fault: ${fault}`);
 }
 // The screens and the update packages run against the built app on the service's embedded database.
 tests('e2e', ['journeys/trust-screens.test.ts'], scale, 'screens with hostile data and options');
