@@ -1,14 +1,16 @@
 // `npm run bench`: builds the app and the service, measures them beside their references and prints the table
-// `figure | this project | reference | ratio`; the findings go to bench/results.json and the README's table.
+// `figure | this project | reference | ratio`; the run's findings and query plans go to bench/results/ (ignored by
+// git: a run's detail is for reading, and the dated summary in docs/bench.md is written by hand).
 // `--smoke` runs every part at tiny sizes with a handful of requests, so that the bench keeps working; its figures
 // mean nothing and are not kept.
 import { spawnSync } from 'node:child_process';
-import { readFileSync, writeFileSync } from 'node:fs';
+import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { Findings } from './lib/table.mjs';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
+const results = join(root, 'bench', 'results');
 const args = process.argv.slice(2);
 // `npm run bench -- trust`: the trust items' long forms and their table, a bench of its own.
 if (args[0] === 'trust') {
@@ -53,16 +55,16 @@ if (wanted('plans')) {
   const plans = await queryPlans(findings, {
     size: smoke ? 200 : 1_000_000, others: smoke ? 400 : 1_000_000, postgresUrl: process.env.TEST_DATABASE_URL || null,
   });
-  if (!smoke) writeFileSync(join(root, 'bench', 'plans.txt'), `${plansText(plans)}\n`);
+  if (!smoke) {
+    mkdirSync(results, { recursive: true });
+    writeFileSync(join(results, 'plans.txt'), `${plansText(plans)}\n`);
+  }
 }
 
 console.log(findings.table());
 if (!smoke) {
-  writeFileSync(join(root, 'bench', 'results.json'), `${JSON.stringify({ rows: findings.rows, details: findings.details }, null, 2)}\n`);
-  // A whole run replaces the README's table; a partial one only prints its part.
-  if (!only) {
-    const readme = join(root, 'README.md');
-    const table = `Run of ${new Date().toISOString().slice(0, 10)}, ${process.env.TEST_DATABASE_URL ? 'SQLite and PostgreSQL' : 'SQLite only'}:\n\n${findings.table()}`;
-    writeFileSync(readme, readFileSync(readme, 'utf8').replace(/<!-- bench:start -->[\s\S]*<!-- bench:end -->/, `<!-- bench:start -->\n${table}\n<!-- bench:end -->`));
-  }
+  mkdirSync(results, { recursive: true });
+  const file = join(results, `${new Date().toISOString().replace(/[:.]/g, '-')}.json`);
+  writeFileSync(file, `${JSON.stringify({ rows: findings.rows, details: findings.details }, null, 2)}\n`);
+  console.log(`\nEvery figure's detail: ${file}`);
 }
