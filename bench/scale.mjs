@@ -109,8 +109,11 @@ async function freshTarget(kind, postgresUrl) {
   };
 }
 
-/** A database holding one store with `size` orders and other stores with `others`, and the service on it. */
-async function storeOfSize(kind, postgresUrl, size, others) {
+/**
+ * A database holding one store with `size` orders and other stores with `others`; `env` points a service at it and
+ * `drop` removes it.
+ */
+export async function generateStore(kind, postgresUrl, size, others) {
   const fresh = await freshTarget(kind, postgresUrl);
   const started = Date.now();
   const database = await openBench(fresh.target);
@@ -124,14 +127,24 @@ async function storeOfSize(kind, postgresUrl, size, others) {
   await addPurchaseOrders(database, storeId, size);
   await settle(database, Math.floor(Date.now() / 1000), TIME_ZONE);
   await database.db.destroy();
-  const generatedSeconds = (Date.now() - started) / 1000;
-  const service = await startService({ dataDir: fresh.env.DATA_DIR, env: { ...fresh.env, TIME_ZONE, SEED_DEMO: '0' } });
-  const token = await service.signIn(MOBILE, PASSWORD);
+  return { env: { ...fresh.env, TIME_ZONE, SEED_DEMO: '0' }, drop: fresh.drop, generatedSeconds: (Date.now() - started) / 1000 };
+}
+
+/** The service on a generated store, signed in as that store. */
+export async function serveStore(store, options = {}) {
+  const service = await startService({ ...options, dataDir: store.env.DATA_DIR, env: store.env });
+  return { service, token: await service.signIn(MOBILE, PASSWORD) };
+}
+
+/** A database holding one store with `size` orders and other stores with `others`, and the service on it. */
+async function storeOfSize(kind, postgresUrl, size, others) {
+  const store = await generateStore(kind, postgresUrl, size, others);
+  const { service, token } = await serveStore(store);
   return {
-    size, service, token, generatedSeconds,
+    size, service, token, generatedSeconds: store.generatedSeconds,
     stop: async () => {
       await service.stop();
-      await fresh.drop();
+      await store.drop();
     },
   };
 }

@@ -19,11 +19,14 @@ export const NODE_FLAGS = (() => {
   return flags[1].split(' ').filter(Boolean);
 })();
 
-/** The built service on a port of its own; with `dataDir` it runs on that database, else on a fresh demo one. */
-export async function startService({ dataDir, env = {}, nodeArgs = [] } = {}) {
+/**
+ * The built service on a port of its own; with `dataDir` it runs on that database, else on a fresh demo one.
+ * `main` runs another build of it and `nodeFlags` replaces the flags of `npm start`, to set two forms side by side.
+ */
+export async function startService({ dataDir, env = {}, nodeArgs = [], main = join(root, 'service/dist/main.js'), nodeFlags = NODE_FLAGS } = {}) {
   const ownDir = dataDir ? null : mkdtempSync(join(tmpdir(), 'quelmar-bench-'));
   const port = await freePort();
-  const service = startProcess([...NODE_FLAGS, ...nodeArgs, join(root, 'service/dist/main.js')], {
+  const service = startProcess([...nodeFlags, ...nodeArgs, main], {
     env: {
       PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir ?? ownDir, SEED_DEMO: dataDir ? '0' : '1',
       // The load comes from one address and stands in for many clients, so the cap per address is the global one.
