@@ -16,7 +16,6 @@ import { connectionLimits, idleLimitOnlyForTheClient } from './plugins/connectio
 import { capConnectionsPerAddress } from './plugins/connectionsPerAddress.js';
 import { frameworkErrors, handleErrors } from './plugins/errors.js';
 import { framingErrors } from './plugins/framing.js';
-import { repliesAsBytes } from './plugins/replyBytes.js';
 import { PICTURES_PREFIX, picturesDir } from './pictures.js';
 import { createPayments, type PaymentOptions } from './payments/index.js';
 import { lazyRequestLogger, OneLinePerRequest, RequestLines } from './plugins/requestLog.js';
@@ -98,7 +97,6 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   app.server.maxConnections = settings.connections.max;
   capConnectionsPerAddress(app, settings);
   idleLimitOnlyForTheClient(app, settings, answering);
-  repliesAsBytes(app);
   if (standardOutput) {
     const flusher = setInterval(() => standardOutput.flush(), 1000);
     flusher.unref();
