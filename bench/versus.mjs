@@ -1,7 +1,8 @@
 // `node bench/versus.mjs --a=BUILD --b=BUILD`: two forms of the service side by side in one run, to tell what a
 // change of the code or of the engine's flags buys. Each route is loaded in short rounds that alternate between
 // the two (every other round B first), so that the machine's moments fall on both alike; the figure is the middle
-// ratio B/A of the rounds, for req/s and for p99.
+// ratio B/A of the rounds, for req/s and for p99. Each side runs as two processes, started A B B A, and the rounds
+// take them in turn: a process started later was seen to run some 10 % faster on a busy machine, whatever its build.
 //
 // A build is a folder holding a built `service` (and `app`), made by copying `service/dist` and `app/dist` after
 // `npm run build`, or `current` for the repository's own. Settings:
@@ -41,15 +42,21 @@ const sides = [side('a'), side('b')];
 const rounds = Number(setting('rounds', 10));
 const seconds = Number(setting('seconds', 1));
 
-/** The started services of both sides, the routes to load and how to stop it all. */
+/** The start order of the processes: each side's first and second, A B B A. */
+const STARTS = [[0, 0], [1, 0], [1, 1], [0, 1]];
+
+/** The started services of both sides, two of each, the routes to load and how to stop it all. */
 async function throughputSetup() {
-  const services = [];
-  for (const { options } of sides) services.push(await startService(options));
-  const tokens = await Promise.all(services.map((service) => service.signIn()));
+  const services = [[], []];
+  for (const [index, copy] of STARTS) services[index][copy] = await startService(sides[index].options);
+  const servers = [];
+  for (const [index, copies] of services.entries()) {
+    servers[index] = await Promise.all(copies.map(async (service) => ({ base: service.base, token: await service.signIn() })));
+  }
   return {
-    servers: services.map((service, index) => ({ base: service.base, token: tokens[index] })),
+    servers,
     routes: ROUTES.map((route) => ({ name: route.name, path: route.path, forms: [route.form, route.form], signedIn: route.signedIn })),
-    stop: () => Promise.all(services.map((service) => service.stop())),
+    stop: () => Promise.all(services.flat().map((service) => service.stop())),
   };
 }
 
@@ -60,20 +67,23 @@ async function scaleSetup() {
   const orders = Number(setting('orders', 100_000));
   const store = await generateStore(kind, postgresUrl, orders, Number(setting('others', orders)));
   console.log(`${kind}: a store with ${orders} orders generated in ${store.generatedSeconds} s`);
-  const served = [];
-  for (const { options } of sides) served.push(await serveStore(store, { nodeFlags: options.nodeFlags, main: options.main, env: { ...store.env, ...options.env } }));
-  const servers = served.map(({ service, token }) => ({ base: service.base, token }));
+  const served = [[], []];
+  for (const [index, copy] of STARTS) {
+    const { options } = sides[index];
+    served[index][copy] = await serveStore(store, { nodeFlags: options.nodeFlags, main: options.main, env: { ...store.env, ...options.env } });
+  }
+  const servers = served.map((copies) => copies.map(({ service, token }) => ({ base: service.base, token })));
   const routes = [{ name: 'getStoreInfo', path: '/api/merchantcenter/getStoreInfo', forms: [{}, {}], signedIn: true }];
   for (const list of listRequests()) {
     const name = list.path.split('/').pop();
     routes.push({ name: `${name} page 1`, path: list.path, forms: [formOf(list, 1), formOf(list, 1)], signedIn: true });
-    const deep = await Promise.all(servers.map((server) => deepForm(server.base, list, server.token)));
+    const deep = await Promise.all(servers.map(([server]) => deepForm(server.base, list, server.token)));
     if (!deep.includes(null)) routes.push({ name: `${name} deep page`, path: list.path, forms: deep, signedIn: true });
   }
   return {
     servers, routes,
     stop: async () => {
-      for (const { service } of served) await service.stop();
+      for (const { service } of served.flat()) await service.stop();
       await store.drop();
     },
   };
@@ -87,9 +97,9 @@ try {
     for (let round = 0; round < rounds; round++) {
       const order = round % 2 === 0 ? [0, 1] : [1, 0];
       for (const index of order) {
-        const server = setup.servers[index];
+        const server = setup.servers[index][Math.floor(round / 2) % 2];
         runs[index][round] = await load({
-          url: server.base + route.path, form: route.forms[index], token: route.signedIn ? server.token : undefined, seconds, warmup: round === 0 ? 1 : 0,
+          url: server.base + route.path, form: route.forms[index], token: route.signedIn ? server.token : undefined, seconds, warmup: round < 4 ? 1 : 0,
         });
       }
     }
