@@ -1,8 +1,8 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { HttpOutcome, HttpRequest } from '../src/platform/http';
 import { createWebHttp } from '../src/platform/http.web';
-import { startWorkerHttp } from '../src/platform/httpWorker/client';
-import type { WorkerMessage, WorkerRequest } from '../src/platform/httpWorker/messages';
+import { startWorkerHttp } from '../src/platform/fast/httpWorker/client';
+import type { WorkerMessage, WorkerRequest } from '../src/platform/fast/httpWorker/messages';
 
 /** A worker that keeps what the page sent it and answers when the test says so. */
 class FakeWorker extends EventTarget {

@@ -2,7 +2,7 @@
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { sendPost } from '../src/platform/httpWorker/send';
+import { sendPost } from '../src/platform/fast/httpWorker/send';
 
 let server: Server;
 let base: string;

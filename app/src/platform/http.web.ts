@@ -1,6 +1,6 @@
 import type { DownloadOutcome, DownloadRequest, Http, HttpOutcome } from './http';
 import { afterFrameWhenIdle } from './afterFrame';
-import { startWorkerHttp, type WorkerHttp } from './httpWorker/client';
+import { startWorkerHttp, type WorkerHttp } from './fast/httpWorker/client';
 
 function headersOf(xhr: XMLHttpRequest): Record<string, string> {
   const headers: Record<string, string> = {};

@@ -1,10 +1,15 @@
-import type { HttpOutcome, HttpRequest } from '../http';
+import type { HttpOutcome, HttpRequest } from '../../http';
 import type { WorkerMessage, WorkerRequest } from './messages';
 
 /**
  * Requests sent from a worker, so that the page's own thread only hands each one over and takes its answer: the
  * browser's work of sending and receiving (a few milliseconds a request on a slow phone) happens beside the page's
  * frames. Null until the worker has started, and for good where it cannot; the caller then sends the request itself.
+ *
+ * What it buys, against the page sending every request itself: the tab switch's p95 (its screen asks for data as
+ * it shows) 32 ms instead of 37 ms and 31 ms instead of 45 ms in two runs, on a 4x slower processor; the medians of
+ * the moves are some 5 % slower with it. Measured with `node bench/versus.mjs --routes=pages` against a build
+ * without it (docs/bench.md).
  */
 export interface WorkerHttp {
   post(request: HttpRequest): Promise<HttpOutcome> | null;

@@ -1,4 +1,4 @@
-import type { HttpOutcome, HttpRequest } from '../http';
+import type { HttpOutcome, HttpRequest } from '../../http';
 
 /** A request the page hands to the worker; `url` is absolute, as the worker's own address is another. */
 export interface WorkerRequest extends HttpRequest {

@@ -1,4 +1,4 @@
-import type { HttpOutcome } from '../http';
+import type { HttpOutcome } from '../../http';
 import type { WorkerRequest } from './messages';
 
 /** One POST with `fetch`, resolved to what the page's own client would give: a reply whatever its status, or why none came. */
