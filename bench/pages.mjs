@@ -82,7 +82,7 @@ async function throttledPage(context, token) {
 }
 
 /** First contentful paint of a cold load, and the JavaScript and CSS files that were asked for before it. */
-async function coldLoad(browser, url, token) {
+export async function coldLoad(browser, url, token) {
   const { context, page } = await throttledPage(await browser.newContext(PHONE), token);
   try {
     await page.goto(url, { waitUntil: 'load', timeout: 60_000 });
@@ -177,7 +177,7 @@ async function heapAfterTrips({ page, cdp }, { moves, home }, heapTrips) {
  * whatever else the machine does meanwhile falls on both alike; then each side's heap. Each side has a browser of
  * its own with a fresh profile.
  */
-async function transitions(sides, { count, heapTrips }) {
+export async function transitions(sides, { count, heapTrips }) {
   const profiles = sides.map(() => mkdtempSync(join(tmpdir(), 'quelmar-profile-')));
   const contexts = [];
   const opened = [];
@@ -201,11 +201,28 @@ async function transitions(sides, { count, heapTrips }) {
   }
 }
 
+/** The browser that cold loads run in. */
+export function launchBrowser() {
+  return chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu'] });
+}
+
+/** The app's side of the moves: served at `base`, signed in with `token`. */
+export function appSide(base, token) {
+  return {
+    url: `${base}/#/pages/index/index`, token, home: 'section[data-page="pages/index/index"]',
+    moves: [
+      { name: 'push 输码验券', backName: 'back', tap: '输码验券', shown: 'section[data-page="pages/index/shuMaYanQuan"]', back: null },
+      { name: 'push 验券记录 (waits for a reply)', tap: '验券记录', shown: 'section[data-page="pages/index/xin/yanQuanJiLu"]', back: null },
+      { name: 'tab switch', tap: '我的', shown: 'section[data-page="pages/mine/mine"]', back: '首页' },
+    ],
+  };
+}
+
 export async function pageFigures(findings, { loads, count, heapTrips }) {
   const referenceDist = await buildReference();
   const service = await startService();
   const reference = await startReference(referenceDist);
-  const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu'] });
+  const browser = await launchBrowser();
   try {
     const token = await service.signIn();
     const runs = { login: [], home: [], reference: [] };
@@ -221,14 +238,7 @@ export async function pageFigures(findings, { loads, count, heapTrips }) {
     }
 
     const [own, ref] = await transitions([
-      {
-        url: `${service.base}/#/pages/index/index`, token, home: 'section[data-page="pages/index/index"]',
-        moves: [
-          { name: 'push 输码验券', backName: 'back', tap: '输码验券', shown: 'section[data-page="pages/index/shuMaYanQuan"]', back: null },
-          { name: 'push 验券记录 (waits for a reply)', tap: '验券记录', shown: 'section[data-page="pages/index/xin/yanQuanJiLu"]', back: null },
-          { name: 'tab switch', tap: '我的', shown: 'section[data-page="pages/mine/mine"]', back: '首页' },
-        ],
-      },
+      appSide(service.base, token),
       {
         url: `${reference.base}/`, home: 'section[data-page="home"]',
         moves: [

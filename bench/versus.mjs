@@ -11,12 +11,16 @@
 //   --routes=scale           the scale bench's routes on one generated store, served to both sides, with
 //                            --orders=N (100000) and --others=N (the same); on PostgreSQL with --database=postgres
 //                            and TEST_DATABASE_URL
+//   --routes=pages           the app of each build in the pages bench's browser: cold loads of home (--loads=N,
+//                            9) taken in turn, then the moves (--count=N, 30) in alternating blocks; the figures
+//                            are each side's medians and p95s, B/A
 //   --rounds=N (10), --seconds=S (1 per round)
 import { existsSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { load } from './lib/load.mjs';
 import { NODE_FLAGS, startService } from './lib/service.mjs';
-import { median } from './lib/table.mjs';
+import { median, percentile } from './lib/table.mjs';
+import { appSide, coldLoad, launchBrowser, transitions } from './pages.mjs';
 import { ROUTES } from './throughput.mjs';
 import { deepForm, formOf, generateStore, listRequests, serveStore } from './scale.mjs';
 
@@ -87,6 +91,42 @@ async function scaleSetup() {
       await store.drop();
     },
   };
+}
+
+/** The app of each side, served by that side's service, in the browser. */
+async function pageFigures() {
+  const services = [];
+  for (const { options } of sides) services.push(await startService(options));
+  const browser = await launchBrowser();
+  try {
+    const tokens = await Promise.all(services.map((service) => service.signIn()));
+    const loads = [[], []];
+    for (let round = 0; round < Number(setting('loads', 9)); round++) {
+      for (const index of round % 2 === 0 ? [0, 1] : [1, 0]) {
+        loads[index].push((await coldLoad(browser, `${services[index].base}/#/pages/index/index`, tokens[index])).fcp);
+      }
+    }
+    const moved = await transitions(services.map((service, index) => appSide(service.base, tokens[index])), {
+      count: Number(setting('count', 30)), heapTrips: [1, 2],
+    });
+    const row = (figure, [a, b]) => ({ figure, A: a.toFixed(1), B: b.toFixed(1), 'B/A': (b / a).toFixed(3) });
+    const rows = [row('home first contentful paint median (ms)', loads.map(median))];
+    for (const name of Object.keys(moved[0].timings)) {
+      rows.push(row(`${name} median (ms)`, moved.map(({ timings }) => median(timings[name]))));
+      rows.push(row(`${name} p95 (ms)`, moved.map(({ timings }) => percentile(timings[name], 95))));
+    }
+    return rows;
+  } finally {
+    await browser.close();
+    for (const service of services) await service.stop();
+  }
+}
+
+if (setting('routes') === 'pages') {
+  const rows = await pageFigures();
+  console.log(sides.map((one) => one.label).join(' against '));
+  console.table(rows);
+  process.exit();
 }
 
 const setup = setting('routes', 'throughput') === 'scale' ? await scaleSetup() : await throughputSetup();
