@@ -5,7 +5,7 @@ import { config } from './config';
 import { entryPath, pageDefinitions } from './pages';
 import { installPlatform } from './platform';
 import { createWebPlatform } from './platform/web';
-import { afterFrame } from './platform/afterFrame';
+import { afterFrame } from './platform/fast/afterFrame';
 import { screenUnavailable } from './shell/screenUnavailable';
 import './styles/base.css';
 // The screens that a cold start opens (home, or sign-in without a token) travel in the entry file, so that the

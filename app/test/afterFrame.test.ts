@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { afterFrame, afterFrameWhenIdle } from '../src/platform/afterFrame';
+import { afterFrame, afterFrameWhenIdle } from '../src/platform/fast/afterFrame';
 
 function tracked(wait: Promise<void>): { done: boolean } {
   const state = { done: false };

@@ -1,5 +1,5 @@
 import type { DownloadOutcome, DownloadRequest, Http, HttpOutcome } from './http';
-import { afterFrameWhenIdle } from './afterFrame';
+import { afterFrameWhenIdle } from './fast/afterFrame';
 import { startWorkerHttp, type WorkerHttp } from './fast/httpWorker/client';
 
 function headersOf(xhr: XMLHttpRequest): Record<string, string> {

@@ -1,4 +1,4 @@
-import { afterFrame } from './afterFrame';
+import { afterFrame } from './fast/afterFrame';
 import { createWebDevice } from './device.web';
 import { createWebDialer } from './dialer.web';
 import { createWebHttp } from './http.web';

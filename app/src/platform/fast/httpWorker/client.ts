@@ -6,10 +6,9 @@ import type { WorkerMessage, WorkerRequest } from './messages';
  * browser's work of sending and receiving (a few milliseconds a request on a slow phone) happens beside the page's
  * frames. Null until the worker has started, and for good where it cannot; the caller then sends the request itself.
  *
- * What it buys, against the page sending every request itself: the tab switch's p95 (its screen asks for data as
- * it shows) 32 ms instead of 37 ms and 31 ms instead of 45 ms in two runs, on a 4x slower processor; the medians of
- * the moves are some 5 % slower with it. Measured with `node bench/versus.mjs --routes=pages` against a build
- * without it (docs/bench.md).
+ * What it buys, against the page sending every request itself, in two runs taken each way round on a 4x slower
+ * processor: the tab switch's p95 (its screen asks for data as it shows) 22 % lower, for medians of the moves 6 to
+ * 8 % higher. `node bench/versus.mjs --routes=pages` against a build without it (docs/bench.md).
  */
 export interface WorkerHttp {
   post(request: HttpRequest): Promise<HttpOutcome> | null;

@@ -1,3 +1,9 @@
+// Waiting for the frame (and for time to spare) before work that the screen does not need to show itself. Side by
+// side with a build that does that work at once, in two runs taken each way round on a 4x slower processor, the
+// waits keep the tab switch's median 10 % lower, the p95 of a push that waits for a reply 9 % lower and back's
+// median 5 % lower, for p95s of push and back some 5 % higher: `node bench/versus.mjs --routes=pages` against such
+// a build (docs/bench.md).
+
 /** The wait for the frame under way, shared by whoever asks before that frame starts: each costs the page timers. */
 let frameUnderWay: Promise<void> | null = null;
 
