@@ -18,7 +18,7 @@ import { frameworkErrors, handleErrors } from './plugins/errors.js';
 import { framingErrors } from './plugins/framing.js';
 import { PICTURES_PREFIX, picturesDir } from './pictures.js';
 import { createPayments, type PaymentOptions } from './payments/index.js';
-import { lazyRequestLogger, OneLinePerRequest, RequestLines } from './plugins/requestLog.js';
+import { lazyRequestLogger, OneLinePerRequest, RequestLines } from './fast/requestLog.js';
 import agreementPages from './routes/agreementPages.js';
 import common from './routes/common.js';
 import index from './routes/index.js';

@@ -1,4 +1,4 @@
-import type { Soon } from './db/prepared.js';
+import type { Soon } from './fast/prepared.js';
 
 /**
  * Values worked out from the database, each kept with the version of the data it was worked out from. The caller

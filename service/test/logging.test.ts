@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { post, startService, type TestService } from './helper.js';
-import { RequestLines } from '../src/plugins/requestLog.js';
+import { RequestLines } from '../src/fast/requestLog.js';
 
 let service: TestService | undefined;
 afterEach(() => service?.close());
@@ -23,6 +23,20 @@ describe('LOG_LEVEL', () => {
     await service.app.inject({ method: 'POST', url: '/api/test/fault' });
     const messages = service.logs.map((line) => line.msg).filter((msg) => msg === 'request' || msg === 'request failed');
     expect([...new Set(messages)].sort()).toEqual([...expected].sort());
+  });
+});
+
+describe('a request line', () => {
+  it('carries the request id, the path without its query string, the status and the time', async () => {
+    service = await startService();
+    await service.app.inject({
+      method: 'POST', url: '/api/other/getSet?code=secret-in-link',
+      headers: { 'content-type': 'application/x-www-form-urlencoded' }, payload: 'keyword=Aboutus',
+    });
+    const lines = service.rawLogs.filter((text) => text.includes('"msg":"request"'));
+    expect(lines).toHaveLength(1);
+    expect(lines[0]).not.toContain('secret-in-link');
+    expect(JSON.parse(lines[0] ?? '{}')).toMatchObject({ level: 30, method: 'POST', path: '/api/other/getSet', status: 200, reqId: expect.any(String), ms: expect.any(Number) });
   });
 });
 

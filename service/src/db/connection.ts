@@ -6,7 +6,7 @@ import {
   Kysely, PostgresDialect, type PostgresPool, type PostgresPoolClient, type SqliteDatabase,
 } from 'kysely';
 import pg from 'pg';
-import { endReadSection } from './readSections.js';
+import { endReadSection } from '../fast/readSections.js';
 import type { DB } from './schema.js';
 import { WriteFirstSqliteDialect } from './writeFirstSqlite.js';
 

@@ -3,7 +3,7 @@ import { seconds } from '../clock.js';
 import type { Deps } from '../deps.js';
 import { tokenHash } from '../auth.js';
 import { INVALID_BODY, NOT_PERMITTED, refuse, SIGN_IN_REQUIRED } from '../reply.js';
-import { andThen, readTogether, type Soon } from '../db/prepared.js';
+import { andThen, readTogether, type Soon } from '../fast/prepared.js';
 import { findSession, type SignedIn } from '../repositories/sessions.js';
 
 declare module 'fastify' {

@@ -1,5 +1,5 @@
 import { sql, type Kysely, type Transaction } from 'kysely';
-import { andThen, preparedQuery, type Soon } from '../db/prepared.js';
+import { andThen, preparedQuery, type Soon } from '../fast/prepared.js';
 import type { DB } from '../db/schema.js';
 
 /** The count row of every row a store ever had in the table; its value is also the store's highest `seq`. */

@@ -1,5 +1,5 @@
 import type { Kysely, Selectable, Transaction } from 'kysely';
-import { andThen, preparedQuery, type Soon } from '../db/prepared.js';
+import { andThen, preparedQuery, type Soon } from '../fast/prepared.js';
 import type { DB, PurchaseOrderTable } from '../db/schema.js';
 import { recordDuplicatePayment } from './duplicatePayments.js';
 import { retryOnClash, timedNumber } from './orderNumbers.js';

@@ -1,5 +1,5 @@
 import type { Kysely } from 'kysely';
-import { preparedQuery, type Rows } from '../db/prepared.js';
+import { preparedQuery, type Rows } from '../fast/prepared.js';
 import type { DB } from '../db/schema.js';
 
 export interface NewsRow {

@@ -1,6 +1,6 @@
 import { sql, type Kysely } from 'kysely';
 import { dayOf } from '../clock.js';
-import { preparedQuery } from '../db/prepared.js';
+import { preparedQuery } from '../fast/prepared.js';
 import type { DB } from '../db/schema.js';
 import { yuan } from '../money.js';
 import { FIGURE_COLUMNS, figuresOf } from './figures.js';

@@ -1,5 +1,5 @@
 import type { Kysely, Transaction } from 'kysely';
-import { andThen, preparedQuery, type Soon } from '../db/prepared.js';
+import { andThen, preparedQuery, type Soon } from '../fast/prepared.js';
 import type { DB } from '../db/schema.js';
 import { OrderState } from '../orderStates.js';
 import { changeFigures } from './figures.js';

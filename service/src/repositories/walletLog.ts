@@ -1,5 +1,5 @@
 import { sql, type Kysely } from 'kysely';
-import { andThen, preparedQuery, type Soon } from '../db/prepared.js';
+import { andThen, preparedQuery, type Soon } from '../fast/prepared.js';
 import type { DB } from '../db/schema.js';
 
 export interface MovementRow {

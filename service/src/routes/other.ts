@@ -1,7 +1,7 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { other as contract } from '@quelmar/contract';
 import type { Deps } from '../deps.js';
-import { andThen } from '../db/prepared.js';
+import { andThen } from '../fast/prepared.js';
 import { ok, refuse } from '../reply.js';
 import { findSetting } from '../repositories/platformSettings.js';
 import { fromEntry } from './fromEntry.js';

@@ -1,8 +1,13 @@
+// Reads prepared once and, on SQLite, answered at once from the statement, with rows made by a maker written for
+// the statement. Side by side with plain query-builder reads that return promises (both without read sections),
+// they serve 1.4x the requests per second on the public read, 2.9x on the store record and 2x on the lists, at
+// p99s 14 to 48 % lower: `node bench/versus.mjs --a=BUILD --b=BUILD_WITHOUT --rounds=16` (docs/bench.md).
+
 import type { Statement } from 'better-sqlite3';
 import type { CompiledQuery, Kysely } from 'kysely';
-import { sqliteHandleOf } from './connection.js';
+import { sqliteHandleOf } from '../db/connection.js';
 import { enterReadSection, inReadSection } from './readSections.js';
-import type { DB } from './schema.js';
+import type { DB } from '../db/schema.js';
 
 interface Prepared<Row> {
   query: CompiledQuery<Row>;
