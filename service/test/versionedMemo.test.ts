@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { VersionedMemo } from '../src/versionedMemo.js';
+import { VersionedMemo } from '../src/fast/versionedMemo.js';
 
 describe('VersionedMemo', () => {
   it('gives a value back only for the version it was kept with', () => {

@@ -26,7 +26,7 @@ import { newsOfStore } from '../repositories/storeNews.js';
 import { storeRecord } from '../repositories/stores.js';
 import { movementCount, movementsPage } from '../repositories/walletLog.js';
 import { parseStoreEdit } from '../storeEdits.js';
-import { VersionedMemo } from '../versionedMemo.js';
+import { VersionedMemo } from '../fast/versionedMemo.js';
 import { fromEntry } from './fromEntry.js';
 
 const NEWS_LIMIT = 100;

@@ -12,7 +12,7 @@ import {
   verificationRange,
   type VerificationRow,
 } from '../repositories/verifications.js';
-import { VersionedMemo } from '../versionedMemo.js';
+import { VersionedMemo } from '../fast/versionedMemo.js';
 import customerOrders from './customerOrders.js';
 import { fromEntry } from './fromEntry.js';
 
