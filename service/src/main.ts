@@ -1,4 +1,4 @@
-import './tickShapes.js';
+import './fast/tickShapes.js';
 import { existsSync } from 'node:fs';
 import { buildApp } from './app.js';
 import { systemClock } from './clock.js';

@@ -10,6 +10,10 @@ import { createHook } from 'node:async_hooks';
  * that a small request takes. One live tick object keeps its shapes, and the caches stay fast.
  *
  * The hook that catches it is on only while this module is evaluated, for the one tick it queues.
+ *
+ * Side by side with a build without it, in three runs (two of them with it first), it serves 4 to 8 % more
+ * requests per second on the throughput routes (the store record most): `node bench/versus.mjs --a=BUILD
+ * --b=BUILD_WITHOUT --rounds=16` (docs/bench.md).
  */
 const kept: object[] = [];
 const catchTick = createHook({
