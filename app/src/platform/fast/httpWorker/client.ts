@@ -8,7 +8,7 @@ import type { WorkerMessage, WorkerRequest } from './messages';
  *
  * What it buys, against the page sending every request itself, in two runs taken each way round on a 4x slower
  * processor: the tab switch's p95 (its screen asks for data as it shows) 22 % lower, for medians of the moves 6 to
- * 8 % higher. `node bench/versus.mjs --routes=pages` against a build without it (docs/bench.md).
+ * 10 % higher. `node bench/versus.mjs --routes=pages` against a build without it (docs/bench.md).
  */
 export interface WorkerHttp {
   post(request: HttpRequest): Promise<HttpOutcome> | null;
