@@ -1,10 +1,10 @@
 import { dayOf, seconds } from './clock.js';
 import type { Deps } from './deps.js';
 import { sweepUnusedPictures } from './pictureSweep.js';
-import { pruneLoginFailures } from './repositories/loginFailures.js';
-import { deleteExpiredSessions } from './repositories/sessions.js';
-import { forgetSignInAddresses } from './repositories/signInAddresses.js';
-import { pruneAddressAttempts } from './repositories/addressAttempts.js';
+import { pruneLoginFailures } from './signin/loginFailures.js';
+import { deleteExpiredSessions } from './signin/sessions.js';
+import { forgetSignInAddresses } from './signin/signInAddresses.js';
+import { pruneAddressAttempts } from './signin/addressAttempts.js';
 import { pruneUploadPacing } from './repositories/uploadPacing.js';
 import { pruneVerificationFailures } from './repositories/verificationPause.js';
 

@@ -1,12 +1,12 @@
 import { mkdir, writeFile } from 'node:fs/promises';
 import { dirname } from 'node:path';
-import { generatePassword, hashPassword } from './auth.js';
+import { generatePassword, hashPassword } from './signin/passwords.js';
 import { seconds } from './clock.js';
 import { isUniqueViolation } from './db/connection.js';
 import type { Deps } from './deps.js';
 import { saveAgreement } from './repositories/agreements.js';
 import { announceVersion } from './repositories/appVersions.js';
-import { anyStoreExists, createMerchant } from './repositories/merchants.js';
+import { anyStoreExists, createMerchant } from './signin/merchants.js';
 import { saveSetting } from './repositories/platformSettings.js';
 import { recordUpload } from './repositories/uploads.js';
 import { DEMO_MOBILE } from './demoAccount.js';

@@ -5,7 +5,7 @@ import { required } from '../src/commands/context.js';
 import { isBlank } from '../src/controlCharacters.js';
 import { trimmedText } from '../src/orderInput.js';
 import { judgeCategory, judgeProduct, judgeSpecRows } from '../src/productInput.js';
-import { checkApplication } from '../src/settleInInput.js';
+import { checkApplication } from '../src/signin/settleInInput.js';
 import { parseStoreEdit } from '../src/storeEdits.js';
 import { onPostgres, post, startService, twoStores, type TestService } from './helper.js';
 

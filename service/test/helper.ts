@@ -6,12 +6,12 @@ import { merchantlogin, type DataOf, type Entry } from '@quelmar/contract';
 import type { FastifyInstance } from 'fastify';
 import { inject } from 'vitest';
 import { buildApp } from '../src/app.js';
-import { hashPassword } from '../src/auth.js';
+import { hashPassword } from '../src/signin/passwords.js';
 import { openDatabase, sqliteFile, type Database } from '../src/db/connection.js';
 import { migrate } from '../src/db/migrate.js';
 import type { Deps } from '../src/deps.js';
 import type { Envelope } from '../src/reply.js';
-import { createMerchant } from '../src/repositories/merchants.js';
+import { createMerchant } from '../src/signin/merchants.js';
 import { readSettings, type Settings } from '../src/settings.js';
 import { adminQuery, databaseOf, databaseUrl } from './postgres.js';
 

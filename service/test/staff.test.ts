@@ -1,7 +1,7 @@
 import * as contract from '@quelmar/contract';
 import { merchantcenter, merchantlogin, merchantorders, type Entry } from '@quelmar/contract';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { hashPassword } from '../src/auth.js';
+import { hashPassword } from '../src/signin/passwords.js';
 import { CommandError, type CommandContext } from '../src/commands/context.js';
 import { runCommand } from '../src/commands/index.js';
 import { OrderState } from '../src/orderStates.js';

@@ -1,8 +1,8 @@
 import { parseArgs } from 'node:util';
-import { generatePassword, hashPassword, isAcceptablePassword, isMobileNumber } from '../auth.js';
+import { generatePassword, hashPassword, isAcceptablePassword, isMobileNumber } from '../signin/passwords.js';
 import { seconds } from '../clock.js';
-import { createMerchant, mobileHasAccount, resetPassword } from '../repositories/merchants.js';
-import { openApplicationOf } from '../repositories/settleIn.js';
+import { createMerchant, mobileHasAccount, resetPassword } from '../signin/merchants.js';
+import { openApplicationOf } from '../signin/settleIn.js';
 import { resetStaffPassword } from '../repositories/staff.js';
 import { CommandError, required, type Command, type CommandContext } from './context.js';
 

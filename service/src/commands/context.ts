@@ -1,6 +1,6 @@
 import { isBlank } from '../controlCharacters.js';
 import type { Deps } from '../deps.js';
-import { storeIdOfMobile } from '../repositories/merchants.js';
+import { storeIdOfMobile } from '../signin/merchants.js';
 
 /** What an operator command may use: the service's own parts plus the console. */
 export interface CommandContext extends Deps {

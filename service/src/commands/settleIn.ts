@@ -1,6 +1,6 @@
 import { parseArgs } from 'node:util';
 import { formatTime, seconds } from '../clock.js';
-import { approveApplication, pendingApplications, rejectApplication, type DecisionOutcome } from '../repositories/settleIn.js';
+import { approveApplication, pendingApplications, rejectApplication, type DecisionOutcome } from '../signin/settleIn.js';
 import { CommandError, required, wholeNumber, type Command } from './context.js';
 
 function refusal(id: number, outcome: DecisionOutcome): CommandError {

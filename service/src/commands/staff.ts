@@ -1,7 +1,7 @@
 import { parseArgs } from 'node:util';
-import { hashPassword, isMobileNumber } from '../auth.js';
+import { hashPassword, isMobileNumber } from '../signin/passwords.js';
 import { formatTime, seconds } from '../clock.js';
-import { storeIdOfMobile } from '../repositories/merchants.js';
+import { storeIdOfMobile } from '../signin/merchants.js';
 import { addStaff, removeStaff, staffOfStore } from '../repositories/staff.js';
 import { passwordFor } from './accounts.js';
 import { CommandError, required, type Command, type CommandContext } from './context.js';

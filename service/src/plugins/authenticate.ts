@@ -1,10 +1,10 @@
 import type { FastifyContextConfig, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { seconds } from '../clock.js';
 import type { Deps } from '../deps.js';
-import { tokenHash } from '../auth.js';
+import { tokenHash } from '../signin/passwords.js';
 import { INVALID_BODY, NOT_PERMITTED, refuse, SIGN_IN_REQUIRED } from '../reply.js';
 import { andThen, readTogether, type Soon } from '../fast/prepared.js';
-import { findSession, type SignedIn } from '../repositories/sessions.js';
+import { findSession, type SignedIn } from '../signin/sessions.js';
 
 declare module 'fastify' {
   interface FastifyRequest {

@@ -2,8 +2,8 @@ import type { Kysely } from 'kysely';
 import type { Dialect } from '../db/connection.js';
 import { oneAtATime } from '../db/keyLock.js';
 import type { DB } from '../db/schema.js';
-import { mobileHasAccount } from './merchants.js';
-import { openApplicationOf } from './settleIn.js';
+import { mobileHasAccount } from '../signin/merchants.js';
+import { openApplicationOf } from '../signin/settleIn.js';
 
 export async function findStaffByMobile(db: Kysely<DB>, mobile: string) {
   return db

@@ -2,8 +2,8 @@
 // valid token carrying the first store's record ids.
 import { merchantcenter } from '@quelmar/contract';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { hashPassword, tokenHash } from '../../src/auth.js';
-import { resetPassword } from '../../src/repositories/merchants.js';
+import { hashPassword, tokenHash } from '../../src/signin/passwords.js';
+import { resetPassword } from '../../src/signin/merchants.js';
 import { addMerchant, onPostgres, post, signIn, startService, type TestService } from '../helper.js';
 import { databaseName, recordFigures } from './figures.js';
 import {

@@ -1,23 +1,23 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { merchantlogin as contract } from '@quelmar/contract';
-import { dummyHash, hashPassword, newToken, tokenHash, verifyPassword } from '../auth.js';
-import { BUSY, hashPool } from '../hashPool.js';
-import { checkApplication } from '../settleInInput.js';
+import { dummyHash, hashPassword, newToken, tokenHash, verifyPassword } from './passwords.js';
+import { BUSY, hashPool } from './hashPool.js';
+import { checkApplication } from './settleInInput.js';
 import { seconds } from '../clock.js';
 import type { Deps } from '../deps.js';
 import { ok, refuse } from '../reply.js';
-import { admitAddressAttempt } from '../repositories/addressAttempts.js';
+import { admitAddressAttempt } from './addressAttempts.js';
 import {
   clearLoginFailures,
   admitLoginAttempt,
   withdrawLoginAttempt,
-} from '../repositories/loginFailures.js';
-import { findMerchantByMobile } from '../repositories/merchants.js';
-import { applicationRefusal, openApplicationOf, submitApplication, type ApplicationRefusal } from '../repositories/settleIn.js';
-import { createSession } from '../repositories/sessions.js';
+} from './loginFailures.js';
+import { findMerchantByMobile } from './merchants.js';
+import { applicationRefusal, openApplicationOf, submitApplication, type ApplicationRefusal } from './settleIn.js';
+import { createSession } from './sessions.js';
 import { findStaffByMobile } from '../repositories/staff.js';
-import { rememberSignInAddress, signedInFrom } from '../repositories/signInAddresses.js';
-import { fromEntry } from './fromEntry.js';
+import { rememberSignInAddress, signedInFrom } from './signInAddresses.js';
+import { fromEntry } from '../routes/fromEntry.js';
 
 const SESSION_SECONDS = 30 * 24 * 3600;
 // Applications come from people without an account, so each address is held to a slow pace.

@@ -1,8 +1,8 @@
 import { merchantcenter, merchantlogin } from '@quelmar/contract';
 import { sql } from 'kysely';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { tokenHash } from '../src/auth.js';
-import { addMerchant, post, signIn, startService, type TestService } from './helper.js';
+import { tokenHash } from '../../src/signin/passwords.js';
+import { addMerchant, post, signIn, startService, type TestService } from '../helper.js';
 
 const MOBILE = '13900000001';
 const PASSWORD = '24681357';

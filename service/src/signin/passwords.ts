@@ -1,5 +1,5 @@
 import { hash, randomBytes, scrypt, timingSafeEqual } from 'node:crypto';
-import { randomDigits } from './randomDigits.js';
+import { randomDigits } from '../randomDigits.js';
 
 const BLOCK_SIZE = 8;
 const PARALLELISM = 1;

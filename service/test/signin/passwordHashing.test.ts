@@ -1,6 +1,6 @@
 import { merchantlogin } from '@quelmar/contract';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { addMerchant, startService, type TestService } from './helper.js';
+import { addMerchant, startService, type TestService } from '../helper.js';
 
 const MOBILE = '13900000001';
 const PASSWORD = '24681357';

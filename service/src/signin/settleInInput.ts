@@ -1,5 +1,5 @@
-import { isAcceptablePassword, isMobileNumber } from './auth.js';
-import { isBlank } from './controlCharacters.js';
+import { isAcceptablePassword, isMobileNumber } from './passwords.js';
+import { isBlank } from '../controlCharacters.js';
 
 type Sent = Partial<Record<
   | 'storename' | 'storeimage' | 'password' | 'contacts' | 'contact_number' | 'contact_address' | 'region'

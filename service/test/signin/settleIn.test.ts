@@ -1,13 +1,13 @@
 import { common, merchantcenter, merchantlogin } from '@quelmar/contract';
 import { existsSync } from 'node:fs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { hashPassword } from '../src/auth.js';
-import { CommandError, type CommandContext } from '../src/commands/context.js';
-import { runCommand } from '../src/commands/index.js';
-import { demoStorePicture } from '../src/demoPicture.js';
-import { sweep } from '../src/maintenance.js';
-import { pictureFile } from '../src/pictures.js';
-import { addMerchant, post, signIn, startService, type TestService } from './helper.js';
+import { hashPassword } from '../../src/signin/passwords.js';
+import { CommandError, type CommandContext } from '../../src/commands/context.js';
+import { runCommand } from '../../src/commands/index.js';
+import { demoStorePicture } from '../../src/demoPicture.js';
+import { sweep } from '../../src/maintenance.js';
+import { pictureFile } from '../../src/pictures.js';
+import { addMerchant, post, signIn, startService, type TestService } from '../helper.js';
 
 const APPLY = merchantlogin.addMerchantsSettlein.path;
 const ADDRESS = '10.0.0.7';
@@ -15,7 +15,7 @@ const NUMBER = '13800000001';
 const PASSWORD = '20260301';
 
 // Watched, not replaced: every hash is still made.
-vi.mock('../src/auth.js', { spy: true });
+vi.mock('../../src/signin/passwords.js', { spy: true });
 
 let service: TestService;
 let output: string[];

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { BUSY, hashPool } from '../src/hashPool.js';
+import { BUSY, hashPool } from '../../src/signin/hashPool.js';
 
 /** Work that ends when the test says so. */
 function held() {
