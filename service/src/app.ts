@@ -19,16 +19,15 @@ import { framingErrors } from './plugins/framing.js';
 import { PICTURES_PREFIX, picturesDir } from './pictures.js';
 import { createPayments, type PaymentOptions } from './payments/index.js';
 import { lazyRequestLogger, OneLinePerRequest, RequestLines } from './fast/requestLog.js';
-import agreementPages from './routes/agreementPages.js';
+import agreementPages from './store/agreementPages.js';
 import common from './routes/common.js';
-import index from './routes/index.js';
 import directsupply from './routes/directsupply.js';
 import merchantcenter from './routes/merchantcenter.js';
 import merchantlogin from './signin/routes.js';
 import merchantorders from './routes/merchantorders.js';
 import merchantsproducts from './routes/merchantsproducts.js';
 import ordes from './routes/ordes.js';
-import other from './routes/other.js';
+import storeRoutes from './store/routes.js';
 import payCallbacks from './routes/payCallbacks.js';
 import type { Settings } from './settings.js';
 
@@ -122,7 +121,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
         done();
       });
       // Each route's path is the whole "/api/..." path of its contract entry.
-      for (const group of [merchantlogin, merchantcenter, merchantorders, merchantsproducts, ordes, other, index, common]) {
+      for (const group of [merchantlogin, merchantcenter, merchantorders, merchantsproducts, ordes, storeRoutes, common]) {
         await api.register(group, deps);
       }
       await api.register(directsupply, { ...deps, payments });

@@ -5,7 +5,7 @@ import { systemClock } from './clock.js';
 import { openDatabase, targetOf } from './db/connection.js';
 import { migrate } from './db/migrate.js';
 import { publicBaseNote } from './publicAddress.js';
-import { announceServedBuild } from './releases.js';
+import { announceServedBuild } from './store/releases.js';
 import type { Deps } from './deps.js';
 import { sweep } from './maintenance.js';
 import { seedDemo } from './seed.js';

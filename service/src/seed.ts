@@ -4,10 +4,10 @@ import { generatePassword, hashPassword } from './signin/passwords.js';
 import { seconds } from './clock.js';
 import { isUniqueViolation } from './db/connection.js';
 import type { Deps } from './deps.js';
-import { saveAgreement } from './repositories/agreements.js';
-import { announceVersion } from './repositories/appVersions.js';
+import { saveAgreement } from './store/agreements.js';
+import { announceVersion } from './store/appVersions.js';
 import { anyStoreExists, createMerchant } from './signin/merchants.js';
-import { saveSetting } from './repositories/platformSettings.js';
+import { saveSetting } from './store/platformSettings.js';
 import { recordUpload } from './repositories/uploads.js';
 import { DEMO_MOBILE } from './demoAccount.js';
 import { seedDemoNews } from './demoNews.js';
@@ -16,7 +16,7 @@ import { seedDemoProducts } from './demoProducts.js';
 import { seedDemoSupply } from './demoSupply.js';
 import { demoStorePicture } from './demoPicture.js';
 import { pictureFile } from './pictures.js';
-import { readAppVersion } from './version.js';
+import { readAppVersion } from './store/version.js';
 
 export interface DemoSignIn {
   mobile: string;

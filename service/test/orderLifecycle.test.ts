@@ -7,7 +7,7 @@ import { agreeRefund, rejectRefund, shipOrder } from '../src/repositories/fulfil
 import type { PlacedOrder } from '../src/repositories/orders.js';
 import { addReview } from '../src/repositories/reviews.js';
 import { reverseVerification, standingVerifications, verificationRange, verifyCode } from '../src/repositories/verifications.js';
-import { rebuildFigures, storeFigures } from '../src/repositories/figures.js';
+import { rebuildFigures, storeFigures } from '../src/store/figures.js';
 import { countOrders } from '../src/repositories/orderCounts.js';
 import { addMerchant, onPostgres, startService, type TestService } from './helper.js';
 

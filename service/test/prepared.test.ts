@@ -2,7 +2,7 @@ import SQLite from 'better-sqlite3';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { sqliteFile, sqliteHandleOf } from '../src/db/connection.js';
 import { preparedQuery, readTogether, type Soon } from '../src/fast/prepared.js';
-import { findSetting, saveSetting } from '../src/repositories/platformSettings.js';
+import { findSetting, saveSetting } from '../src/store/platformSettings.js';
 import { onPostgres, startService, type TestService } from './helper.js';
 
 let service: TestService;

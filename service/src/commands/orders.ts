@@ -5,7 +5,7 @@ import { yuan, parseYuan } from '../money.js';
 import { isOrderState, ORDER_STATE_LABELS, OrderState, type OrderStateCode } from '../orderStates.js';
 import { placeOrderIn } from '../orderPlacement.js';
 import { type NewOrderLine } from '../repositories/orders.js';
-import { setVisitors } from '../repositories/stores.js';
+import { setVisitors } from '../store/repository.js';
 import { clearVerificationPause } from '../repositories/verificationPause.js';
 import { reverseVerification } from '../repositories/verifications.js';
 import { CommandError, storeOf, wholeNumber, type Command } from './context.js';

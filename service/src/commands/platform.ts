@@ -1,10 +1,10 @@
 import { parseArgs } from 'node:util';
 import { seconds } from '../clock.js';
-import { saveAgreement } from '../repositories/agreements.js';
-import { announceVersion } from '../repositories/appVersions.js';
-import { servedBuild } from '../releases.js';
-import { saveSetting } from '../repositories/platformSettings.js';
-import { sanitizeRichText } from '../richText.js';
+import { saveAgreement } from '../store/agreements.js';
+import { announceVersion } from '../store/appVersions.js';
+import { servedBuild } from '../store/releases.js';
+import { saveSetting } from '../store/platformSettings.js';
+import { sanitizeRichText } from '../store/richText.js';
 import { CommandError, required, wholeNumber, type Command } from './context.js';
 
 /** Settings the app shows as markup: only the allowed elements are kept. */

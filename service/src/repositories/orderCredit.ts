@@ -1,6 +1,6 @@
 import type { Transaction } from 'kysely';
 import type { DB } from '../db/schema.js';
-import { changeFigures } from './figures.js';
+import { changeFigures } from '../store/figures.js';
 import { addMovement, MONEY_IN, MONEY_OUT } from './wallet.js';
 
 export interface Credit {

@@ -1,7 +1,7 @@
 import type { Transaction, Updateable } from 'kysely';
 import type { CustomerOrderTable, DB } from '../db/schema.js';
 import { OrderState, PAID_STATES, type OrderStateCode } from '../orderStates.js';
-import { applyOrderChange } from './figures.js';
+import { applyOrderChange } from '../store/figures.js';
 
 export interface OrderMove {
   storeId: number;

@@ -3,7 +3,7 @@ import type { Kysely } from 'kysely';
 import type { DB } from '../db/schema.js';
 import { OrderState, PAID_STATES, type OrderStateCode } from '../orderStates.js';
 import { randomDigits } from '../randomDigits.js';
-import { applyOrderChange } from './figures.js';
+import { applyOrderChange } from '../store/figures.js';
 import { numberNewOrder } from './orderCounts.js';
 import { retryOnClash, timedNumber } from './orderNumbers.js';
 

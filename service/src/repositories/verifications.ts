@@ -2,7 +2,7 @@ import type { Kysely, Transaction } from 'kysely';
 import { andThen, preparedQuery, type Soon } from '../fast/prepared.js';
 import type { DB } from '../db/schema.js';
 import { OrderState } from '../orderStates.js';
-import { changeFigures } from './figures.js';
+import { changeFigures } from '../store/figures.js';
 import { moveOrder } from './orderStatus.js';
 import { creditOrder, takeBackCredit } from './orderCredit.js';
 

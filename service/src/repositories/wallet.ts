@@ -1,6 +1,6 @@
 import type { Transaction } from 'kysely';
 import type { DB } from '../db/schema.js';
-import { changeFigures } from './figures.js';
+import { changeFigures } from '../store/figures.js';
 
 export const MONEY_IN = 1;
 export const MONEY_OUT = 2;

@@ -23,7 +23,7 @@ import {
 } from '../repositories/receivingAddresses.js';
 import { applyStoreEdit } from '../repositories/storeEdits.js';
 import { newsOfStore } from '../repositories/storeNews.js';
-import { storeRecord } from '../repositories/stores.js';
+import { storeRecord } from '../store/repository.js';
 import { movementCount, movementsPage } from '../repositories/walletLog.js';
 import { parseStoreEdit } from '../storeEdits.js';
 import { VersionedMemo } from '../fast/versionedMemo.js';

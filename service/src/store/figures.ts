@@ -2,7 +2,7 @@ import { sql, type Kysely, type Transaction } from 'kysely';
 import { dayOf, dayStart } from '../clock.js';
 import type { DB, StoreFiguresTable } from '../db/schema.js';
 import { OrderState, PAID_STATES, type OrderStateCode } from '../orderStates.js';
-import { countOrderMove, rebuildOrderCounts } from './orderCounts.js';
+import { countOrderMove, rebuildOrderCounts } from '../repositories/orderCounts.js';
 
 type Counter = Exclude<keyof StoreFiguresTable, 'store_id' | 'today' | 'today_orders' | 'today_turnover_cents'>;
 

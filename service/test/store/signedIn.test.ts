@@ -1,7 +1,7 @@
 import { common, index, merchantcenter, merchantlogin, merchantorders, other } from '@quelmar/contract';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { tokenHash } from '../src/signin/passwords.js';
-import { addMerchant, post, postRoutes, signIn, startService, type TestService } from './helper.js';
+import { tokenHash } from '../../src/signin/passwords.js';
+import { addMerchant, post, postRoutes, signIn, startService, type TestService } from '../helper.js';
 
 let service: TestService;
 let tokenA: string;

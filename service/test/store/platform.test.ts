@@ -1,10 +1,10 @@
 import { index, other } from '@quelmar/contract';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { saveAgreement } from '../src/repositories/agreements.js';
-import { announceVersion } from '../src/repositories/appVersions.js';
-import { saveSetting } from '../src/repositories/platformSettings.js';
-import { readAppVersion } from '../src/version.js';
-import { post, startService, type TestService } from './helper.js';
+import { saveAgreement } from '../../src/store/agreements.js';
+import { announceVersion } from '../../src/store/appVersions.js';
+import { saveSetting } from '../../src/store/platformSettings.js';
+import { readAppVersion } from '../../src/store/version.js';
+import { post, startService, type TestService } from '../helper.js';
 
 let service: TestService;
 

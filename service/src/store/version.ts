@@ -6,8 +6,8 @@ export interface AppVersion {
 }
 
 // The root version.json is the one file that the app's installed version and the service's announcement share;
-// this address resolves from src/ and from dist/ alike.
-const versionFile = new URL('../../version.json', import.meta.url);
+// this address resolves from src/store/ and from dist/store/ alike.
+const versionFile = new URL('../../../version.json', import.meta.url);
 
 export function readAppVersion(): AppVersion {
   const parsed = JSON.parse(readFileSync(versionFile, 'utf8')) as Partial<AppVersion>;

@@ -1,14 +1,14 @@
 import { merchantcenter, merchantorders } from '@quelmar/contract';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { formatTime } from '../src/clock.js';
-import { OrderState, type OrderStateCode } from '../src/orderStates.js';
-import { rebuildFigures, storeFigures } from '../src/repositories/figures.js';
-import { moveOrder } from '../src/repositories/orderStatus.js';
-import { placeOrder, type PlacedOrder } from '../src/repositories/orders.js';
-import { reverseVerification } from '../src/repositories/verifications.js';
-import { seedDemo } from '../src/seed.js';
-import { yuan } from '../src/money.js';
-import { addMerchant, post, signIn, startService, type TestService } from './helper.js';
+import { formatTime } from '../../src/clock.js';
+import { OrderState, type OrderStateCode } from '../../src/orderStates.js';
+import { rebuildFigures, storeFigures } from '../../src/store/figures.js';
+import { moveOrder } from '../../src/repositories/orderStatus.js';
+import { placeOrder, type PlacedOrder } from '../../src/repositories/orders.js';
+import { reverseVerification } from '../../src/repositories/verifications.js';
+import { seedDemo } from '../../src/seed.js';
+import { yuan } from '../../src/money.js';
+import { addMerchant, post, signIn, startService, type TestService } from '../helper.js';
 
 let service: TestService;
 let storeA: number;

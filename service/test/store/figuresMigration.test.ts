@@ -3,8 +3,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { Migrator } from 'kysely';
 import { afterEach, describe, expect, it } from 'vitest';
-import { migrate, migrationsFor } from '../src/db/migrate.js';
-import { freshDatabase } from './helper.js';
+import { migrate, migrationsFor } from '../../src/db/migrate.js';
+import { freshDatabase } from '../helper.js';
 
 let cleanup: (() => Promise<void>) | undefined;
 afterEach(() => cleanup?.());

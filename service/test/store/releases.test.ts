@@ -3,10 +3,10 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import type { CommandContext } from '../src/commands/context.js';
-import { runCommand } from '../src/commands/index.js';
-import { announceServedBuild } from '../src/releases.js';
-import { post, startService, type TestService } from './helper.js';
+import type { CommandContext } from '../../src/commands/context.js';
+import { runCommand } from '../../src/commands/index.js';
+import { announceServedBuild } from '../../src/store/releases.js';
+import { post, startService, type TestService } from '../helper.js';
 
 let appDist: string;
 let service: TestService;

@@ -1,8 +1,8 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { seconds } from './clock.js';
-import type { Deps } from './deps.js';
-import { announceVersion, latestVersion } from './repositories/appVersions.js';
+import { seconds } from '../clock.js';
+import type { Deps } from '../deps.js';
+import { announceVersion, latestVersion } from './appVersions.js';
 
 /** The build of the web app that this service serves: its version code and its update package beside it. */
 export interface ServedBuild {
