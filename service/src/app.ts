@@ -24,7 +24,8 @@ import common from './routes/common.js';
 import directsupply from './routes/directsupply.js';
 import merchantcenter from './routes/merchantcenter.js';
 import merchantlogin from './signin/routes.js';
-import merchantorders from './routes/merchantorders.js';
+import verificationRoutes from './verification/routes.js';
+import customerOrders from './routes/customerOrders.js';
 import merchantsproducts from './routes/merchantsproducts.js';
 import ordes from './routes/ordes.js';
 import storeRoutes from './store/routes.js';
@@ -121,7 +122,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
         done();
       });
       // Each route's path is the whole "/api/..." path of its contract entry.
-      for (const group of [merchantlogin, merchantcenter, merchantorders, merchantsproducts, ordes, storeRoutes, common]) {
+      for (const group of [merchantlogin, merchantcenter, verificationRoutes, customerOrders, merchantsproducts, ordes, storeRoutes, common]) {
         await api.register(group, deps);
       }
       await api.register(directsupply, { ...deps, payments });

@@ -3,7 +3,7 @@ import { placeOrderIn, type Placement } from './orderPlacement.js';
 import { OrderState, type OrderStateCode } from './orderStates.js';
 import type { NewOrder, NewOrderLine } from './repositories/orders.js';
 import { addReview } from './repositories/reviews.js';
-import { verifyCode } from './repositories/verifications.js';
+import { verifyCode } from './verification/repository.js';
 import { DEMO_MOBILE } from './demoAccount.js';
 
 const HOUR = 3600;

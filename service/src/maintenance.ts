@@ -6,7 +6,7 @@ import { deleteExpiredSessions } from './signin/sessions.js';
 import { forgetSignInAddresses } from './signin/signInAddresses.js';
 import { pruneAddressAttempts } from './signin/addressAttempts.js';
 import { pruneUploadPacing } from './repositories/uploadPacing.js';
-import { pruneVerificationFailures } from './repositories/verificationPause.js';
+import { pruneVerificationFailures } from './verification/pause.js';
 
 const DAY_SECONDS = 24 * 3600;
 

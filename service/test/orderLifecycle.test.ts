@@ -6,7 +6,7 @@ import { cancelOrder, confirmReceipt, payOrder, requestRefund } from '../src/rep
 import { agreeRefund, rejectRefund, shipOrder } from '../src/repositories/fulfilment.js';
 import type { PlacedOrder } from '../src/repositories/orders.js';
 import { addReview } from '../src/repositories/reviews.js';
-import { reverseVerification, standingVerifications, verificationRange, verifyCode } from '../src/repositories/verifications.js';
+import { reverseVerification, standingVerifications, verificationRange, verifyCode } from '../src/verification/repository.js';
 import { rebuildFigures, storeFigures } from '../src/store/figures.js';
 import { countOrders } from '../src/repositories/orderCounts.js';
 import { addMerchant, onPostgres, startService, type TestService } from './helper.js';

@@ -3,7 +3,7 @@ import { generatePassword, hashPassword, isAcceptablePassword, isMobileNumber } 
 import { seconds } from '../clock.js';
 import { createMerchant, mobileHasAccount, resetPassword } from '../signin/merchants.js';
 import { openApplicationOf } from '../signin/settleIn.js';
-import { resetStaffPassword } from '../repositories/staff.js';
+import { resetStaffPassword } from '../verification/staff.js';
 import { CommandError, required, type Command, type CommandContext } from './context.js';
 
 /** The password from standard input when asked for, else a fresh one that is printed once. */

@@ -6,8 +6,8 @@ import { isOrderState, ORDER_STATE_LABELS, OrderState, type OrderStateCode } fro
 import { placeOrderIn } from '../orderPlacement.js';
 import { type NewOrderLine } from '../repositories/orders.js';
 import { setVisitors } from '../store/repository.js';
-import { clearVerificationPause } from '../repositories/verificationPause.js';
-import { reverseVerification } from '../repositories/verifications.js';
+import { clearVerificationPause } from '../verification/pause.js';
+import { reverseVerification } from '../verification/repository.js';
 import { CommandError, storeOf, wholeNumber, type Command } from './context.js';
 
 /** "name|specname|num|unitprice[|image]", e.g. "拿铁咖啡|大杯|2|18.50". */

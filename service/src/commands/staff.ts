@@ -2,7 +2,7 @@ import { parseArgs } from 'node:util';
 import { hashPassword, isMobileNumber } from '../signin/passwords.js';
 import { formatTime, seconds } from '../clock.js';
 import { storeIdOfMobile } from '../signin/merchants.js';
-import { addStaff, removeStaff, staffOfStore } from '../repositories/staff.js';
+import { addStaff, removeStaff, staffOfStore } from '../verification/staff.js';
 import { passwordFor } from './accounts.js';
 import { CommandError, required, type Command, type CommandContext } from './context.js';
 

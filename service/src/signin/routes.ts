@@ -15,7 +15,7 @@ import {
 import { findMerchantByMobile } from './merchants.js';
 import { applicationRefusal, openApplicationOf, submitApplication, type ApplicationRefusal } from './settleIn.js';
 import { createSession } from './sessions.js';
-import { findStaffByMobile } from '../repositories/staff.js';
+import { findStaffByMobile } from '../verification/staff.js';
 import { rememberSignInAddress, signedInFrom } from './signInAddresses.js';
 import { fromEntry } from '../routes/fromEntry.js';
 

@@ -5,7 +5,7 @@ import { OrderState, type OrderStateCode } from '../../src/orderStates.js';
 import { rebuildFigures, storeFigures } from '../../src/store/figures.js';
 import { moveOrder } from '../../src/repositories/orderStatus.js';
 import { placeOrder, type PlacedOrder } from '../../src/repositories/orders.js';
-import { reverseVerification } from '../../src/repositories/verifications.js';
+import { reverseVerification } from '../../src/verification/repository.js';
 import { seedDemo } from '../../src/seed.js';
 import { yuan } from '../../src/money.js';
 import { addMerchant, post, signIn, startService, type TestService } from '../helper.js';

@@ -3,8 +3,8 @@ import { andThen, preparedQuery, type Soon } from '../fast/prepared.js';
 import type { DB } from '../db/schema.js';
 import { OrderState } from '../orderStates.js';
 import { changeFigures } from '../store/figures.js';
-import { moveOrder } from './orderStatus.js';
-import { creditOrder, takeBackCredit } from './orderCredit.js';
+import { moveOrder } from '../repositories/orderStatus.js';
+import { creditOrder, takeBackCredit } from '../repositories/orderCredit.js';
 
 export type VerifyOutcome =
   | { kind: 'verified'; orderno: string; amountCents: number; verifiedAt: number }

@@ -5,16 +5,15 @@ import type { Deps } from '../deps.js';
 import { yuan } from '../money.js';
 import { signedIn } from '../plugins/authenticate.js';
 import { ok, pageOf, refuse } from '../reply.js';
-import { verifyWithinLimit, type LimitedVerifyOutcome } from '../repositories/verificationPause.js';
+import { verifyWithinLimit, type LimitedVerifyOutcome } from './pause.js';
 import {
   undoVerification,
   standingVerifications,
   verificationRange,
   type VerificationRow,
-} from '../repositories/verifications.js';
+} from './repository.js';
 import { VersionedMemo } from '../fast/versionedMemo.js';
-import customerOrders from './customerOrders.js';
-import { fromEntry } from './fromEntry.js';
+import { fromEntry } from '../routes/fromEntry.js';
 
 // Unknown codes are the only guesses; past this many in the window the store's verifications pause.
 const VERIFY_FAILURE_LIMIT = 20;
@@ -52,7 +51,7 @@ function refusalOf(outcome: Exclude<LimitedVerifyOutcome, { kind: 'verified' }>)
   }
 }
 
-const merchantorders: FastifyPluginAsyncTypebox<Deps> = async (app, deps) => {
+const verificationRoutes: FastifyPluginAsyncTypebox<Deps> = async (app, deps) => {
   const { db } = deps;
 
   app.post(contract.orderVerification.path, fromEntry(contract.orderVerification), async (request) => {
@@ -126,8 +125,6 @@ const merchantorders: FastifyPluginAsyncTypebox<Deps> = async (app, deps) => {
     if (page !== 1) return ok(await recordsPage(storeId, total, page, pagenum));
     return ok(await newestRecords.through(`${storeId}:${pagenum}`, version, () => recordsPage(storeId, total, 1, pagenum)));
   });
-
-  await app.register(customerOrders, deps);
 };
 
-export default merchantorders;
+export default verificationRoutes;

@@ -2,7 +2,7 @@ import type { Kysely } from 'kysely';
 import type { Dialect } from '../db/connection.js';
 import { oneAtATime } from '../db/keyLock.js';
 import type { DB } from '../db/schema.js';
-import { verifyCodeIn, type VerifyAttempt, type VerifyOutcome } from './verifications.js';
+import { verifyCodeIn, type VerifyAttempt, type VerifyOutcome } from './repository.js';
 
 /** How many unknown codes a store may send within a window before its verifications pause. */
 export interface GuessLimit {
