@@ -26,7 +26,7 @@ import merchantcenter from './routes/merchantcenter.js';
 import merchantlogin from './signin/routes.js';
 import verificationRoutes from './verification/routes.js';
 import customerOrders from './routes/customerOrders.js';
-import merchantsproducts from './routes/merchantsproducts.js';
+import productRoutes from './products/routes.js';
 import ordes from './routes/ordes.js';
 import storeRoutes from './store/routes.js';
 import payCallbacks from './routes/payCallbacks.js';
@@ -122,7 +122,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
         done();
       });
       // Each route's path is the whole "/api/..." path of its contract entry.
-      for (const group of [merchantlogin, merchantcenter, verificationRoutes, customerOrders, merchantsproducts, ordes, storeRoutes, common]) {
+      for (const group of [merchantlogin, merchantcenter, verificationRoutes, customerOrders, productRoutes, ordes, storeRoutes, common]) {
         await api.register(group, deps);
       }
       await api.register(directsupply, { ...deps, payments });

@@ -3,9 +3,9 @@ import { dirname } from 'node:path';
 import type { Deps } from './deps.js';
 import { discPicture, type Colour } from './demoPicture.js';
 import { pictureFile } from './pictures.js';
-import type { ProductInput, SpecRow } from './productInput.js';
-import { addCategory } from './repositories/categories.js';
-import { addProduct } from './repositories/products.js';
+import type { ProductInput, SpecRow } from './products/input.js';
+import { addCategory } from './products/categories.js';
+import { addProduct } from './products/repository.js';
 import { recordUpload } from './repositories/uploads.js';
 
 const HOUR = 3600;

@@ -4,7 +4,7 @@ import { addressInput } from '../src/addressInput.js';
 import { required } from '../src/commands/context.js';
 import { isBlank } from '../src/controlCharacters.js';
 import { trimmedText } from '../src/orderInput.js';
-import { judgeCategory, judgeProduct, judgeSpecRows } from '../src/productInput.js';
+import { judgeCategory, judgeProduct, judgeSpecRows } from '../src/products/input.js';
 import { checkApplication } from '../src/signin/settleInInput.js';
 import { parseStoreEdit } from '../src/storeEdits.js';
 import { onPostgres, post, startService, twoStores, type TestService } from './helper.js';

@@ -1,7 +1,7 @@
 import { merchantcenter, merchantorders, other } from '@quelmar/contract';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { listCategories } from '../src/repositories/categories.js';
-import { findProduct, productPage } from '../src/repositories/products.js';
+import { listCategories } from '../src/products/categories.js';
+import { findProduct, productPage } from '../src/products/repository.js';
 import { seedDemo, type DemoSignIn } from '../src/seed.js';
 import { post, signIn, startService, type TestService } from './helper.js';
 

@@ -1,7 +1,7 @@
 import type { Kysely } from 'kysely';
 import { isUniqueViolation } from '../db/connection.js';
 import type { DB } from '../db/schema.js';
-import type { CategoryInput } from '../productInput.js';
+import type { CategoryInput } from './input.js';
 
 export interface CategoryRow {
   id: number;

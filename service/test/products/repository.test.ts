@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import type { ProductInput } from '../src/productInput.js';
-import { addCategory, deleteCategory, editCategory, listCategories } from '../src/repositories/categories.js';
-import { placeOrder } from '../src/repositories/orders.js';
+import type { ProductInput } from '../../src/products/input.js';
+import { addCategory, deleteCategory, editCategory, listCategories } from '../../src/products/categories.js';
+import { placeOrder } from '../../src/repositories/orders.js';
 import {
   addProduct,
   deleteProduct,
@@ -9,9 +9,9 @@ import {
   findProduct,
   productPage,
   setProductStatus,
-} from '../src/repositories/products.js';
-import { recordUpload } from '../src/repositories/uploads.js';
-import { addMerchant, startService, type TestService } from './helper.js';
+} from '../../src/products/repository.js';
+import { recordUpload } from '../../src/repositories/uploads.js';
+import { addMerchant, startService, type TestService } from '../helper.js';
 
 const NOW = 1_772_000_000;
 

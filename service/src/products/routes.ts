@@ -4,9 +4,9 @@ import { seconds } from '../clock.js';
 import type { Deps } from '../deps.js';
 import { yuan } from '../money.js';
 import { signedIn } from '../plugins/authenticate.js';
-import { judgeCategory, judgeProduct } from '../productInput.js';
+import { judgeCategory, judgeProduct } from './input.js';
 import { ok, pageOf, refuse } from '../reply.js';
-import { addCategory, deleteCategory, editCategory, listCategories, type CategoryWrite } from '../repositories/categories.js';
+import { addCategory, deleteCategory, editCategory, listCategories, type CategoryWrite } from './categories.js';
 import {
   addProduct,
   deleteProduct,
@@ -16,8 +16,8 @@ import {
   setProductStatus,
   type ProductRecord,
   type ProductWrite,
-} from '../repositories/products.js';
-import { fromEntry } from './fromEntry.js';
+} from './repository.js';
+import { fromEntry } from '../routes/fromEntry.js';
 
 /** The library shows the first page only; a store keeps fewer products than this as a rule. */
 const LIBRARY_PAGE = 100;
@@ -80,7 +80,7 @@ function categoryReply(outcome: CategoryWrite, msg: string) {
   }
 }
 
-const merchantsproducts: FastifyPluginAsyncTypebox<Deps> = async (app, deps) => {
+const productRoutes: FastifyPluginAsyncTypebox<Deps> = async (app, deps) => {
   const { db } = deps;
   const now = () => seconds(deps.clock);
 
@@ -162,4 +162,4 @@ const merchantsproducts: FastifyPluginAsyncTypebox<Deps> = async (app, deps) => 
   });
 };
 
-export default merchantsproducts;
+export default productRoutes;

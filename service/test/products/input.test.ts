@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { judgeCategory, judgeProduct, picturesOf } from '../src/productInput.js';
+import { judgeCategory, judgeProduct, picturesOf } from '../../src/products/input.js';
 
 const row = (fields: Record<string, unknown>) => ({ name: '', price: '', underlinedprice: '', inventory: '', image: '', ...fields });
 

@@ -1,7 +1,7 @@
 import type { Kysely, Transaction } from 'kysely';
 import { isForeignKeyViolation } from '../db/connection.js';
 import type { DB } from '../db/schema.js';
-import { picturesOf, type ProductInput, type SpecRow } from '../productInput.js';
+import { picturesOf, type ProductInput, type SpecRow } from './input.js';
 
 export const CAROUSEL = 1;
 export const DETAIL = 2;

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { demoStorePicture } from '../src/demoPicture.js';
-import { addMerchant, post, signIn, startService, type TestService } from './helper.js';
+import { demoStorePicture } from '../../src/demoPicture.js';
+import { addMerchant, post, signIn, startService, type TestService } from '../helper.js';
 
 let service: TestService;
 let ours: string;
