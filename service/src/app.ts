@@ -25,9 +25,8 @@ import directsupply from './routes/directsupply.js';
 import merchantcenter from './routes/merchantcenter.js';
 import merchantlogin from './signin/routes.js';
 import verificationRoutes from './verification/routes.js';
-import customerOrders from './routes/customerOrders.js';
+import orderRoutes from './orders/routes.js';
 import productRoutes from './products/routes.js';
-import ordes from './routes/ordes.js';
 import storeRoutes from './store/routes.js';
 import payCallbacks from './routes/payCallbacks.js';
 import type { Settings } from './settings.js';
@@ -122,7 +121,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
         done();
       });
       // Each route's path is the whole "/api/..." path of its contract entry.
-      for (const group of [merchantlogin, merchantcenter, verificationRoutes, customerOrders, productRoutes, ordes, storeRoutes, common]) {
+      for (const group of [merchantlogin, merchantcenter, verificationRoutes, orderRoutes, productRoutes, storeRoutes, common]) {
         await api.register(group, deps);
       }
       await api.register(directsupply, { ...deps, payments });

@@ -1,8 +1,8 @@
 import type { Deps } from './deps.js';
-import { placeOrderIn, type Placement } from './orderPlacement.js';
-import { OrderState, type OrderStateCode } from './orderStates.js';
-import type { NewOrder, NewOrderLine } from './repositories/orders.js';
-import { addReview } from './repositories/reviews.js';
+import { placeOrderIn, type Placement } from './orders/placement.js';
+import { OrderState, type OrderStateCode } from './orders/states.js';
+import type { NewOrder, NewOrderLine } from './orders/repository.js';
+import { addReview } from './orders/reviews.js';
 import { verifyCode } from './verification/repository.js';
 import { DEMO_MOBILE } from './demoAccount.js';
 

@@ -3,7 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { addressInput } from '../src/addressInput.js';
 import { required } from '../src/commands/context.js';
 import { isBlank } from '../src/controlCharacters.js';
-import { trimmedText } from '../src/orderInput.js';
+import { trimmedText } from '../src/orders/input.js';
 import { judgeCategory, judgeProduct, judgeSpecRows } from '../src/products/input.js';
 import { checkApplication } from '../src/signin/settleInInput.js';
 import { parseStoreEdit } from '../src/storeEdits.js';

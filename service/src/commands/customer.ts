@@ -1,12 +1,12 @@
 import { parseArgs } from 'node:util';
 import { seconds } from '../clock.js';
 import { yuan } from '../money.js';
-import { ORDER_TEXT_LIMITS, trimmedText } from '../orderInput.js';
-import { ORDER_STATE_LABELS, isOrderState } from '../orderStates.js';
+import { ORDER_TEXT_LIMITS, trimmedText } from '../orders/input.js';
+import { ORDER_STATE_LABELS, isOrderState } from '../orders/states.js';
 import { picturePathOf } from '../pictures.js';
-import { cancelOrder, confirmReceipt, payOrder, requestRefund } from '../repositories/customerEvents.js';
-import type { Refusal } from '../repositories/orderOutcome.js';
-import { findOrderByNo } from '../repositories/orders.js';
+import { cancelOrder, confirmReceipt, payOrder, requestRefund } from '../orders/customerEvents.js';
+import type { Refusal } from '../orders/outcome.js';
+import { findOrderByNo } from '../orders/repository.js';
 import { CommandError, type Command, type CommandContext } from './context.js';
 
 // The events of a customer's own app, for the operator to play the customer.

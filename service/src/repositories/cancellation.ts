@@ -1,7 +1,7 @@
 import type { Kysely } from 'kysely';
 import type { Dialect } from '../db/connection.js';
 import type { DB } from '../db/schema.js';
-import { OrderState } from '../orderStates.js';
+import { OrderState } from '../orders/states.js';
 import { hasOpenPurchaseOrders } from './purchaseObligations.js';
 import { lockedBalanceCents } from './lockedBalance.js';
 

@@ -2,7 +2,7 @@ import type { Kysely, Selectable, Transaction } from 'kysely';
 import { andThen, preparedQuery, type Soon } from '../fast/prepared.js';
 import type { DB, PurchaseOrderTable } from '../db/schema.js';
 import { recordDuplicatePayment } from './duplicatePayments.js';
-import { retryOnClash, timedNumber } from './orderNumbers.js';
+import { retryOnClash, timedNumber } from '../orders/numbers.js';
 import { countPurchaseMove, countPurchases, numberNewPurchase } from './purchaseCounts.js';
 
 export const PurchaseState = { awaitingPayment: 0, paid: 1, shipped: 2, received: 3 } as const;

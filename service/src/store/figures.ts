@@ -1,8 +1,8 @@
 import { sql, type Kysely, type Transaction } from 'kysely';
 import { dayOf, dayStart } from '../clock.js';
 import type { DB, StoreFiguresTable } from '../db/schema.js';
-import { OrderState, PAID_STATES, type OrderStateCode } from '../orderStates.js';
-import { countOrderMove, rebuildOrderCounts } from '../repositories/orderCounts.js';
+import { OrderState, PAID_STATES, type OrderStateCode } from '../orders/states.js';
+import { countOrderMove, rebuildOrderCounts } from '../orders/counts.js';
 
 type Counter = Exclude<keyof StoreFiguresTable, 'store_id' | 'today' | 'today_orders' | 'today_turnover_cents'>;
 

@@ -1,10 +1,10 @@
 import type { Kysely, Transaction } from 'kysely';
 import { andThen, preparedQuery, type Soon } from '../fast/prepared.js';
 import type { DB } from '../db/schema.js';
-import { OrderState } from '../orderStates.js';
+import { OrderState } from '../orders/states.js';
 import { changeFigures } from '../store/figures.js';
-import { moveOrder } from '../repositories/orderStatus.js';
-import { creditOrder, takeBackCredit } from '../repositories/orderCredit.js';
+import { moveOrder } from '../orders/status.js';
+import { creditOrder, takeBackCredit } from '../orders/credit.js';
 
 export type VerifyOutcome =
   | { kind: 'verified'; orderno: string; amountCents: number; verifiedAt: number }

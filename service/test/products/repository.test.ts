@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { ProductInput } from '../../src/products/input.js';
 import { addCategory, deleteCategory, editCategory, listCategories } from '../../src/products/categories.js';
-import { placeOrder } from '../../src/repositories/orders.js';
+import { placeOrder } from '../../src/orders/repository.js';
 import {
   addProduct,
   deleteProduct,

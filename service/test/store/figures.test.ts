@@ -1,10 +1,10 @@
 import { merchantcenter, merchantorders } from '@quelmar/contract';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { formatTime } from '../../src/clock.js';
-import { OrderState, type OrderStateCode } from '../../src/orderStates.js';
+import { OrderState, type OrderStateCode } from '../../src/orders/states.js';
 import { rebuildFigures, storeFigures } from '../../src/store/figures.js';
-import { moveOrder } from '../../src/repositories/orderStatus.js';
-import { placeOrder, type PlacedOrder } from '../../src/repositories/orders.js';
+import { moveOrder } from '../../src/orders/status.js';
+import { placeOrder, type PlacedOrder } from '../../src/orders/repository.js';
 import { reverseVerification } from '../../src/verification/repository.js';
 import { seedDemo } from '../../src/seed.js';
 import { yuan } from '../../src/money.js';

@@ -6,7 +6,7 @@ import { seedDemoNews } from '../../src/demoNews.js';
 import { seedDemoOrders } from '../../src/demoOrders.js';
 import { seedDemoProducts } from '../../src/demoProducts.js';
 import { seedDemoSupply } from '../../src/demoSupply.js';
-import { OrderState } from '../../src/orderStates.js';
+import { OrderState } from '../../src/orders/states.js';
 import { addMerchant, post, signIn, type TestService } from '../helper.js';
 
 const groups = [

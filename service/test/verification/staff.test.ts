@@ -4,8 +4,8 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { hashPassword } from '../../src/signin/passwords.js';
 import { CommandError, type CommandContext } from '../../src/commands/context.js';
 import { runCommand } from '../../src/commands/index.js';
-import { OrderState } from '../../src/orderStates.js';
-import { placeOrder, type PlacedOrder } from '../../src/repositories/orders.js';
+import { OrderState } from '../../src/orders/states.js';
+import { placeOrder, type PlacedOrder } from '../../src/orders/repository.js';
 import { addMerchant, post, postRoutes, signIn, startService, type TestService } from '../helper.js';
 
 const NOT_PERMITTED = { code: 0, msg: '该账号无此权限', data: null };

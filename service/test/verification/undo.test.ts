@@ -1,9 +1,9 @@
 import { merchantcenter, merchantorders } from '@quelmar/contract';
 import { sql } from 'kysely';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { OrderState, type OrderStateCode } from '../../src/orderStates.js';
-import { requestRefund } from '../../src/repositories/customerEvents.js';
-import { placeOrder, type PlacedOrder } from '../../src/repositories/orders.js';
+import { OrderState, type OrderStateCode } from '../../src/orders/states.js';
+import { requestRefund } from '../../src/orders/customerEvents.js';
+import { placeOrder, type PlacedOrder } from '../../src/orders/repository.js';
 import { addMerchant, onPostgres, post, signIn, startService, type TestService } from '../helper.js';
 
 const UNDO = merchantorders.undoVerification;

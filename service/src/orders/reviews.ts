@@ -1,6 +1,6 @@
 import type { Kysely } from 'kysely';
 import type { DB } from '../db/schema.js';
-import { OrderState } from '../orderStates.js';
+import { OrderState } from './states.js';
 
 export interface NewReview {
   storeId: number;

@@ -1,4 +1,4 @@
-import { isBlank } from './controlCharacters.js';
+import { isBlank } from '../controlCharacters.js';
 /** How long the texts of an order's life cycle may be, once trimmed. */
 export const ORDER_TEXT_LIMITS = {
   express_company: 50,

@@ -1,9 +1,9 @@
 import type { Kysely } from 'kysely';
 import type { DB } from '../db/schema.js';
-import { OrderState, type OrderStateCode } from '../orderStates.js';
-import { takeBackCredit } from './orderCredit.js';
-import { refusalFor, type Refusal } from './orderOutcome.js';
-import { moveOrder } from './orderStatus.js';
+import { OrderState, type OrderStateCode } from './states.js';
+import { takeBackCredit } from './credit.js';
+import { refusalFor, type Refusal } from './outcome.js';
+import { moveOrder } from './status.js';
 
 export interface Shipment {
   storeId: number;

@@ -1,9 +1,9 @@
 import type { Kysely } from 'kysely';
 import type { DB } from '../db/schema.js';
-import { OrderState } from '../orderStates.js';
-import { creditOrder } from './orderCredit.js';
-import { refusalFor, type Refusal } from './orderOutcome.js';
-import { moveOrder } from './orderStatus.js';
+import { OrderState } from './states.js';
+import { creditOrder } from './credit.js';
+import { refusalFor, type Refusal } from './outcome.js';
+import { moveOrder } from './status.js';
 
 // What a customer's own app would do to an order; the operator runs these, as no customer app is part of this
 // system. Each is one guarded transition in one transaction.

@@ -1,6 +1,6 @@
 import type { Transaction, Updateable } from 'kysely';
 import type { CustomerOrderTable, DB } from '../db/schema.js';
-import { OrderState, PAID_STATES, type OrderStateCode } from '../orderStates.js';
+import { OrderState, PAID_STATES, type OrderStateCode } from './states.js';
 import { applyOrderChange } from '../store/figures.js';
 
 export interface OrderMove {

@@ -1,7 +1,7 @@
 import type { Kysely } from 'kysely';
 import { andThen, preparedQuery, type Soon } from '../fast/prepared.js';
 import type { DB } from '../db/schema.js';
-import { countOrders } from './orderCounts.js';
+import { countOrders } from './counts.js';
 
 // What the merchant reads of customer orders. The verification code is never among the columns: it is the
 // customer's proof, shown only by the customer.

@@ -1,8 +1,8 @@
-import type { Deps } from './deps.js';
-import { OrderState, type OrderStateCode } from './orderStates.js';
-import { cancelOrder, confirmReceipt, requestRefund } from './repositories/customerEvents.js';
-import { agreeRefund, shipOrder } from './repositories/fulfilment.js';
-import { placeOrder, type NewOrder, type PlacedOrder } from './repositories/orders.js';
+import type { Deps } from '../deps.js';
+import { OrderState, type OrderStateCode } from './states.js';
+import { cancelOrder, confirmReceipt, requestRefund } from './customerEvents.js';
+import { agreeRefund, shipOrder } from './fulfilment.js';
+import { placeOrder, type NewOrder, type PlacedOrder } from './repository.js';
 
 export type RefundFrom = typeof OrderState.awaitingShipment | typeof OrderState.awaitingReceiptOrUse | typeof OrderState.completed;
 

@@ -1,10 +1,10 @@
 import { merchantorders, ordes } from '@quelmar/contract';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { placeOrderIn, type Placement } from '../src/orderPlacement.js';
-import { OrderState, type OrderStateCode } from '../src/orderStates.js';
-import type { PlacedOrder } from '../src/repositories/orders.js';
-import { recordUpload } from '../src/repositories/uploads.js';
-import { post, startService, twoStores, type TestService } from './helper.js';
+import { placeOrderIn, type Placement } from '../../src/orders/placement.js';
+import { OrderState, type OrderStateCode } from '../../src/orders/states.js';
+import type { PlacedOrder } from '../../src/orders/repository.js';
+import { recordUpload } from '../../src/repositories/uploads.js';
+import { post, startService, twoStores, type TestService } from '../helper.js';
 
 let service: TestService;
 let storeA: number;

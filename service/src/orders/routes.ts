@@ -1,16 +1,19 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import { merchantorders as contract } from '@quelmar/contract';
+import { merchantorders as contract, ordes } from '@quelmar/contract';
 import { seconds } from '../clock.js';
 import type { Deps } from '../deps.js';
-import { ORDER_TEXT_LIMITS, trimmedText } from '../orderInput.js';
-import { orderReply } from '../orderReplies.js';
+import { ORDER_TEXT_LIMITS, REVIEW_PICTURE_LIMIT, trimmedText } from './input.js';
+import { orderReply } from './replies.js';
+import { picturePathOf } from '../pictures.js';
 import { signedIn } from '../plugins/authenticate.js';
 import { pictureAddresses } from '../publicAddress.js';
 import { ok, pageOf, refuse } from '../reply.js';
-import { agreeRefund, rejectRefund, shipOrder } from '../repositories/fulfilment.js';
-import type { Refusal } from '../repositories/orderOutcome.js';
-import { orderOfStore, orderPage } from '../repositories/orderRecords.js';
-import { fromEntry } from './fromEntry.js';
+import { agreeRefund, rejectRefund, shipOrder } from './fulfilment.js';
+import type { Refusal } from './outcome.js';
+import { orderOfStore, orderPage } from './records.js';
+import { addReview, type ReviewOutcome } from './reviews.js';
+import { picturesOfStore } from '../repositories/uploads.js';
+import { fromEntry } from '../routes/fromEntry.js';
 
 // The same words for an order of another store as for none at all.
 const UNKNOWN_ORDER = '订单不存在';
@@ -24,13 +27,19 @@ const SHIP_REFUSALS: Record<number, string> = {
   6: '该订单已取消',
 };
 
+const REVIEW_REFUSALS: Record<Exclude<ReviewOutcome['kind'], 'reviewed'>, string> = {
+  notFound: '订单商品不存在',
+  notCompleted: '订单完成后才能评价',
+  alreadyReviewed: '该商品已评价',
+};
+
 function refusalOf(outcome: Refusal, texts: Record<number, string>, otherwise: string) {
   if (outcome.kind === 'notFound') return refuse(UNKNOWN_ORDER);
   return refuse(texts[outcome.status] ?? otherwise);
 }
 
-/** The merchant's side of customer orders: the lists, one order, the shipment and the refund audit. */
-const customerOrders: FastifyPluginAsyncTypebox<Deps> = async (app, deps) => {
+/** The merchant's side of customer orders: the lists, one order, the shipment, the refund audit and reviews. */
+const orderRoutes: FastifyPluginAsyncTypebox<Deps> = async (app, deps) => {
   const { db } = deps;
   const { timeZone } = deps.settings;
 
@@ -87,6 +96,27 @@ const customerOrders: FastifyPluginAsyncTypebox<Deps> = async (app, deps) => {
     const outcome = await rejectRefund(db, { storeId, orderId: id, reason: reason.text, now, timeZone });
     return outcome.kind === 'rejected' ? ok(null, '已驳回退款') : refusalOf(outcome, {}, '该订单没有待处理的退款申请');
   });
+
+  app.post(ordes.addEvaluate.path, fromEntry(ordes.addEvaluate), async (request) => {
+    const { storeId } = signedIn(request);
+    const { orderdetails_id: lineId, rating } = request.body;
+    if (lineId === undefined) return refuse(REVIEW_REFUSALS.notFound);
+    if (rating === undefined) return refuse('请选择评星');
+    const content = trimmedText(request.body.content ?? '', ORDER_TEXT_LIMITS.reviewContent, true);
+    if (!content.ok) return refuse(`评价内容最多${ORDER_TEXT_LIMITS.reviewContent}个字`);
+
+    const addresses = (request.body.images ?? '').split(',').filter((address) => address !== '');
+    if (addresses.length > REVIEW_PICTURE_LIMIT) return refuse(`最多上传${REVIEW_PICTURE_LIMIT}张图片`);
+    // Only pictures this store uploaded to our image store; they are kept as paths, whatever host named them.
+    const paths = addresses.map(picturePathOf);
+    const known = await picturesOfStore(deps.db, storeId, paths.filter((path): path is string => path !== null));
+    if (paths.some((path) => path === null || !known.has(path))) return refuse('图片无效，请重新上传');
+
+    const outcome = await addReview(deps.db, {
+      storeId, lineId, rating, content: content.text, images: paths as string[], now: seconds(deps.clock),
+    });
+    return outcome.kind === 'reviewed' ? ok(null, '评价成功') : refuse(REVIEW_REFUSALS[outcome.kind]);
+  });
 };
 
-export default customerOrders;
+export default orderRoutes;

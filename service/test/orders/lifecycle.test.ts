@@ -1,15 +1,15 @@
 import { sql } from 'kysely';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { placeOrderIn, type Placement } from '../src/orderPlacement.js';
-import { OrderState, type OrderStateCode } from '../src/orderStates.js';
-import { cancelOrder, confirmReceipt, payOrder, requestRefund } from '../src/repositories/customerEvents.js';
-import { agreeRefund, rejectRefund, shipOrder } from '../src/repositories/fulfilment.js';
-import type { PlacedOrder } from '../src/repositories/orders.js';
-import { addReview } from '../src/repositories/reviews.js';
-import { reverseVerification, standingVerifications, verificationRange, verifyCode } from '../src/verification/repository.js';
-import { rebuildFigures, storeFigures } from '../src/store/figures.js';
-import { countOrders } from '../src/repositories/orderCounts.js';
-import { addMerchant, onPostgres, startService, type TestService } from './helper.js';
+import { placeOrderIn, type Placement } from '../../src/orders/placement.js';
+import { OrderState, type OrderStateCode } from '../../src/orders/states.js';
+import { cancelOrder, confirmReceipt, payOrder, requestRefund } from '../../src/orders/customerEvents.js';
+import { agreeRefund, rejectRefund, shipOrder } from '../../src/orders/fulfilment.js';
+import type { PlacedOrder } from '../../src/orders/repository.js';
+import { addReview } from '../../src/orders/reviews.js';
+import { reverseVerification, standingVerifications, verificationRange, verifyCode } from '../../src/verification/repository.js';
+import { rebuildFigures, storeFigures } from '../../src/store/figures.js';
+import { countOrders } from '../../src/orders/counts.js';
+import { addMerchant, onPostgres, startService, type TestService } from '../helper.js';
 
 let service: TestService;
 let storeA: number;

@@ -1,6 +1,6 @@
-import { formatTime } from './clock.js';
-import { yuan } from './money.js';
-import type { OrderRow } from './repositories/orderRecords.js';
+import { formatTime } from '../clock.js';
+import { yuan } from '../money.js';
+import type { OrderRow } from './records.js';
 
 /** A customer order as the app reads it: amounts in yuan, the order time as local text, payment time in seconds. */
 export function orderReply(row: OrderRow, timeZone: string, pictureAddress: (path: string) => string) {

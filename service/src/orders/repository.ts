@@ -1,11 +1,11 @@
 import { randomInt } from 'node:crypto';
 import type { Kysely } from 'kysely';
 import type { DB } from '../db/schema.js';
-import { OrderState, PAID_STATES, type OrderStateCode } from '../orderStates.js';
+import { OrderState, PAID_STATES, type OrderStateCode } from './states.js';
 import { randomDigits } from '../randomDigits.js';
 import { applyOrderChange } from '../store/figures.js';
-import { numberNewOrder } from './orderCounts.js';
-import { retryOnClash, timedNumber } from './orderNumbers.js';
+import { numberNewOrder } from './counts.js';
+import { retryOnClash, timedNumber } from './numbers.js';
 
 export interface NewOrderLine {
   name: string;
