@@ -17,18 +17,18 @@ import { capConnectionsPerAddress } from './plugins/connectionsPerAddress.js';
 import { frameworkErrors, handleErrors } from './plugins/errors.js';
 import { framingErrors } from './plugins/framing.js';
 import { PICTURES_PREFIX, picturesDir } from './pictures.js';
-import { createPayments, type PaymentOptions } from './payments/index.js';
+import { createPayments, type PaymentOptions } from './supply/payments/index.js';
 import { lazyRequestLogger, OneLinePerRequest, RequestLines } from './fast/requestLog.js';
 import agreementPages from './store/agreementPages.js';
 import common from './routes/common.js';
-import directsupply from './routes/directsupply.js';
+import supplyRoutes from './supply/routes.js';
 import merchantcenter from './routes/merchantcenter.js';
 import merchantlogin from './signin/routes.js';
 import verificationRoutes from './verification/routes.js';
 import orderRoutes from './orders/routes.js';
 import productRoutes from './products/routes.js';
 import storeRoutes from './store/routes.js';
-import payCallbacks from './routes/payCallbacks.js';
+import payCallbacks from './supply/payments/callbackRoutes.js';
 import type { Settings } from './settings.js';
 
 export interface BuildOptions {
@@ -124,7 +124,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
       for (const group of [merchantlogin, merchantcenter, verificationRoutes, orderRoutes, productRoutes, storeRoutes, common]) {
         await api.register(group, deps);
       }
-      await api.register(directsupply, { ...deps, payments });
+      await api.register(supplyRoutes, { ...deps, payments });
     },
   );
   await app.register(agreementPages, deps);

@@ -1,8 +1,8 @@
 import { seconds } from './clock.js';
 import type { Deps } from './deps.js';
 import { discPicture, type Colour } from './demoPicture.js';
-import { addSupplyCategory, addSupplyProduct, addSupplySubcategory, type NewSupplySpec } from './repositories/supplyCatalogue.js';
-import { saveSupplyPicture } from './supplyPictures.js';
+import { addSupplyCategory, addSupplyProduct, addSupplySubcategory, type NewSupplySpec } from './supply/catalogue.js';
+import { saveSupplyPicture } from './supply/pictures.js';
 
 /** A disc of the product's colour on a lighter ground of it: enough to tell the demo pictures apart. */
 function picture(colour: Colour, size = 120): Buffer {

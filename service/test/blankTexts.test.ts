@@ -1,6 +1,6 @@
 import { merchantcenter, merchantsproducts } from '@quelmar/contract';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { addressInput } from '../src/addressInput.js';
+import { addressInput } from '../src/supply/addressInput.js';
 import { required } from '../src/commands/context.js';
 import { isBlank } from '../src/controlCharacters.js';
 import { trimmedText } from '../src/orders/input.js';

@@ -11,7 +11,7 @@ import { openDatabase, sqliteFile } from '../src/db/connection.js';
 import { demoStorePicture } from '../src/demoPicture.js';
 import { OrderState } from '../src/orders/states.js';
 import { placeOrder } from '../src/orders/repository.js';
-import { addAddress } from '../src/repositories/receivingAddresses.js';
+import { addAddress } from '../src/supply/addresses.js';
 import { addCatalogue } from './supply/fixture.js';
 import { addMerchant, onPostgres, post, signIn, startService, type TestService } from './helper.js';
 

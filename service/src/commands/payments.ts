@@ -1,8 +1,8 @@
 import { formatTime, seconds } from '../clock.js';
 import { yuan } from '../money.js';
-import { refundDuplicatePayment } from '../payments/duplicateRefunds.js';
-import { createPayments } from '../payments/index.js';
-import { duplicatePayments, type DuplicatePaymentRow } from '../repositories/duplicatePayments.js';
+import { refundDuplicatePayment } from '../supply/payments/duplicateRefunds.js';
+import { createPayments } from '../supply/payments/index.js';
+import { duplicatePayments, type DuplicatePaymentRow } from '../supply/payments/duplicatePayments.js';
 import { CommandError, wholeNumber, type Command } from './context.js';
 
 function line(payment: DuplicatePaymentRow, timeZone: string): string {

@@ -3,7 +3,7 @@ import { parseArgs } from 'node:util';
 import { formatTime, seconds } from '../clock.js';
 import { isBlank } from '../controlCharacters.js';
 import { parseYuan, yuan } from '../money.js';
-import { oversoldPurchaseOrders, shipPurchaseOrder } from '../repositories/purchaseOrders.js';
+import { oversoldPurchaseOrders, shipPurchaseOrder } from '../supply/purchaseOrders.js';
 import {
   addSupplyCategory,
   addSupplyProduct,
@@ -15,8 +15,8 @@ import {
   supplySubcategories,
   updateSupplySpec,
   type NewSupplySpec,
-} from '../repositories/supplyCatalogue.js';
-import { saveSupplyPicture } from '../supplyPictures.js';
+} from '../supply/catalogue.js';
+import { saveSupplyPicture } from '../supply/pictures.js';
 import { CommandError, required, wholeNumber, type Command, type CommandContext } from './context.js';
 
 const NAME_LIMIT = 40;

@@ -1,6 +1,6 @@
 import type { Socket } from 'node:net';
 import type { FastifyInstance, FastifyReply } from 'fastify';
-import { sendAgainAnswer } from '../payments/callbackAnswers.js';
+import { sendAgainAnswer } from '../supply/payments/callbackAnswers.js';
 import { refuse } from '../reply.js';
 import type { Settings } from '../settings.js';
 import type { Answering } from './answering.js';

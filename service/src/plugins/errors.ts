@@ -1,5 +1,5 @@
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { sendAgainAnswer } from '../payments/callbackAnswers.js';
+import { sendAgainAnswer } from '../supply/payments/callbackAnswers.js';
 import { INVALID_BODY, refuse } from '../reply.js';
 
 function refusalText(error: FastifyError, uploadLimitMb: number): string {

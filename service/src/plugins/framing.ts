@@ -1,6 +1,6 @@
 import { STATUS_CODES } from 'node:http';
 import type { Socket } from 'node:net';
-import { sendAgainAnswer } from '../payments/callbackAnswers.js';
+import { sendAgainAnswer } from '../supply/payments/callbackAnswers.js';
 import { refuse } from '../reply.js';
 import type { Answering } from './answering.js';
 

@@ -2,7 +2,7 @@ import type { Kysely } from 'kysely';
 import type { Dialect } from '../db/connection.js';
 import type { DB } from '../db/schema.js';
 import { OrderState } from '../orders/states.js';
-import { hasOpenPurchaseOrders } from './purchaseObligations.js';
+import { hasOpenPurchaseOrders } from '../supply/purchaseObligations.js';
 import { lockedBalanceCents } from './lockedBalance.js';
 
 /** Customer orders the store still has to fulfil or settle: paid and waiting, or with a refund to decide. */

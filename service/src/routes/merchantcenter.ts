@@ -9,18 +9,8 @@ import { PICTURES_PREFIX } from '../pictures.js';
 import { publicBase } from '../publicAddress.js';
 import { signedIn } from '../plugins/authenticate.js';
 import { ok, refuse } from '../reply.js';
-import { addressInput } from '../addressInput.js';
 import { cancelAccount, type CancelOutcome } from '../repositories/cancellation.js';
 import { addFeedback, ownUploads } from '../repositories/feedback.js';
-import {
-  ADDRESS_LIMIT,
-  addAddress,
-  addressList,
-  defaultAddress,
-  deleteAddress,
-  editAddress,
-  findAddress,
-} from '../repositories/receivingAddresses.js';
 import { applyStoreEdit } from '../repositories/storeEdits.js';
 import { newsOfStore } from '../repositories/storeNews.js';
 import { storeRecord } from '../store/repository.js';
@@ -160,40 +150,6 @@ const merchantcenter: FastifyPluginAsyncTypebox<Deps> = async (app, deps) => {
     return refuse(REFUSED_CANCELLATION[outcome.kind]);
   });
 
-  app.post(contract.getList.path, fromEntry(contract.getList), async (request) =>
-    ok(await addressList(deps.db, signedIn(request).storeId)),
-  );
-
-  app.post(contract.getDefaultAddress.path, fromEntry(contract.getDefaultAddress), async (request) =>
-    ok((await defaultAddress(deps.db, signedIn(request).storeId)) ?? null),
-  );
-
-  app.post(contract.getDetails.path, fromEntry(contract.getDetails), async (request) => {
-    const { id } = request.body;
-    const address = id === undefined ? undefined : await findAddress(deps.db, signedIn(request).storeId, id);
-    return address ? ok(address) : refuse('收货地址不存在');
-  });
-
-  app.post(contract.addReceiving.path, fromEntry(contract.addReceiving), async (request) => {
-    const fields = addressInput(request.body);
-    if (typeof fields === 'string') return refuse(fields);
-    const outcome = await addAddress(deps.db, signedIn(request).storeId, fields, seconds(deps.clock));
-    return outcome.kind === 'added' ? ok(null, '添加成功') : refuse(`收货地址最多${ADDRESS_LIMIT}个`);
-  });
-
-  app.post(contract.editReceiving.path, fromEntry(contract.editReceiving), async (request) => {
-    const { id } = request.body;
-    const fields = addressInput(request.body);
-    if (typeof fields === 'string') return refuse(fields);
-    const edited = id !== undefined && (await editAddress(deps.db, signedIn(request).storeId, id, fields));
-    return edited ? ok(null, '编辑成功') : refuse('收货地址不存在');
-  });
-
-  app.post(contract.delReceiving.path, fromEntry(contract.delReceiving), async (request) => {
-    const { id } = request.body;
-    const deleted = id !== undefined && (await deleteAddress(deps.db, signedIn(request).storeId, id));
-    return deleted ? ok(null, '删除成功') : refuse('收货地址不存在');
-  });
 };
 
 export default merchantcenter;

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { ADDRESS_LIMIT } from '../../src/repositories/receivingAddresses.js';
+import { ADDRESS_LIMIT } from '../../src/supply/addresses.js';
 import { post, startService, twoStores, type TestService } from '../helper.js';
 
 interface Address {

@@ -6,7 +6,7 @@ import { CommandError } from '../../src/commands/context.js';
 import { runCommand } from '../../src/commands/index.js';
 import { discPicture } from '../../src/demoPicture.js';
 import { pictureFile } from '../../src/pictures.js';
-import { findSupplyProduct } from '../../src/repositories/supplyCatalogue.js';
+import { findSupplyProduct } from '../../src/supply/catalogue.js';
 import { startService, type TestService } from '../helper.js';
 
 let service: TestService;

@@ -2,9 +2,9 @@ import { createCipheriv, createSign, generateKeyPairSync, randomBytes } from 'no
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { placePurchaseOrder } from '../../src/repositories/purchaseOrders.js';
-import { addAddress } from '../../src/repositories/receivingAddresses.js';
-import { addSupplyCategory, addSupplyProduct, addSupplySubcategory } from '../../src/repositories/supplyCatalogue.js';
+import { placePurchaseOrder } from '../../src/supply/purchaseOrders.js';
+import { addAddress } from '../../src/supply/addresses.js';
+import { addSupplyCategory, addSupplyProduct, addSupplySubcategory } from '../../src/supply/catalogue.js';
 import type { TestService } from '../helper.js';
 
 export interface Catalogue {

@@ -3,10 +3,10 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, afterEach, describe, expect, it } from 'vitest';
-import { alipayProvider } from '../../src/payments/alipay.js';
-import type { WechatAppPayBody } from '../../src/payments/provider.js';
-import { wechatPayProvider } from '../../src/payments/wechatpay.js';
-import { findPurchaseOrderByNo } from '../../src/repositories/purchaseOrders.js';
+import { alipayProvider } from '../../src/supply/payments/alipay.js';
+import type { WechatAppPayBody } from '../../src/supply/payments/provider.js';
+import { wechatPayProvider } from '../../src/supply/payments/wechatpay.js';
+import { findPurchaseOrderByNo } from '../../src/supply/purchaseOrders.js';
 import { addMerchant, post, signIn, startService, type TestService } from '../helper.js';
 import { addCatalogue, newApiv3Key, placeSupplyOrder, rsaPair, signBase64, V3Notifier } from './fixture.js';
 

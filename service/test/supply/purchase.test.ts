@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { runCommand } from '../../src/commands/index.js';
-import { rebuildPurchaseCounts } from '../../src/repositories/purchaseCounts.js';
-import { addSupplyProduct, setSupplyOnSale, updateSupplySpec } from '../../src/repositories/supplyCatalogue.js';
+import { rebuildPurchaseCounts } from '../../src/supply/purchaseCounts.js';
+import { addSupplyProduct, setSupplyOnSale, updateSupplySpec } from '../../src/supply/catalogue.js';
 import { addMerchant, post, signIn, startService, twoStores, type TestService } from '../helper.js';
 import { addCatalogue, type Catalogue } from './fixture.js';
 

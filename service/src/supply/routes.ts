@@ -1,10 +1,20 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import { directsupply as contract } from '@quelmar/contract';
+import { directsupply as contract, merchantcenter } from '@quelmar/contract';
 import { formatTime, seconds } from '../clock.js';
 import type { Deps } from '../deps.js';
 import { yuan } from '../money.js';
-import { askPayment, hasPaymentRequest, unpaidOrderOfStore } from '../payments/flow.js';
-import type { Payments } from '../payments/index.js';
+import { addressInput } from './addressInput.js';
+import {
+  ADDRESS_LIMIT,
+  addAddress,
+  addressList,
+  defaultAddress,
+  deleteAddress,
+  editAddress,
+  findAddress,
+} from './addresses.js';
+import { askPayment, hasPaymentRequest, unpaidOrderOfStore } from './payments/flow.js';
+import type { Payments } from './payments/index.js';
 import { signedIn } from '../plugins/authenticate.js';
 import { pictureAddresses } from '../publicAddress.js';
 import { ok, pageOf, refuse } from '../reply.js';
@@ -15,9 +25,9 @@ import {
   purchaseOrderPage,
   PurchaseState,
   type PurchaseOrderRow,
-} from '../repositories/purchaseOrders.js';
-import { findSupplyProduct, supplyCategories, supplyProductPage, supplySubcategories } from '../repositories/supplyCatalogue.js';
-import { fromEntry } from './fromEntry.js';
+} from './purchaseOrders.js';
+import { findSupplyProduct, supplyCategories, supplyProductPage, supplySubcategories } from './catalogue.js';
+import { fromEntry } from '../routes/fromEntry.js';
 
 function purchaseRecord(row: PurchaseOrderRow, timeZone: string) {
   return {
@@ -50,7 +60,8 @@ const PLACEMENT_REFUSALS = {
   noAddress: '请选择收货地址',
 } as const;
 
-const directsupply: FastifyPluginAsyncTypebox<Deps & { payments: Payments }> = async (app, deps) => {
+/** The store's buying from the platform: the catalogue, purchases, their payment and the receiving addresses. */
+const supplyRoutes: FastifyPluginAsyncTypebox<Deps & { payments: Payments }> = async (app, deps) => {
   const { db, payments } = deps;
   const timeZone = deps.settings.timeZone;
 
@@ -169,6 +180,41 @@ const directsupply: FastifyPluginAsyncTypebox<Deps & { payments: Payments }> = a
     const order = await findPurchaseOrder(db, storeId, id);
     return refuse(order ? '该订单当前不能确认收货' : '订单不存在');
   });
+
+  app.post(merchantcenter.getList.path, fromEntry(merchantcenter.getList), async (request) =>
+    ok(await addressList(deps.db, signedIn(request).storeId)),
+  );
+
+  app.post(merchantcenter.getDefaultAddress.path, fromEntry(merchantcenter.getDefaultAddress), async (request) =>
+    ok((await defaultAddress(deps.db, signedIn(request).storeId)) ?? null),
+  );
+
+  app.post(merchantcenter.getDetails.path, fromEntry(merchantcenter.getDetails), async (request) => {
+    const { id } = request.body;
+    const address = id === undefined ? undefined : await findAddress(deps.db, signedIn(request).storeId, id);
+    return address ? ok(address) : refuse('收货地址不存在');
+  });
+
+  app.post(merchantcenter.addReceiving.path, fromEntry(merchantcenter.addReceiving), async (request) => {
+    const fields = addressInput(request.body);
+    if (typeof fields === 'string') return refuse(fields);
+    const outcome = await addAddress(deps.db, signedIn(request).storeId, fields, seconds(deps.clock));
+    return outcome.kind === 'added' ? ok(null, '添加成功') : refuse(`收货地址最多${ADDRESS_LIMIT}个`);
+  });
+
+  app.post(merchantcenter.editReceiving.path, fromEntry(merchantcenter.editReceiving), async (request) => {
+    const { id } = request.body;
+    const fields = addressInput(request.body);
+    if (typeof fields === 'string') return refuse(fields);
+    const edited = id !== undefined && (await editAddress(deps.db, signedIn(request).storeId, id, fields));
+    return edited ? ok(null, '编辑成功') : refuse('收货地址不存在');
+  });
+
+  app.post(merchantcenter.delReceiving.path, fromEntry(merchantcenter.delReceiving), async (request) => {
+    const { id } = request.body;
+    const deleted = id !== undefined && (await deleteAddress(deps.db, signedIn(request).storeId, id));
+    return deleted ? ok(null, '删除成功') : refuse('收货地址不存在');
+  });
 };
 
-export default directsupply;
+export default supplyRoutes;

@@ -1,6 +1,6 @@
 import { randomBytes } from 'node:crypto';
 import type { Kysely, Transaction } from 'kysely';
-import type { DB, DuplicatePaymentState } from '../db/schema.js';
+import type { DB, DuplicatePaymentState } from '../../db/schema.js';
 
 export interface DuplicatePayment {
   orderId: number;

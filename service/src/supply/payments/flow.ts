@@ -1,7 +1,7 @@
 import type { FastifyBaseLogger } from 'fastify';
 import type { Kysely } from 'kysely';
-import type { DB } from '../db/schema.js';
-import { findPurchaseOrderByNo, PurchaseState, recordPurchasePayment, type PurchaseOrderRow } from '../repositories/purchaseOrders.js';
+import type { DB } from '../../db/schema.js';
+import { findPurchaseOrderByNo, PurchaseState, recordPurchasePayment, type PurchaseOrderRow } from '../purchaseOrders.js';
 import type { Payments } from './index.js';
 import type { CallbackAnswer, NoticeRequest, PaymentBody, PaymentProvider, PaymentType } from './provider.js';
 

@@ -1,5 +1,5 @@
-import { isBlank } from './controlCharacters.js';
-import type { AddressFields } from './repositories/receivingAddresses.js';
+import { isBlank } from '../controlCharacters.js';
+import type { AddressFields } from './addresses.js';
 
 interface AddressBody {
   consignee?: string;

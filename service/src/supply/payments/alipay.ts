@@ -1,6 +1,6 @@
 import { providerCallbacks } from '@quelmar/contract';
-import { formatTime } from '../clock.js';
-import { parseYuan, yuan } from '../money.js';
+import { formatTime } from '../../clock.js';
+import { parseYuan, yuan } from '../../money.js';
 import type { PaymentProvider } from './provider.js';
 import { alipayRefund, type AlipayGateway } from './alipayRefund.js';
 import { alipayAnswer } from './callbackAnswers.js';

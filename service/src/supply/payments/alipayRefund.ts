@@ -1,6 +1,6 @@
 import type { KeyObject } from 'node:crypto';
-import { formatTime } from '../clock.js';
-import { yuan } from '../money.js';
+import { formatTime } from '../../clock.js';
+import { yuan } from '../../money.js';
 import { alipayOrderString } from './alipaySigning.js';
 import { responseNode } from './alipayReply.js';
 import type { RefundOutcome, RefundRequest } from './provider.js';

@@ -1,7 +1,7 @@
 import type { Kysely, Selectable, Transaction } from 'kysely';
 import { andThen, preparedQuery, type Soon } from '../fast/prepared.js';
 import type { DB, PurchaseOrderTable } from '../db/schema.js';
-import { recordDuplicatePayment } from './duplicatePayments.js';
+import { recordDuplicatePayment } from './payments/duplicatePayments.js';
 import { retryOnClash, timedNumber } from '../orders/numbers.js';
 import { countPurchaseMove, countPurchases, numberNewPurchase } from './purchaseCounts.js';
 

@@ -2,14 +2,14 @@ import { providerCallbacks } from '@quelmar/contract';
 import { generateKeyPair, randomBytes } from 'node:crypto';
 import { promisify } from 'node:util';
 import type { Kysely } from 'kysely';
-import type { DB } from '../db/schema.js';
+import type { DB } from '../../db/schema.js';
 import { appPayParameters } from './alipay.js';
 import { alipayOrderString } from './alipaySigning.js';
 import type { PaymentProvider } from './provider.js';
 import { v3Answer } from './callbackAnswers.js';
 import { verifyV3Notice } from './wechatpay.js';
 import { appPayParams, nonceText, signBody, transactionNotice } from './wechatpayV3.js';
-import { randomDigits } from '../randomDigits.js';
+import { randomDigits } from '../../randomDigits.js';
 
 /** The ids the sandbox gives itself; a notice naming others is refused like a foreign one. */
 export const SANDBOX_APPID = 'wxsandbox0000001';

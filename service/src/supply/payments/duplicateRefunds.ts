@@ -1,6 +1,6 @@
 import type { Kysely } from 'kysely';
-import type { DB } from '../db/schema.js';
-import { findDuplicatePayment, recordRefundAttempt, type DuplicatePaymentRow } from '../repositories/duplicatePayments.js';
+import type { DB } from '../../db/schema.js';
+import { findDuplicatePayment, recordRefundAttempt, type DuplicatePaymentRow } from './duplicatePayments.js';
 import type { Payments } from './index.js';
 import type { PaymentProvider, RefundOutcome } from './provider.js';
 import { sandboxProvider } from './sandbox.js';

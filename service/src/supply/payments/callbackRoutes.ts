@@ -1,8 +1,8 @@
 import type { FastifyInstance } from 'fastify';
-import { seconds } from '../clock.js';
-import type { Deps } from '../deps.js';
-import { receiveNotice } from '../payments/flow.js';
-import type { Payments } from '../payments/index.js';
+import { seconds } from '../../clock.js';
+import type { Deps } from '../../deps.js';
+import { receiveNotice } from './flow.js';
+import type { Payments } from './index.js';
 
 /**
  * The providers' notifications, outside /api and without a sign-in: each provider proves itself by its
