@@ -22,7 +22,7 @@ import { lazyRequestLogger, OneLinePerRequest, RequestLines } from './fast/reque
 import agreementPages from './store/agreementPages.js';
 import common from './routes/common.js';
 import supplyRoutes from './supply/routes.js';
-import merchantcenter from './routes/merchantcenter.js';
+import centreRoutes from './centre/routes.js';
 import merchantlogin from './signin/routes.js';
 import verificationRoutes from './verification/routes.js';
 import orderRoutes from './orders/routes.js';
@@ -121,7 +121,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
         done();
       });
       // Each route's path is the whole "/api/..." path of its contract entry.
-      for (const group of [merchantlogin, merchantcenter, verificationRoutes, orderRoutes, productRoutes, storeRoutes, common]) {
+      for (const group of [merchantlogin, centreRoutes, verificationRoutes, orderRoutes, productRoutes, storeRoutes, common]) {
         await api.register(group, deps);
       }
       await api.register(supplyRoutes, { ...deps, payments });

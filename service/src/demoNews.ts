@@ -1,5 +1,5 @@
 import type { Deps } from './deps.js';
-import { publishNews } from './repositories/storeNews.js';
+import { publishNews } from './centre/news.js';
 
 const HOUR = 3600;
 

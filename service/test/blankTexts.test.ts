@@ -6,7 +6,7 @@ import { isBlank } from '../src/controlCharacters.js';
 import { trimmedText } from '../src/orders/input.js';
 import { judgeCategory, judgeProduct, judgeSpecRows } from '../src/products/input.js';
 import { checkApplication } from '../src/signin/settleInInput.js';
-import { parseStoreEdit } from '../src/storeEdits.js';
+import { parseStoreEdit } from '../src/centre/profileInput.js';
 import { onPostgres, post, startService, twoStores, type TestService } from './helper.js';
 
 // Characters that draw nothing, each of them enough to fill a name that shows as empty.

@@ -1,10 +1,10 @@
 import { parseArgs } from 'node:util';
 import { formatTime, seconds } from '../clock.js';
 import { parseYuan, yuan } from '../money.js';
-import { recentFeedback } from '../repositories/feedback.js';
-import { recordPayout } from '../repositories/payouts.js';
-import { payoutAccountChanges, setDescription } from '../repositories/storeEdits.js';
-import { publishNews } from '../repositories/storeNews.js';
+import { recentFeedback } from '../centre/feedback.js';
+import { recordPayout } from '../centre/payouts.js';
+import { payoutAccountChanges, setDescription } from '../centre/profile.js';
+import { publishNews } from '../centre/news.js';
 import { CommandError, required, storeOf, wholeNumber, type Command, type CommandContext } from './context.js';
 
 /** A text from the command line, or from standard input when it is not given there. */

@@ -1,7 +1,7 @@
 import type { Transaction } from 'kysely';
 import type { DB } from '../db/schema.js';
 import { changeFigures } from '../store/figures.js';
-import { addMovement, MONEY_IN, MONEY_OUT } from '../repositories/wallet.js';
+import { addMovement, MONEY_IN, MONEY_OUT } from '../centre/wallet.js';
 
 export interface Credit {
   storeId: number;

@@ -1,21 +1,40 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import { index, other } from '@quelmar/contract';
+import { index, merchantcenter, other } from '@quelmar/contract';
+import { seconds } from '../clock.js';
 import type { Deps } from '../deps.js';
 import { andThen } from '../fast/prepared.js';
+import { signedIn } from '../plugins/authenticate.js';
 import { ok, refuse } from '../reply.js';
 import { fromEntry } from '../routes/fromEntry.js';
 import { latestVersion } from './appVersions.js';
 import { findSetting } from './platformSettings.js';
+import { storeRecord } from './repository.js';
 import { readAppVersion } from './version.js';
 
 /** The settings the app may read; every other keyword is for the service alone. */
 const PUBLIC_SETTINGS = ['Openauditswitch', 'CustomerServiceTelephone', 'Aboutus'] as const;
 
+// The money figures of the store record, as a staff account reads them.
+const STAFF_HIDDEN_FIGURES = { remainingavailablebalance: '', percapita: '', todayturnover: '', totalturnover: '' };
+
 function isPublic(keyword: string): boolean {
   return (PUBLIC_SETTINGS as readonly string[]).includes(keyword);
 }
 
+/** The store record, the platform settings the app may read, and the app version phones should run. */
 const storeRoutes: FastifyPluginAsyncTypebox<Deps> = async (app, deps) => {
+  const { db } = deps;
+
+  app.post(merchantcenter.getStoreInfo.path, fromEntry(merchantcenter.getStoreInfo), async (request) => {
+    const account = signedIn(request);
+    const record = await storeRecord(db, account.storeId, {
+      now: seconds(deps.clock), timeZone: deps.settings.timeZone,
+    });
+    if (!record) return refuse('店铺不存在');
+    // Counter staff verify codes; what the store holds and takes is not theirs to see.
+    return ok(account.staffId === null ? record : { ...record, ...STAFF_HIDDEN_FIGURES });
+  });
+
   // Answered without a promise where the read is at hand (SQLite): the app asks for these at every start.
   app.post(other.getSet.path, fromEntry(other.getSet), (request) => {
     const keyword = request.body.keyword ?? '';

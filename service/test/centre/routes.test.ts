@@ -1,16 +1,16 @@
 import { common, merchantcenter, merchantlogin, other } from '@quelmar/contract';
 import { CompiledQuery } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { CommandError, type CommandContext } from '../src/commands/context.js';
-import { runCommand } from '../src/commands/index.js';
-import { openDatabase, sqliteFile } from '../src/db/connection.js';
-import { demoStorePicture } from '../src/demoPicture.js';
-import { OrderState, type OrderStateCode } from '../src/orders/states.js';
-import { placeOrder } from '../src/orders/repository.js';
-import { recordUpload } from '../src/repositories/uploads.js';
-import { addMovement, MONEY_IN, MONEY_OUT } from '../src/repositories/wallet.js';
-import { movementsQuery } from '../src/repositories/walletLog.js';
-import { addMerchant, onPostgres, post, signIn, startService, type TestService } from './helper.js';
+import { CommandError, type CommandContext } from '../../src/commands/context.js';
+import { runCommand } from '../../src/commands/index.js';
+import { openDatabase, sqliteFile } from '../../src/db/connection.js';
+import { demoStorePicture } from '../../src/demoPicture.js';
+import { OrderState, type OrderStateCode } from '../../src/orders/states.js';
+import { placeOrder } from '../../src/orders/repository.js';
+import { recordUpload } from '../../src/repositories/uploads.js';
+import { addMovement, MONEY_IN, MONEY_OUT } from '../../src/centre/wallet.js';
+import { movementsQuery } from '../../src/centre/walletLog.js';
+import { addMerchant, onPostgres, post, signIn, startService, type TestService } from '../helper.js';
 
 let service: TestService;
 

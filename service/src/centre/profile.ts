@@ -1,6 +1,6 @@
 import type { Kysely } from 'kysely';
 import type { DB } from '../db/schema.js';
-import type { StoreEdit } from '../storeEdits.js';
+import type { StoreEdit } from './profileInput.js';
 
 export type EditOutcome = { kind: 'saved' } | { kind: 'foreignPicture' } | { kind: 'noStore' };
 

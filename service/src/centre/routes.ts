@@ -9,21 +9,18 @@ import { PICTURES_PREFIX } from '../pictures.js';
 import { publicBase } from '../publicAddress.js';
 import { signedIn } from '../plugins/authenticate.js';
 import { ok, refuse } from '../reply.js';
-import { cancelAccount, type CancelOutcome } from '../repositories/cancellation.js';
-import { addFeedback, ownUploads } from '../repositories/feedback.js';
-import { applyStoreEdit } from '../repositories/storeEdits.js';
-import { newsOfStore } from '../repositories/storeNews.js';
-import { storeRecord } from '../store/repository.js';
-import { movementCount, movementsPage } from '../repositories/walletLog.js';
-import { parseStoreEdit } from '../storeEdits.js';
+import { cancelAccount, type CancelOutcome } from './cancellation.js';
+import { addFeedback, ownUploads } from './feedback.js';
+import { applyStoreEdit } from './profile.js';
+import { newsOfStore } from './news.js';
+import { movementCount, movementsPage } from './walletLog.js';
+import { parseStoreEdit } from './profileInput.js';
 import { VersionedMemo } from '../fast/versionedMemo.js';
-import { fromEntry } from './fromEntry.js';
+import { fromEntry } from '../routes/fromEntry.js';
 
 const NEWS_LIMIT = 100;
 // Newest pages of movements kept, each a store's at one page size; a page is at most 100 rows.
 const NEWEST_MOVEMENT_PAGES_KEPT = 500;
-// The money figures of the store record, as a staff account reads them.
-const STAFF_HIDDEN_FIGURES = { remainingavailablebalance: '', percapita: '', todayturnover: '', totalturnover: '' };
 const FEEDBACK_MAX_CHARS = 1000;
 const FEEDBACK_MAX_PICTURES = 30;
 
@@ -57,18 +54,9 @@ function picturePathOf(address: string, origin: string | null): string | null {
   return url.pathname;
 }
 
-const merchantcenter: FastifyPluginAsyncTypebox<Deps> = async (app, deps) => {
+/** The merchant centre: the store profile, wallet movements, news, feedback and cancelling the account. */
+const centreRoutes: FastifyPluginAsyncTypebox<Deps> = async (app, deps) => {
   const { db } = deps;
-
-  app.post(contract.getStoreInfo.path, fromEntry(contract.getStoreInfo), async (request) => {
-    const account = signedIn(request);
-    const record = await storeRecord(db, account.storeId, {
-      now: seconds(deps.clock), timeZone: deps.settings.timeZone,
-    });
-    if (!record) return refuse('店铺不存在');
-    // Counter staff verify codes; what the store holds and takes is not theirs to see.
-    return ok(account.staffId === null ? record : { ...record, ...STAFF_HIDDEN_FIGURES });
-  });
 
   app.post(contract.editStoreInfo.path, fromEntry(contract.editStoreInfo), async (request) => {
     const parsed = parseStoreEdit(request.body);
@@ -152,4 +140,4 @@ const merchantcenter: FastifyPluginAsyncTypebox<Deps> = async (app, deps) => {
 
 };
 
-export default merchantcenter;
+export default centreRoutes;

@@ -2,7 +2,7 @@
  * What a store may change of its own record: each request field, the column it is kept in, and its check.
  * A request changes only the fields it carries; the payout account travels as four fields together.
  */
-import { CONTROL_EXCEPT_LINES, isBlank } from './controlCharacters.js';
+import { CONTROL_EXCEPT_LINES, isBlank } from '../controlCharacters.js';
 
 export interface ProfileChanges {
   name?: string;
