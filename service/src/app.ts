@@ -4,32 +4,32 @@ import formbody from '@fastify/formbody';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { pino } from 'pino';
-import { dummyHash } from './signin/passwords.js';
+import centreRoutes from './centre/routes.js';
 import { systemClock, type Clock } from './clock.js';
 import type { Database } from './db/connection.js';
 import type { Deps } from './deps.js';
-import { serveAppFiles } from './plugins/appFiles.js';
-import { appPagePolicy, PICTURE_POLICY, readAppOrigins } from './plugins/appPage.js';
-import { behindSignIn } from './plugins/authenticate.js';
-import { answeringReplies } from './plugins/answering.js';
-import { connectionLimits, idleLimitOnlyForTheClient } from './plugins/connections.js';
-import { capConnectionsPerAddress } from './plugins/connectionsPerAddress.js';
-import { frameworkErrors, handleErrors } from './plugins/errors.js';
-import { framingErrors } from './plugins/framing.js';
-import { PICTURES_PREFIX, picturesDir } from './pictures.js';
-import { createPayments, type PaymentOptions } from './supply/payments/index.js';
+import { answeringReplies } from './http/answering.js';
+import { serveAppFiles } from './http/appFiles.js';
+import { appPagePolicy, PICTURE_POLICY, readAppOrigins } from './http/appPage.js';
+import { behindSignIn } from './http/authenticate.js';
+import { connectionLimits, idleLimitOnlyForTheClient } from './http/connections.js';
+import { capConnectionsPerAddress } from './http/connectionsPerAddress.js';
+import { frameworkErrors, handleErrors } from './http/errors.js';
+import { framingErrors } from './http/framing.js';
 import { lazyRequestLogger, OneLinePerRequest, RequestLines } from './fast/requestLog.js';
-import agreementPages from './store/agreementPages.js';
-import common from './routes/common.js';
-import supplyRoutes from './supply/routes.js';
-import centreRoutes from './centre/routes.js';
-import merchantlogin from './signin/routes.js';
-import verificationRoutes from './verification/routes.js';
 import orderRoutes from './orders/routes.js';
+import { PICTURES_PREFIX, picturesDir } from './pictures/files.js';
+import pictureRoutes from './pictures/routes.js';
 import productRoutes from './products/routes.js';
+import type { Settings } from './settings.js';
+import { dummyHash } from './signin/passwords.js';
+import signInRoutes from './signin/routes.js';
+import agreementPages from './store/agreementPages.js';
 import storeRoutes from './store/routes.js';
 import payCallbacks from './supply/payments/callbackRoutes.js';
-import type { Settings } from './settings.js';
+import { createPayments, type PaymentOptions } from './supply/payments/index.js';
+import supplyRoutes from './supply/routes.js';
+import verificationRoutes from './verification/routes.js';
 
 export interface BuildOptions {
   database: Database;
@@ -121,7 +121,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
         done();
       });
       // Each route's path is the whole "/api/..." path of its contract entry.
-      for (const group of [merchantlogin, centreRoutes, verificationRoutes, orderRoutes, productRoutes, storeRoutes, common]) {
+      for (const group of [signInRoutes, storeRoutes, verificationRoutes, productRoutes, orderRoutes, centreRoutes, pictureRoutes]) {
         await api.register(group, deps);
       }
       await api.register(supplyRoutes, { ...deps, payments });

@@ -8,9 +8,9 @@ import { publicBaseNote } from './publicAddress.js';
 import { announceServedBuild } from './store/releases.js';
 import type { Deps } from './deps.js';
 import { sweep } from './maintenance.js';
-import { seedDemo } from './seed.js';
+import { seedDemo } from './seed/demoStore.js';
 import { readSettings, SettingsError } from './settings.js';
-import { trustProxyWarning } from './trustedProxies.js';
+import { trustProxyWarning } from './http/trustedProxies.js';
 
 const SWEEP_EVERY_MS = 3600 * 1000;
 

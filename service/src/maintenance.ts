@@ -1,11 +1,11 @@
 import { dayOf, seconds } from './clock.js';
 import type { Deps } from './deps.js';
-import { sweepUnusedPictures } from './pictureSweep.js';
+import { sweepUnusedPictures } from './pictures/sweep.js';
 import { pruneLoginFailures } from './signin/loginFailures.js';
 import { deleteExpiredSessions } from './signin/sessions.js';
 import { forgetSignInAddresses } from './signin/signInAddresses.js';
 import { pruneAddressAttempts } from './signin/addressAttempts.js';
-import { pruneUploadPacing } from './repositories/uploadPacing.js';
+import { pruneUploadPacing } from './pictures/uploadPacing.js';
 import { pruneVerificationFailures } from './verification/pause.js';
 
 const DAY_SECONDS = 24 * 3600;

@@ -10,7 +10,7 @@ import { hashPassword } from '../src/signin/passwords.js';
 import { openDatabase, sqliteFile, type Database } from '../src/db/connection.js';
 import { migrate } from '../src/db/migrate.js';
 import type { Deps } from '../src/deps.js';
-import type { Envelope } from '../src/reply.js';
+import type { Envelope } from '../src/http/reply.js';
 import { createMerchant } from '../src/signin/merchants.js';
 import { readSettings, type Settings } from '../src/settings.js';
 import { adminQuery, databaseOf, databaseUrl } from './postgres.js';

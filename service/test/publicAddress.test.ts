@@ -1,6 +1,6 @@
 import { networkInterfaces } from 'node:os';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { demoStorePicture } from '../src/demoPicture.js';
+import { demoStorePicture } from '../src/seed/picture.js';
 import { publicBaseNote } from '../src/publicAddress.js';
 import { readSettings } from '../src/settings.js';
 import { addMerchant, signIn, startService, type TestService } from './helper.js';

@@ -5,10 +5,10 @@ import { formatTime, seconds } from '../clock.js';
 import { CONTROL_EXCEPT_LINES, isBlank } from '../controlCharacters.js';
 import type { Deps } from '../deps.js';
 import { yuan } from '../money.js';
-import { PICTURES_PREFIX } from '../pictures.js';
+import { PICTURES_PREFIX } from '../pictures/files.js';
 import { publicBase } from '../publicAddress.js';
-import { signedIn } from '../plugins/authenticate.js';
-import { ok, refuse } from '../reply.js';
+import { signedIn } from '../http/authenticate.js';
+import { ok, refuse } from '../http/reply.js';
 import { cancelAccount, type CancelOutcome } from './cancellation.js';
 import { addFeedback, ownUploads } from './feedback.js';
 import { applyStoreEdit } from './profile.js';
@@ -16,7 +16,7 @@ import { newsOfStore } from './news.js';
 import { movementCount, movementsPage } from './walletLog.js';
 import { parseStoreEdit } from './profileInput.js';
 import { VersionedMemo } from '../fast/versionedMemo.js';
-import { fromEntry } from '../routes/fromEntry.js';
+import { fromEntry } from '../http/fromEntry.js';
 
 const NEWS_LIMIT = 100;
 // Newest pages of movements kept, each a store's at one page size; a page is at most 100 rows.

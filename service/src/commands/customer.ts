@@ -3,7 +3,7 @@ import { seconds } from '../clock.js';
 import { yuan } from '../money.js';
 import { ORDER_TEXT_LIMITS, trimmedText } from '../orders/input.js';
 import { ORDER_STATE_LABELS, isOrderState } from '../orders/states.js';
-import { picturePathOf } from '../pictures.js';
+import { picturePathOf } from '../pictures/files.js';
 import { cancelOrder, confirmReceipt, payOrder, requestRefund } from '../orders/customerEvents.js';
 import type { Refusal } from '../orders/outcome.js';
 import { findOrderByNo } from '../orders/repository.js';

@@ -1,6 +1,6 @@
 import { sql, type Transaction } from 'kysely';
 import type { DB } from '../db/schema.js';
-import { keptCounts } from '../repositories/keptCounts.js';
+import { keptCounts } from '../db/keptCounts.js';
 
 const counts = keptCounts('store_order_counts');
 

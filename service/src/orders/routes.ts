@@ -4,16 +4,16 @@ import { seconds } from '../clock.js';
 import type { Deps } from '../deps.js';
 import { ORDER_TEXT_LIMITS, REVIEW_PICTURE_LIMIT, trimmedText } from './input.js';
 import { orderReply } from './replies.js';
-import { picturePathOf } from '../pictures.js';
-import { signedIn } from '../plugins/authenticate.js';
+import { picturePathOf } from '../pictures/files.js';
+import { signedIn } from '../http/authenticate.js';
 import { pictureAddresses } from '../publicAddress.js';
-import { ok, pageOf, refuse } from '../reply.js';
+import { ok, pageOf, refuse } from '../http/reply.js';
 import { agreeRefund, rejectRefund, shipOrder } from './fulfilment.js';
 import type { Refusal } from './outcome.js';
 import { orderOfStore, orderPage } from './records.js';
 import { addReview, type ReviewOutcome } from './reviews.js';
-import { picturesOfStore } from '../repositories/uploads.js';
-import { fromEntry } from '../routes/fromEntry.js';
+import { picturesOfStore } from '../pictures/uploads.js';
+import { fromEntry } from '../http/fromEntry.js';
 
 // The same words for an order of another store as for none at all.
 const UNKNOWN_ORDER = '订单不存在';

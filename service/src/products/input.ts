@@ -1,6 +1,6 @@
 import { CONTROL, CONTROL_EXCEPT_LINES, isBlank } from '../controlCharacters.js';
 import { parseYuan } from '../money.js';
-import { PICTURES_PREFIX } from '../pictures.js';
+import { PICTURES_PREFIX } from '../pictures/files.js';
 
 /** The form fields of a product or category save, judged here before anything touches the database. */
 

@@ -3,9 +3,9 @@ import { merchantsproducts as contract } from '@quelmar/contract';
 import { seconds } from '../clock.js';
 import type { Deps } from '../deps.js';
 import { yuan } from '../money.js';
-import { signedIn } from '../plugins/authenticate.js';
+import { signedIn } from '../http/authenticate.js';
 import { judgeCategory, judgeProduct } from './input.js';
-import { ok, pageOf, refuse } from '../reply.js';
+import { ok, pageOf, refuse } from '../http/reply.js';
 import { addCategory, deleteCategory, editCategory, listCategories, type CategoryWrite } from './categories.js';
 import {
   addProduct,
@@ -17,7 +17,7 @@ import {
   type ProductRecord,
   type ProductWrite,
 } from './repository.js';
-import { fromEntry } from '../routes/fromEntry.js';
+import { fromEntry } from '../http/fromEntry.js';
 
 /** The library shows the first page only; a store keeps fewer products than this as a rule. */
 const LIBRARY_PAGE = 100;

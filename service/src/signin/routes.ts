@@ -5,7 +5,7 @@ import { BUSY, hashPool } from './hashPool.js';
 import { checkApplication } from './settleInInput.js';
 import { seconds } from '../clock.js';
 import type { Deps } from '../deps.js';
-import { ok, refuse } from '../reply.js';
+import { ok, refuse } from '../http/reply.js';
 import { admitAddressAttempt } from './addressAttempts.js';
 import {
   clearLoginFailures,
@@ -17,7 +17,7 @@ import { applicationRefusal, openApplicationOf, submitApplication, type Applicat
 import { createSession } from './sessions.js';
 import { findStaffByMobile } from '../verification/staff.js';
 import { rememberSignInAddress, signedInFrom } from './signInAddresses.js';
-import { fromEntry } from '../routes/fromEntry.js';
+import { fromEntry } from '../http/fromEntry.js';
 
 const SESSION_SECONDS = 30 * 24 * 3600;
 // Applications come from people without an account, so each address is held to a slow pace.
@@ -26,7 +26,7 @@ const APPLICATIONS_PER_HOUR = 10;
 const PICTURE_SECONDS = 24 * 3600;
 const OWN_ADDRESS_SECONDS = 30 * 24 * 3600;
 
-const merchantlogin: FastifyPluginAsyncTypebox<Deps> = async (app, deps) => {
+const signInRoutes: FastifyPluginAsyncTypebox<Deps> = async (app, deps) => {
   const { db, settings } = deps;
   const limits = settings.loginThrottle;
   const hashes = hashPool(settings.passwordHashesAtOnce);
@@ -122,4 +122,4 @@ function refusalOf(refusal: ApplicationRefusal) {
   }
 }
 
-export default merchantlogin;
+export default signInRoutes;

@@ -1,5 +1,5 @@
 import sanitizeHtml from 'sanitize-html';
-import { picturePathOf } from '../pictures.js';
+import { picturePathOf } from '../pictures/files.js';
 
 /**
  * The markup the platform may publish as a setting shown in the app: text, paragraphs, headings, lists, tables,

@@ -1,7 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import { mkdir, writeFile } from 'node:fs/promises';
 import { dirname } from 'node:path';
-import { PICTURES_PREFIX, pictureFile, pictureType } from '../pictures.js';
+import { PICTURES_PREFIX, pictureFile, pictureType } from '../pictures/files.js';
 
 /**
  * Stores a catalogue picture under /uploads/supply/ with a random name and returns its path; null when the bytes

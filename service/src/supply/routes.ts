@@ -15,9 +15,9 @@ import {
 } from './addresses.js';
 import { askPayment, hasPaymentRequest, unpaidOrderOfStore } from './payments/flow.js';
 import type { Payments } from './payments/index.js';
-import { signedIn } from '../plugins/authenticate.js';
+import { signedIn } from '../http/authenticate.js';
 import { pictureAddresses } from '../publicAddress.js';
-import { ok, pageOf, refuse } from '../reply.js';
+import { ok, pageOf, refuse } from '../http/reply.js';
 import {
   confirmPurchaseReceipt,
   findPurchaseOrder,
@@ -27,7 +27,7 @@ import {
   type PurchaseOrderRow,
 } from './purchaseOrders.js';
 import { findSupplyProduct, supplyCategories, supplyProductPage, supplySubcategories } from './catalogue.js';
-import { fromEntry } from '../routes/fromEntry.js';
+import { fromEntry } from '../http/fromEntry.js';
 
 function purchaseRecord(row: PurchaseOrderRow, timeZone: string) {
   return {

@@ -3,8 +3,8 @@ import { merchantorders as contract } from '@quelmar/contract';
 import { formatTime, seconds } from '../clock.js';
 import type { Deps } from '../deps.js';
 import { yuan } from '../money.js';
-import { signedIn } from '../plugins/authenticate.js';
-import { ok, pageOf, refuse } from '../reply.js';
+import { signedIn } from '../http/authenticate.js';
+import { ok, pageOf, refuse } from '../http/reply.js';
 import { verifyWithinLimit, type LimitedVerifyOutcome } from './pause.js';
 import {
   undoVerification,
@@ -13,7 +13,7 @@ import {
   type VerificationRow,
 } from './repository.js';
 import { VersionedMemo } from '../fast/versionedMemo.js';
-import { fromEntry } from '../routes/fromEntry.js';
+import { fromEntry } from '../http/fromEntry.js';
 
 // Unknown codes are the only guesses; past this many in the window the store's verifications pause.
 const VERIFY_FAILURE_LIMIT = 20;

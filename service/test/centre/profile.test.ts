@@ -2,7 +2,7 @@ import { merchantcenter } from '@quelmar/contract';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { CommandContext } from '../../src/commands/context.js';
 import { runCommand } from '../../src/commands/index.js';
-import { recordUpload } from '../../src/repositories/uploads.js';
+import { recordUpload } from '../../src/pictures/uploads.js';
 import { addMerchant, post, signIn, startService, type TestService } from '../helper.js';
 
 let service: TestService;

@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { placeOrderIn, type Placement } from '../../src/orders/placement.js';
 import { OrderState, type OrderStateCode } from '../../src/orders/states.js';
 import type { PlacedOrder } from '../../src/orders/repository.js';
-import { recordUpload } from '../../src/repositories/uploads.js';
+import { recordUpload } from '../../src/pictures/uploads.js';
 import { post, startService, twoStores, type TestService } from '../helper.js';
 
 let service: TestService;

@@ -10,7 +10,7 @@ import {
   productPage,
   setProductStatus,
 } from '../../src/products/repository.js';
-import { recordUpload } from '../../src/repositories/uploads.js';
+import { recordUpload } from '../../src/pictures/uploads.js';
 import { addMerchant, startService, type TestService } from '../helper.js';
 
 const NOW = 1_772_000_000;

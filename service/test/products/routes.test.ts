@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { demoStorePicture } from '../../src/demoPicture.js';
+import { demoStorePicture } from '../../src/seed/picture.js';
 import { addMerchant, post, signIn, startService, type TestService } from '../helper.js';
 
 let service: TestService;

@@ -4,9 +4,9 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { hashPassword } from '../../src/signin/passwords.js';
 import { CommandError, type CommandContext } from '../../src/commands/context.js';
 import { runCommand } from '../../src/commands/index.js';
-import { demoStorePicture } from '../../src/demoPicture.js';
+import { demoStorePicture } from '../../src/seed/picture.js';
 import { sweep } from '../../src/maintenance.js';
-import { pictureFile } from '../../src/pictures.js';
+import { pictureFile } from '../../src/pictures/files.js';
 import { addMerchant, post, signIn, startService, type TestService } from '../helper.js';
 
 const APPLY = merchantlogin.addMerchantsSettlein.path;

@@ -6,7 +6,7 @@ import { rebuildFigures, storeFigures } from '../../src/store/figures.js';
 import { moveOrder } from '../../src/orders/status.js';
 import { placeOrder, type PlacedOrder } from '../../src/orders/repository.js';
 import { reverseVerification } from '../../src/verification/repository.js';
-import { seedDemo } from '../../src/seed.js';
+import { seedDemo } from '../../src/seed/demoStore.js';
 import { yuan } from '../../src/money.js';
 import { addMerchant, post, signIn, startService, type TestService } from '../helper.js';
 

@@ -4,8 +4,8 @@ import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { CommandError } from '../../src/commands/context.js';
 import { runCommand } from '../../src/commands/index.js';
-import { discPicture } from '../../src/demoPicture.js';
-import { pictureFile } from '../../src/pictures.js';
+import { discPicture } from '../../src/seed/picture.js';
+import { pictureFile } from '../../src/pictures/files.js';
 import { findSupplyProduct } from '../../src/supply/catalogue.js';
 import { startService, type TestService } from '../helper.js';
 

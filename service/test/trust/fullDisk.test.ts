@@ -7,7 +7,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { demoStorePicture } from '../../src/demoPicture.js';
+import { demoStorePicture } from '../../src/seed/picture.js';
 import { addMerchant, onPostgres, post, signIn, startService, type TestService } from '../helper.js';
 import { databaseName, recordFigures } from './figures.js';
 

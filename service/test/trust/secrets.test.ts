@@ -1,7 +1,7 @@
 // The service's log of a merchant's whole day, failures included, holds none of the secrets that passed through it.
 import { common, directsupply, merchantcenter, merchantlogin, merchantorders } from '@quelmar/contract';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { demoStorePicture } from '../../src/demoPicture.js';
+import { demoStorePicture } from '../../src/seed/picture.js';
 import { addMerchant, onPostgres, post, signIn, startService, type TestService } from '../helper.js';
 import { databaseName, recordFigures } from './figures.js';
 import { buildWorld, type World } from './world.js';

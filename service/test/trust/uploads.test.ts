@@ -5,7 +5,7 @@ import { common } from '@quelmar/contract';
 import { existsSync, readdirSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { demoStorePicture } from '../../src/demoPicture.js';
+import { demoStorePicture } from '../../src/seed/picture.js';
 import { sweep } from '../../src/maintenance.js';
 import { addMerchant, onPostgres, signIn, startService, type TestService } from '../helper.js';
 import { databaseName, recordFigures, trustScale } from './figures.js';

@@ -2,10 +2,10 @@ import * as contract from '@quelmar/contract';
 import type { Entry } from '@quelmar/contract';
 import { sql } from 'kysely';
 import { seconds } from '../../src/clock.js';
-import { seedDemoNews } from '../../src/demoNews.js';
-import { seedDemoOrders } from '../../src/demoOrders.js';
-import { seedDemoProducts } from '../../src/demoProducts.js';
-import { seedDemoSupply } from '../../src/demoSupply.js';
+import { seedDemoNews } from '../../src/seed/news.js';
+import { seedDemoOrders } from '../../src/seed/orders.js';
+import { seedDemoProducts } from '../../src/seed/products.js';
+import { seedDemoSupply } from '../../src/seed/supply.js';
 import { OrderState } from '../../src/orders/states.js';
 import { addMerchant, post, signIn, type TestService } from '../helper.js';
 
