@@ -1,13 +1,29 @@
 /** Every request of the merchant service: its path, form fields and reply, one file per request group. */
-export * as common from './common.js';
-export * as directsupply from './directsupply.js';
-export * as index from './index.js';
-export * as merchantcenter from './merchantcenter.js';
-export * as merchantlogin from './merchantlogin.js';
-export * as merchantorders from './merchantorders.js';
-export * as merchantsproducts from './merchantsproducts.js';
-export * as ordes from './ordes.js';
-export * as other from './other.js';
+import * as common from './common.js';
+import * as directsupply from './directsupply.js';
+import * as index from './index.js';
+import * as merchantcenter from './merchantcenter.js';
+import * as merchantlogin from './merchantlogin.js';
+import * as merchantorders from './merchantorders.js';
+import * as merchantsproducts from './merchantsproducts.js';
+import * as ordes from './ordes.js';
+import * as other from './other.js';
+
+export { common, directsupply, index, merchantcenter, merchantlogin, merchantorders, merchantsproducts, ordes, other };
+
+/** The request groups by the name their paths carry: the one list of them that the service's tests walk. */
+export const requestGroups = {
+  common,
+  directsupply,
+  index,
+  merchantcenter,
+  merchantlogin,
+  merchantorders,
+  merchantsproducts,
+  ordes,
+  other,
+} as const;
+
 export { envelopeOf, requestsOf, type DataOf, type EnvelopeSchema, type Entry, type FieldsOf } from './entry.js';
 export { pathOf, type RequestPath } from './path.js';
 export * from './primitives.js';

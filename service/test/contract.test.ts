@@ -3,28 +3,10 @@ import { requestsOf, type Entry } from '@quelmar/contract';
 import formbody from '@fastify/formbody';
 import Fastify from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { contractEntries } from './contractEntries.js';
 import { addMerchant, onPostgres, post, signIn, startService, type TestService } from './helper.js';
 
-const groups = {
-  common: contract.common,
-  directsupply: contract.directsupply,
-  index: contract.index,
-  merchantcenter: contract.merchantcenter,
-  merchantlogin: contract.merchantlogin,
-  merchantorders: contract.merchantorders,
-  merchantsproducts: contract.merchantsproducts,
-  ordes: contract.ordes,
-  other: contract.other,
-};
-
-const isEntry = (value: unknown): value is Entry =>
-  typeof value === 'object' && value !== null && 'path' in value && 'served' in value;
-
-const entries = Object.entries(groups).flatMap(([group, members]) =>
-  Object.entries(members)
-    .filter((member): member is [string, Entry] => isEntry(member[1]))
-    .map(([action, entry]) => ({ group, action, entry })),
-);
+const entries = contractEntries;
 const served = entries.filter(({ entry }) => entry.served && !entry.multipart);
 
 type FieldSchema = { type?: string; allOf?: unknown[] };

@@ -7,18 +7,11 @@ import { seedDemoOrders } from '../../src/seed/orders.js';
 import { seedDemoProducts } from '../../src/seed/products.js';
 import { seedDemoSupply } from '../../src/seed/supply.js';
 import { OrderState } from '../../src/orders/states.js';
+import { contractEntries } from '../contractEntries.js';
 import { addMerchant, post, signIn, type TestService } from '../helper.js';
 
-const groups = [
-  contract.common, contract.directsupply, contract.index, contract.merchantcenter, contract.merchantlogin,
-  contract.merchantorders, contract.merchantsproducts, contract.ordes, contract.other,
-];
-
-const isEntry = (value: unknown): value is Entry =>
-  typeof value === 'object' && value !== null && 'path' in value && 'served' in value && 'fields' in value;
-
 /** Every served request of the contract, so that a request served later is attacked without a new test. */
-export const servedEntries: Entry[] = groups.flatMap((members) => Object.values(members).filter(isEntry)).filter((entry) => entry.served);
+export const servedEntries: Entry[] = contractEntries.map(({ entry }) => entry).filter((entry) => entry.served);
 
 /** The served requests that need a sign-in and take a form (uploads are attacked on their own). */
 export const signedInEntries = servedEntries.filter((entry) => !entry.public && !entry.multipart);

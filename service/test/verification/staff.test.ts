@@ -1,11 +1,12 @@
 import * as contract from '@quelmar/contract';
-import { merchantcenter, merchantlogin, merchantorders, type Entry } from '@quelmar/contract';
+import { merchantcenter, merchantlogin, merchantorders } from '@quelmar/contract';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { hashPassword } from '../../src/signin/passwords.js';
 import { CommandError, type CommandContext } from '../../src/commands/context.js';
 import { runCommand } from '../../src/commands/index.js';
 import { OrderState } from '../../src/orders/states.js';
 import { placeOrder, type PlacedOrder } from '../../src/orders/repository.js';
+import { contractEntries } from '../contractEntries.js';
 import { addMerchant, post, postRoutes, signIn, startService, type TestService } from '../helper.js';
 
 const NOT_PERMITTED = { code: 0, msg: '该账号无此权限', data: null };
@@ -22,12 +23,7 @@ const STAFF_MAY_CALL: string[] = [
   merchantorders.undoVerification.path,
 ];
 
-const isEntry = (value: unknown): value is Entry =>
-  typeof value === 'object' && value !== null && 'path' in value && 'served' in value;
-const entries = [
-  contract.common, contract.directsupply, contract.index, contract.merchantcenter, contract.merchantlogin,
-  contract.merchantorders, contract.merchantsproducts, contract.ordes, contract.other,
-].flatMap((group) => Object.values(group).filter(isEntry));
+const entries = contractEntries.map(({ entry }) => entry);
 
 let service: TestService;
 let output: string[];
