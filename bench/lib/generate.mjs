@@ -28,8 +28,8 @@ export async function openBench(target) {
 }
 
 export async function addStore(database, mobile, password) {
-  const { createMerchant } = await service('repositories/merchants.js');
-  const { hashPassword } = await service('auth.js');
+  const { createMerchant } = await service('signin/merchants.js');
+  const { hashPassword } = await service('signin/passwords.js');
   const { storeId } = await createMerchant(
     database.db,
     { mobile, passwordHash: await hashPassword(password, 1024), now: T0 },
@@ -122,8 +122,8 @@ export async function addPurchaseOrders(database, storeId, count) {
 
 /** The store figures worked out from the generated rows, and the planner's statistics brought up to date. */
 export async function settle(database, now, timeZone) {
-  const { rebuildFigures } = await service('repositories/figures.js');
-  const { rebuildPurchaseCounts } = await service('repositories/purchaseCounts.js');
+  const { rebuildFigures } = await service('store/figures.js');
+  const { rebuildPurchaseCounts } = await service('supply/purchaseCounts.js');
   await database.db.transaction().execute(async (trx) => {
     await rebuildFigures(trx, now, timeZone);
     await rebuildPurchaseCounts(trx);
