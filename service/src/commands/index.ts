@@ -1,4 +1,3 @@
-import { createMerchantCommand, resetPasswordCommand } from './accounts.js';
 import {
   listFeedbackCommand,
   listPayoutChangesCommand,
@@ -7,13 +6,24 @@ import {
   setDescriptionCommand,
 } from './centre.js';
 import { CommandError, type Command, type CommandContext } from './context.js';
-import { cancelOrderCommand, confirmReceiptCommand, payOrderCommand, requestRefundCommand } from './customer.js';
-import { clearVerificationPauseCommand, placeOrderCommand, reverseVerificationCommand, setVisitorsCommand } from './orders.js';
-import { listDuplicatePaymentsCommand, refundDuplicatePaymentCommand } from './payments.js';
-import { announceVersionCommand, setAgreementCommand, setSettingCommand } from './platform.js';
-import { createStaffCommand, listStaffCommand, removeStaffCommand } from './staff.js';
-import { approveApplicationCommand, listApplicationsCommand, rejectApplicationCommand } from './settleIn.js';
 import {
+  cancelOrderCommand,
+  confirmReceiptCommand,
+  payOrderCommand,
+  requestRefundCommand,
+  placeOrderCommand,
+} from './orders.js';
+import {
+  createMerchantCommand,
+  resetPasswordCommand,
+  approveApplicationCommand,
+  listApplicationsCommand,
+  rejectApplicationCommand,
+} from './signin.js';
+import { setVisitorsCommand, announceVersionCommand, setAgreementCommand, setSettingCommand } from './store.js';
+import {
+  listDuplicatePaymentsCommand,
+  refundDuplicatePaymentCommand,
   listOversoldCommand,
   shipPurchaseCommand,
   supplyAddCategoryCommand,
@@ -23,6 +33,13 @@ import {
   supplyOnSaleCommand,
   supplySetSpecCommand,
 } from './supply.js';
+import {
+  clearVerificationPauseCommand,
+  reverseVerificationCommand,
+  createStaffCommand,
+  listStaffCommand,
+  removeStaffCommand,
+} from './verification.js';
 
 const commands: Record<string, Command> = {
   'create-merchant': createMerchantCommand,

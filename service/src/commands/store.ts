@@ -2,10 +2,11 @@ import { parseArgs } from 'node:util';
 import { seconds } from '../clock.js';
 import { saveAgreement } from '../store/agreements.js';
 import { announceVersion } from '../store/appVersions.js';
-import { servedBuild } from '../store/releases.js';
 import { saveSetting } from '../store/platformSettings.js';
+import { servedBuild } from '../store/releases.js';
+import { setVisitors } from '../store/repository.js';
 import { sanitizeRichText } from '../store/richText.js';
-import { CommandError, required, wholeNumber, type Command } from './context.js';
+import { CommandError, required, wholeNumber, type Command, storeOf } from './context.js';
 
 /** Settings the app shows as markup: only the allowed elements are kept. */
 const RICH_TEXT_SETTINGS = ['Aboutus'];
@@ -61,5 +62,16 @@ export const announceVersionCommand: Command = {
     }
     await announceVersion(context.db, { versionnumber, downloadlink, now: seconds(context.clock) });
     context.out(`Announced version ${versionnumber} at ${downloadlink}`);
+  },
+};
+
+export const setVisitorsCommand: Command = {
+  usage: 'set-visitors --mobile <store mobile> <count>',
+  async run(context, args) {
+    const { values, positionals } = parseArgs({ args, allowPositionals: true, options: { mobile: { type: 'string' } } });
+    const storeId = await storeOf(context, values.mobile);
+    const visitors = wholeNumber(positionals[0] ?? '', 'the visitor count');
+    await setVisitors(context.db, storeId, visitors);
+    context.out(`Visitors of the store of ${values.mobile} set to ${visitors}.`);
   },
 };

@@ -1,18 +1,14 @@
 import { parseArgs } from 'node:util';
-import { hashPassword, isMobileNumber } from '../signin/passwords.js';
 import { formatTime, seconds } from '../clock.js';
-import { storeIdOfMobile } from '../signin/merchants.js';
+import { yuan } from '../money.js';
+import { hashPassword, isMobileNumber } from '../signin/passwords.js';
+import { clearVerificationPause } from '../verification/pause.js';
+import { reverseVerification } from '../verification/repository.js';
 import { addStaff, removeStaff, staffOfStore } from '../verification/staff.js';
-import { passwordFor } from './accounts.js';
-import { CommandError, required, type Command, type CommandContext } from './context.js';
+import { passwordFor } from './signin.js';
+import { CommandError, required, storeOf, type Command } from './context.js';
 
 const NAME_MAX = 50;
-
-async function storeOf(context: CommandContext, mobile: string): Promise<number> {
-  const storeId = await storeIdOfMobile(context.db, mobile);
-  if (storeId === undefined) throw new CommandError(`no merchant has mobile ${mobile}`);
-  return storeId;
-}
 
 export const createStaffCommand: Command = {
   usage: 'create-staff --store <merchant mobile> --mobile <11 digits> --name <name> [--password-stdin]',
@@ -69,5 +65,30 @@ export const removeStaffCommand: Command = {
     const mobile = required(values.mobile, 'mobile');
     if (!(await removeStaff(context.db, mobile))) throw new CommandError(`no staff member has mobile ${mobile}`);
     context.out(`Removed staff member ${mobile}; its sessions were ended.`);
+  },
+};
+
+export const reverseVerificationCommand: Command = {
+  usage: 'reverse-verification <order number>',
+  async run(context, args) {
+    const { positionals } = parseArgs({ args, allowPositionals: true, options: {} });
+    const orderno = positionals[0] ?? '';
+    if (orderno === '') throw new CommandError('give the order number');
+    const outcome = await reverseVerification(context.db, orderno, seconds(context.clock), context.settings.timeZone);
+    if (outcome.kind === 'unknownOrder') throw new CommandError(`no order has the number ${orderno}`);
+    if (outcome.kind === 'notVerified') throw new CommandError(`order ${orderno} has no standing verification to reverse`);
+    context.out(
+      `Reversed the verification of order ${orderno}: back in state 2, ${yuan(outcome.amountCents)} yuan taken back from the store's balance.`,
+    );
+  },
+};
+
+export const clearVerificationPauseCommand: Command = {
+  usage: 'clear-verification-pause --mobile <store mobile>',
+  async run(context, args) {
+    const { values } = parseArgs({ args, options: { mobile: { type: 'string' } } });
+    const storeId = await storeOf(context, values.mobile);
+    const cleared = await clearVerificationPause(context.db, storeId);
+    context.out(`Cleared ${cleared} unknown-code attempt(s) of the store of ${values.mobile}; it may verify codes again.`);
   },
 };

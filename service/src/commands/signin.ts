@@ -1,10 +1,16 @@
 import { parseArgs } from 'node:util';
-import { generatePassword, hashPassword, isAcceptablePassword, isMobileNumber } from '../signin/passwords.js';
-import { seconds } from '../clock.js';
+import { seconds, formatTime } from '../clock.js';
 import { createMerchant, mobileHasAccount, resetPassword } from '../signin/merchants.js';
-import { openApplicationOf } from '../signin/settleIn.js';
+import { generatePassword, hashPassword, isAcceptablePassword, isMobileNumber } from '../signin/passwords.js';
+import {
+  openApplicationOf,
+  approveApplication,
+  pendingApplications,
+  rejectApplication,
+  type DecisionOutcome,
+} from '../signin/settleIn.js';
 import { resetStaffPassword } from '../verification/staff.js';
-import { CommandError, required, type Command, type CommandContext } from './context.js';
+import { CommandError, required, type Command, type CommandContext, wholeNumber } from './context.js';
 
 /** The password from standard input when asked for, else a fresh one that is printed once. */
 export async function passwordFor(context: CommandContext, fromInput: boolean): Promise<{ password: string; generated: boolean }> {
@@ -58,5 +64,57 @@ export const resetPasswordCommand: Command = {
     if (!found) throw new CommandError(`no merchant or staff member has mobile ${mobile}`);
     context.out(`Password of ${mobile} replaced; its sessions were ended.`);
     if (generated) context.out(`Password: ${password}`);
+  },
+};
+
+function refusal(id: number, outcome: DecisionOutcome): CommandError {
+  switch (outcome.kind) {
+    case 'missing':
+      return new CommandError(`no settle-in application has id ${id}`);
+    case 'decided':
+      return new CommandError(`application ${id} was ${outcome.status} already`);
+    case 'merchant':
+      return new CommandError(`a merchant with mobile ${outcome.mobile} exists already; reject application ${id} instead`);
+    default:
+      return new CommandError(`application ${id} could not be decided`);
+  }
+}
+
+export const listApplicationsCommand: Command = {
+  usage: 'list-applications   (the settle-in applications awaiting a decision)',
+  async run(context) {
+    const rows = await pendingApplications(context.db);
+    if (rows.length === 0) {
+      context.out('No settle-in application is pending.');
+      return;
+    }
+    for (const row of rows) {
+      context.out(
+        `#${row.id}  ${formatTime(row.created_at, context.settings.timeZone)}  ${row.contact_number}  ${row.storename}  ${row.contacts}  ${row.region} ${row.contact_address}`,
+      );
+    }
+  },
+};
+
+export const approveApplicationCommand: Command = {
+  usage: 'approve-application <id>',
+  async run(context, args) {
+    const { positionals } = parseArgs({ args, allowPositionals: true, options: {} });
+    const id = wholeNumber(positionals[0] ?? '', 'the application id');
+    const outcome = await approveApplication(context.db, context.dialect, id, seconds(context.clock));
+    if (outcome.kind !== 'approved') throw refusal(id, outcome);
+    context.out(`Approved application ${id}: merchant ${outcome.mobile} signs in with the password it chose (store id ${outcome.storeId}).`);
+  },
+};
+
+export const rejectApplicationCommand: Command = {
+  usage: 'reject-application <id> --reason <text shown at sign-in>',
+  async run(context, args) {
+    const { values, positionals } = parseArgs({ args, allowPositionals: true, options: { reason: { type: 'string' } } });
+    const id = wholeNumber(positionals[0] ?? '', 'the application id');
+    const reason = required(values.reason, 'reason');
+    const outcome = await rejectApplication(context.db, id, reason, seconds(context.clock));
+    if (outcome.kind !== 'rejected') throw refusal(id, outcome);
+    context.out(`Rejected application ${id} of ${outcome.mobile}; the number may apply again.`);
   },
 };
