@@ -9,7 +9,7 @@ import { addReview } from '../../src/orders/reviews.js';
 import { reverseVerification, standingVerifications, verificationRange, verifyCode } from '../../src/verification/repository.js';
 import { rebuildFigures, storeFigures } from '../../src/store/figures.js';
 import { countOrders } from '../../src/orders/counts.js';
-import { addMerchant, onPostgres, startService, type TestService } from '../helper.js';
+import { onPostgres, startService, twoStores, type TestService } from '../helper.js';
 
 let service: TestService;
 let storeA: number;
@@ -17,8 +17,7 @@ let storeB: number;
 
 beforeEach(async () => {
   service = await startService();
-  storeA = await addMerchant(service, { mobile: '13900000001', password: '12345678' });
-  storeB = await addMerchant(service, { mobile: '13900000002', password: '12345678' });
+  ({ storeA, storeB } = await twoStores(service));
 });
 afterEach(() => service.close());
 

@@ -8,7 +8,7 @@ import { placeOrder, type PlacedOrder } from '../../src/orders/repository.js';
 import { reverseVerification } from '../../src/verification/repository.js';
 import { seedDemo } from '../../src/seed/demoStore.js';
 import { yuan } from '../../src/money.js';
-import { addMerchant, post, signIn, startService, type TestService } from '../helper.js';
+import { post, signIn, startService, twoStores, type TestService } from '../helper.js';
 
 let service: TestService;
 let storeA: number;
@@ -17,9 +17,7 @@ let tokenA: string;
 
 beforeEach(async () => {
   service = await startService();
-  storeA = await addMerchant(service, { mobile: '13900000001', password: '12345678' });
-  storeB = await addMerchant(service, { mobile: '13900000002', password: '12345678' });
-  tokenA = await signIn(service, '13900000001', '12345678');
+  ({ storeA, storeB, tokenA } = await twoStores(service));
 });
 afterEach(() => service.close());
 

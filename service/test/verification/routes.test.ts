@@ -4,7 +4,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { OrderState, type OrderStateCode } from '../../src/orders/states.js';
 import { placeOrder, type PlacedOrder } from '../../src/orders/repository.js';
 import { reverseVerification } from '../../src/verification/repository.js';
-import { addMerchant, onPostgres, post, signIn, startService, type TestService } from '../helper.js';
+import { onPostgres, post, signIn, startService, twoStores, type TestService } from '../helper.js';
 
 const VERIFY = merchantorders.orderVerification;
 const RECORDS = merchantorders.getVerificationlog;
@@ -16,9 +16,7 @@ let tokenA: string;
 
 beforeEach(async () => {
   service = await startService();
-  storeA = await addMerchant(service, { mobile: '13900000001', password: '12345678' });
-  storeB = await addMerchant(service, { mobile: '13900000002', password: '12345678' });
-  tokenA = await signIn(service, '13900000001', '12345678');
+  ({ storeA, storeB, tokenA } = await twoStores(service));
 });
 afterEach(() => service.close());
 

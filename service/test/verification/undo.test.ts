@@ -4,7 +4,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { OrderState, type OrderStateCode } from '../../src/orders/states.js';
 import { requestRefund } from '../../src/orders/customerEvents.js';
 import { placeOrder, type PlacedOrder } from '../../src/orders/repository.js';
-import { addMerchant, onPostgres, post, signIn, startService, type TestService } from '../helper.js';
+import { onPostgres, post, startService, twoStores, type TestService } from '../helper.js';
 
 const UNDO = merchantorders.undoVerification;
 
@@ -15,10 +15,7 @@ let tokenB: string;
 
 beforeEach(async () => {
   service = await startService();
-  storeA = await addMerchant(service, { mobile: '13900000001', password: '12345678' });
-  await addMerchant(service, { mobile: '13900000002', password: '12345678' });
-  tokenA = await signIn(service, '13900000001', '12345678');
-  tokenB = await signIn(service, '13900000002', '12345678');
+  ({ storeA, tokenA, tokenB } = await twoStores(service));
 });
 afterEach(() => service.close());
 
