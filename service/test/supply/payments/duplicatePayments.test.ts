@@ -1,10 +1,10 @@
 import { afterAll, afterEach, describe, expect, it } from 'vitest';
-import { sandboxProvider, type SandboxNotice } from '../../src/supply/payments/sandbox.js';
-import { duplicatePayments } from '../../src/supply/payments/duplicatePayments.js';
-import { findPurchaseOrderByNo } from '../../src/supply/purchaseOrders.js';
-import { findSupplyProduct } from '../../src/supply/catalogue.js';
-import { addMerchant, startService, type TestService } from '../helper.js';
-import { addCatalogue, placeSupplyOrder, realProviders, WX_IDS, type Catalogue } from './fixture.js';
+import { sandboxProvider, type SandboxNotice } from '../../../src/supply/payments/sandbox.js';
+import { duplicatePayments } from '../../../src/supply/payments/duplicatePayments.js';
+import { findPurchaseOrderByNo } from '../../../src/supply/purchaseOrders.js';
+import { findSupplyProduct } from '../../../src/supply/catalogue.js';
+import { addMerchant, startService, type TestService } from '../../helper.js';
+import { addCatalogue, placeSupplyOrder, realProviders, WX_IDS, type Catalogue } from '../fixture.js';
 
 const providers = realProviders();
 afterAll(() => providers.remove());

@@ -1,11 +1,11 @@
 import { createVerify } from 'node:crypto';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { CommandError } from '../../src/commands/context.js';
-import { runCommand } from '../../src/commands/index.js';
-import { sandboxProvider } from '../../src/supply/payments/sandbox.js';
-import { duplicatePayments, type DuplicatePaymentRow } from '../../src/supply/payments/duplicatePayments.js';
-import { addMerchant, startService, type TestService } from '../helper.js';
-import { addCatalogue, placeSupplyOrder, realProviders, rsaPair, signBase64, WX_IDS, ALI_IDS } from './fixture.js';
+import { CommandError } from '../../../src/commands/context.js';
+import { runCommand } from '../../../src/commands/index.js';
+import { sandboxProvider } from '../../../src/supply/payments/sandbox.js';
+import { duplicatePayments, type DuplicatePaymentRow } from '../../../src/supply/payments/duplicatePayments.js';
+import { addMerchant, startService, type TestService } from '../../helper.js';
+import { addCatalogue, placeSupplyOrder, realProviders, rsaPair, signBase64, WX_IDS, ALI_IDS } from '../fixture.js';
 import { startStandIn, type ReceivedRequest, type StandIn, type StandInAnswer } from './providerStandIn.js';
 
 const providers = realProviders();

@@ -1,11 +1,11 @@
 import { connect, type Socket } from 'node:net';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, afterEach, describe, expect, it } from 'vitest';
-import { SANDBOX_APPID, SANDBOX_MCHID, SANDBOX_SERIAL } from '../../src/supply/payments/sandbox.js';
-import { findPurchaseOrderByNo } from '../../src/supply/purchaseOrders.js';
-import { addMerchant, startService, type TestService } from '../helper.js';
+import { SANDBOX_APPID, SANDBOX_MCHID, SANDBOX_SERIAL } from '../../../src/supply/payments/sandbox.js';
+import { findPurchaseOrderByNo } from '../../../src/supply/purchaseOrders.js';
+import { addMerchant, startService, type TestService } from '../../helper.js';
 import { diskFullOnPayment, faultOnPayment, type Undo } from './databaseFaults.js';
-import { addCatalogue, newApiv3Key, placeSupplyOrder, realProviders, rsaPair, V3Notifier, WX_IDS } from './fixture.js';
+import { addCatalogue, newApiv3Key, placeSupplyOrder, realProviders, rsaPair, V3Notifier, WX_IDS } from '../fixture.js';
 
 const providers = realProviders();
 afterAll(() => providers.remove());

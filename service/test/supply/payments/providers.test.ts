@@ -3,12 +3,12 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, afterEach, describe, expect, it } from 'vitest';
-import { alipayProvider } from '../../src/supply/payments/alipay.js';
-import type { WechatAppPayBody } from '../../src/supply/payments/provider.js';
-import { wechatPayProvider } from '../../src/supply/payments/wechatpay.js';
-import { findPurchaseOrderByNo } from '../../src/supply/purchaseOrders.js';
-import { addMerchant, post, signIn, startService, type TestService } from '../helper.js';
-import { addCatalogue, newApiv3Key, placeSupplyOrder, rsaPair, signBase64, V3Notifier } from './fixture.js';
+import { alipayProvider } from '../../../src/supply/payments/alipay.js';
+import type { WechatAppPayBody } from '../../../src/supply/payments/provider.js';
+import { wechatPayProvider } from '../../../src/supply/payments/wechatpay.js';
+import { findPurchaseOrderByNo } from '../../../src/supply/purchaseOrders.js';
+import { addMerchant, post, signIn, startService, type TestService } from '../../helper.js';
+import { addCatalogue, newApiv3Key, placeSupplyOrder, rsaPair, signBase64, V3Notifier } from '../fixture.js';
 
 const NOW = 1_772_416_800;
 const order = { orderno: 'P20260302100000123456', amountCents: 5970, description: '原味开心果' };

@@ -1,5 +1,5 @@
 import { sql } from 'kysely';
-import type { TestService } from '../helper.js';
+import type { TestService } from '../../helper.js';
 
 /** Takes the fault away again. */
 export type Undo = () => Promise<void>;

@@ -1,10 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { duplicatePayments } from '../../src/supply/payments/duplicatePayments.js';
-import { findPurchaseOrderByNo } from '../../src/supply/purchaseOrders.js';
-import { findSupplyProduct } from '../../src/supply/catalogue.js';
-import { SANDBOX_APPID, SANDBOX_MCHID, SANDBOX_SERIAL } from '../../src/supply/payments/sandbox.js';
-import { addMerchant, startService, type TestService } from '../helper.js';
-import { addCatalogue, newApiv3Key, placeSupplyOrder, rsaPair, V3Notifier, type Catalogue } from './fixture.js';
+import { duplicatePayments } from '../../../src/supply/payments/duplicatePayments.js';
+import { findPurchaseOrderByNo } from '../../../src/supply/purchaseOrders.js';
+import { findSupplyProduct } from '../../../src/supply/catalogue.js';
+import { SANDBOX_APPID, SANDBOX_MCHID, SANDBOX_SERIAL } from '../../../src/supply/payments/sandbox.js';
+import { addMerchant, startService, type TestService } from '../../helper.js';
+import { addCatalogue, newApiv3Key, placeSupplyOrder, rsaPair, V3Notifier, type Catalogue } from '../fixture.js';
 
 let service: TestService;
 let catalogue: Catalogue;
