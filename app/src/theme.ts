@@ -29,3 +29,18 @@ export const themeVars = {
   buttonRoundRadius: '23px',
   buttonDefaultFontSize: '17px',
 } as const;
+
+/**
+ * Colours the navigator paints itself (tab bar, page bars of the route table), outside Vant's controls, so they are
+ * not CSS variables.
+ */
+export const barColours = {
+  tabText: '#B6C3D2',
+  tabSelectedText: '#EB1918',
+  tabBackground: '#FFFFFF',
+  /** The supply catalogue's bar, the theme's supply orange with a white title. */
+  supplyBar: themeVars.supplyColor,
+  onSupplyBar: '#FFFFFF',
+  /** The light grey bar of the update screen and the web page viewer. */
+  plainBar: '#F8F8F8',
+} as const;

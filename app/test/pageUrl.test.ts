@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { pageUrl } from '../src/pages';
-import type { PagePath, PlainPagePath } from '../src/pages';
+import { pageUrl } from '../src/routes';
+import type { PagePath, PlainPagePath } from '../src/routes';
 import { jsonOption, readJsonOption } from '../src/pageOptions';
 import type { JsonText } from '../src/pageOptions';
 import { decodeOptions, parseAddress } from '../src/platform/navigator/address';

@@ -1,5 +1,5 @@
 import { config } from '../config';
-import { pageUrl } from '../pages';
+import { pageUrl } from '../routes';
 import type { PageUrl } from '../platform/navigator/address';
 
 export interface Agreement {

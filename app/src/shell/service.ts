@@ -1,7 +1,7 @@
 import type { DataOf, Entry, FieldsOf } from '@quelmar/contract';
 import { pathOf } from '@quelmar/contract/path';
 import { config } from '../config';
-import { pageUrl } from '../pages';
+import { pageUrl } from '../routes';
 import { platform } from '../platform';
 import { networkTimeLimitMs } from '../platform/http';
 import { codeIs, parseEnvelope } from './envelope';

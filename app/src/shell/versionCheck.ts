@@ -1,5 +1,5 @@
 import { getMerchantversion } from '../api/index';
-import { pageUrl } from '../pages';
+import { pageUrl } from '../routes';
 import { platform } from '../platform';
 import { isSuccess, messageOf } from './service';
 import { showToast } from './toast';

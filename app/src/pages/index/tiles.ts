@@ -6,7 +6,7 @@ import CodeEntryIcon from '../../static/tile-code-entry.svg?component';
 import RecordsIcon from '../../static/tile-records.svg?component';
 import type { Component } from 'vue';
 import type { StoreRecord } from '../../api/merchantcenter';
-import { pageUrl } from '../../pages';
+import { pageUrl } from '../../routes';
 import type { PageUrl } from '../../platform/navigator/address';
 
 export interface Tile {

@@ -1,4 +1,4 @@
-import type { PlainPagePath } from '../../pages';
+import type { PlainPagePath } from '../../routes';
 import type { PermissionNotice } from '../../shell/permissionNotice';
 
 export interface OrderShortcut {

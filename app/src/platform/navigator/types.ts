@@ -4,8 +4,8 @@ import type { PageOptionsRecord, PageUrl } from './address';
 /** How a page's header is drawn: by the platform's bar with the registered title, or by the page itself. */
 export type HeaderKind = 'own' | 'bar';
 
-/** One row of the page registry, as the navigator needs it. */
-export interface PageDefinition {
+/** One route: a page's path and how the navigator frames it. */
+export interface PageRoute {
   path: string;
   title: string;
   header: HeaderKind;
@@ -15,6 +15,10 @@ export interface PageDefinition {
   barTitleColor?: string;
   /** The status bar's text colour where it differs from black; shown through the document's theme colour. */
   statusBarText?: 'black' | 'white';
+}
+
+/** One row of the page registry, as the navigator needs it: a route and its screen. */
+export interface PageDefinition extends PageRoute {
   /** The screen; a row without one shows the missing-page screen. */
   screen?: () => Promise<Component | { default: Component }>;
 }

@@ -1,4 +1,4 @@
-import { pageUrl } from '../../../pages';
+import { pageUrl } from '../../../routes';
 import { platform } from '../../../platform';
 import { showToast } from '../../../shell/toast';
 

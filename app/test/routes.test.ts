@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { mount } from '@vue/test-utils';
 import MissingPage from '../src/components/MissingPage.vue';
-import { entryPath, pageDefinitions as pages, tabBar } from '../src/pages';
+import { entryPath, tabBar } from '../src/routes';
+import { pageDefinitions as pages } from '../src/screens';
 import { installFakePlatform } from './fakes/platform';
 
 describe('page registry', () => {
