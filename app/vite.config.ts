@@ -38,7 +38,7 @@ export default defineConfig({
       output: { entryFileNames: (chunk) => (chunk.name === 'sw' ? 'sw.js' : 'assets/[name]-[hash].js') },
       onLog(level, log, handler) {
         // The entry imports the first screens on purpose (see main.ts), so their lazy imports stay in it.
-        if (log.code === 'INEFFECTIVE_DYNAMIC_IMPORT' && /pages\/(index\/index|login\/login)\.vue/.test(log.message ?? '')) return;
+        if (log.code === 'INEFFECTIVE_DYNAMIC_IMPORT' && /screens\/(home\/Home|signin\/SignIn)\.vue/.test(log.message ?? '')) return;
         handler(level, log);
       },
     },

@@ -9,7 +9,7 @@ import { fileURLToPath } from 'node:url';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 export const appDist = join(root, 'app', 'dist');
-export const FIRST_SCREENS = { login: 'src/pages/login/login.vue', home: 'src/pages/index/index.vue' };
+export const FIRST_SCREENS = { login: 'src/screens/signin/SignIn.vue', home: 'src/screens/home/Home.vue' };
 
 /** Bytes as the server sends them: its prepared brotli copy when there is one, else the file itself. */
 export function servedBytes(dist, file) {

@@ -11,8 +11,8 @@ import { screenUnavailable } from './shell/screenUnavailable';
 import './styles/base.css';
 // The screens that a cold start opens (home, or sign-in without a token) travel in the entry file, so that the
 // first paint waits for no further file; every other screen loads when it is first opened.
-import './pages/index/index.vue';
-import './pages/login/login.vue';
+import './screens/home/Home.vue';
+import './screens/signin/SignIn.vue';
 
 const web = createWebPlatform(
   { pages: pageDefinitions, entryPath, missingScreen: MissingPage, onScreenUnavailable: (address) => void screenUnavailable(address) },

@@ -1,10 +1,10 @@
 import { describe, expect, it, vi } from 'vitest';
 import { flushPromises } from '@vue/test-utils';
 import type { VueWrapper } from '@vue/test-utils';
-import Library from '../src/pages/index/xin/shangPinKu.vue';
-import CategoryList from '../src/pages/index/xin/shangPinFenLei.vue';
-import CodeEntry from '../src/pages/index/shuMaYanQuan.vue';
-import OrderList from '../src/pages/mine/order/orderList.vue';
+import Library from '../src/screens/products/ProductLibrary.vue';
+import CategoryList from '../src/screens/products/Categories.vue';
+import CodeEntry from '../src/screens/verification/CodeEntry.vue';
+import OrderList from '../src/screens/orders/CustomerOrders.vue';
 import { mountPage } from './fakes/page';
 import { fake, ok } from './fakes/perTest';
 import type { ScriptedReply } from './fakes/platform';

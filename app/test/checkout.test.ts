@@ -1,9 +1,9 @@
 import { describe, expect, it, vi } from 'vitest';
 import { flushPromises } from '@vue/test-utils';
 import type { VueWrapper } from '@vue/test-utils';
-import Checkout from '../src/pages/classify/confirmOrder2.vue';
-import AddressList from '../src/pages/mine/address/address.vue';
-import ProductScreen from '../src/pages/classify/commodityDetails2.vue';
+import Checkout from '../src/screens/supply/Checkout.vue';
+import AddressList from '../src/screens/supply/Addresses.vue';
+import ProductScreen from '../src/screens/supply/SupplyProduct.vue';
 import { orderTotal, plainText, twoDecimals, yuanText } from '../src/shell/money';
 import { mountPage } from './fakes/page';
 import { fake, ok } from './fakes/perTest';

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises } from '@vue/test-utils';
-import Feedback from '../src/pages/mine/set/yiJianFanKui.vue';
+import Feedback from '../src/screens/centre/Feedback.vue';
 import { installFakePlatform } from './fakes/platform';
 import type { FakePlatform } from './fakes/platform';
 import { mountPage } from './fakes/page';

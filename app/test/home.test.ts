@@ -1,7 +1,7 @@
 import { merchantcenter, merchantorders, other } from '@quelmar/contract';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises } from '@vue/test-utils';
-import Home from '../src/pages/index/index.vue';
+import Home from '../src/screens/home/Home.vue';
 import { config } from '../src/config';
 import { installFakePlatform } from './fakes/platform';
 import type { FakePlatform, ScriptedReply } from './fakes/platform';

@@ -1,7 +1,7 @@
 import { merchantlogin } from '@quelmar/contract';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises } from '@vue/test-utils';
-import Login from '../src/pages/login/login.vue';
+import Login from '../src/screens/signin/SignIn.vue';
 import { config } from '../src/config';
 import { installFakePlatform } from './fakes/platform';
 import type { FakePlatform } from './fakes/platform';

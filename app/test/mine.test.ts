@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises } from '@vue/test-utils';
-import Mine from '../src/pages/mine/mine.vue';
+import Mine from '../src/screens/tabs/Mine.vue';
 import { config } from '../src/config';
 import { installFakePlatform } from './fakes/platform';
 import type { FakePlatform, ScriptedReply } from './fakes/platform';

@@ -1,10 +1,10 @@
 import { describe, expect, it, vi } from 'vitest';
 import { flushPromises } from '@vue/test-utils';
 import type { DOMWrapper, VueWrapper } from '@vue/test-utils';
-import OrderList from '../src/pages/mine/order/orderList.vue';
-import OrderList2 from '../src/pages/mine/order/orderList2.vue';
-import OrderDetail from '../src/pages/mine/order/orderDetail.vue';
-import Review from '../src/pages/mine/order/pingJia.vue';
+import OrderList from '../src/screens/orders/CustomerOrders.vue';
+import OrderList2 from '../src/screens/orders/AfterSalesOrders.vue';
+import OrderDetail from '../src/screens/orders/CustomerOrderDetail.vue';
+import Review from '../src/screens/orders/OrderReview.vue';
 import { config } from '../src/config';
 import { mountPage } from './fakes/page';
 import { fake } from './fakes/perTest';

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { addFields, editFields, emptyRow, initialState, takeOver } from '../src/pages/index/xin/productForm';
-import type { EditedProduct, ProductFormState } from '../src/pages/index/xin/productForm';
+import { addFields, editFields, emptyRow, initialState, takeOver } from '../src/screens/products/productForm';
+import type { EditedProduct, ProductFormState } from '../src/screens/products/productForm';
 
 const withCategories = (id: string): ProductFormState => {
   const state = initialState(id);

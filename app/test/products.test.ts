@@ -1,10 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises } from '@vue/test-utils';
 import { Picker } from 'vant';
-import Library from '../src/pages/index/xin/shangPinKu.vue';
-import CategoryList from '../src/pages/index/xin/shangPinFenLei.vue';
-import CategoryForm from '../src/pages/index/xin/tianJiaFenLei.vue';
-import Editor from '../src/pages/index/xin/tianJiaChanPin.vue';
+import Library from '../src/screens/products/ProductLibrary.vue';
+import CategoryList from '../src/screens/products/Categories.vue';
+import CategoryForm from '../src/screens/products/CategoryEditor.vue';
+import Editor from '../src/screens/products/ProductEditor.vue';
 import { config } from '../src/config';
 import { decodeOptions, parseAddress } from '../src/platform/navigator/address';
 import { installFakePlatform } from './fakes/platform';

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises, mount } from '@vue/test-utils';
-import Profile from '../src/pages/mine/user/user.vue';
-import BankCard from '../src/pages/mine/set/yinHangKaXiuGai.vue';
+import Profile from '../src/screens/centre/StoreProfile.vue';
+import BankCard from '../src/screens/centre/BankCard.vue';
 import RegionPicker from '../src/components/RegionPicker.vue';
 import { codeAt, regionText } from '../src/components/regionPositions';
 import { config } from '../src/config';

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises } from '@vue/test-utils';
-import Settings from '../src/pages/mine/set/set.vue';
+import Settings from '../src/screens/centre/Settings.vue';
 import { config } from '../src/config';
 import { installFakePlatform } from './fakes/platform';
 import type { FakePlatform, ScriptedReply } from './fakes/platform';

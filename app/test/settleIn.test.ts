@@ -1,7 +1,7 @@
 import { merchantlogin } from '@quelmar/contract';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises } from '@vue/test-utils';
-import SettleIn from '../src/pages/mine/jiaMengDian3.vue';
+import SettleIn from '../src/screens/signin/SettleIn.vue';
 import RegionPicker from '../src/components/RegionPicker.vue';
 import { config } from '../src/config';
 import { installFakePlatform } from './fakes/platform';

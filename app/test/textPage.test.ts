@@ -2,7 +2,7 @@
 // The markup is sanitised by DOMPurify, which needs a full DOM to work as it does in the browser.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { flushPromises } from '@vue/test-utils';
-import TextPage from '../src/pages/mine/set/ysxy.vue';
+import TextPage from '../src/screens/centre/PlatformText.vue';
 import { installFakePlatform } from './fakes/platform';
 import type { FakePlatform } from './fakes/platform';
 import { mountPage } from './fakes/page';

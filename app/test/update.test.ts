@@ -2,7 +2,7 @@ import { index, merchantcenter } from '@quelmar/contract';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises } from '@vue/test-utils';
 import { getStoreInfo } from '../src/api/merchantcenter';
-import Update from '../src/pages/update/update.vue';
+import Update from '../src/screens/update/Update.vue';
 import type { DownloadOutcome, DownloadRequest } from '../src/platform/http';
 import { markUpdateRequired } from '../src/shell/updateRequired';
 import { checkVersion, needsUpdate, usableVersionCode } from '../src/shell/versionCheck';

@@ -1,8 +1,8 @@
 import { merchantcenter, merchantorders } from '@quelmar/contract';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises } from '@vue/test-utils';
-import CodeEntry from '../src/pages/index/shuMaYanQuan.vue';
-import Records from '../src/pages/index/xin/yanQuanJiLu.vue';
+import CodeEntry from '../src/screens/verification/CodeEntry.vue';
+import Records from '../src/screens/verification/VerificationRecords.vue';
 import { installFakePlatform } from './fakes/platform';
 import type { FakePlatform } from './fakes/platform';
 import { mountPage } from './fakes/page';

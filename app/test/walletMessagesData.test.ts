@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { flushPromises } from '@vue/test-utils';
-import Wallet from '../src/pages/mine/money/money2.vue';
-import Messages from '../src/pages/shopping/shopping.vue';
-import Figures from '../src/pages/shoppingCart/shoppingCart.vue';
+import Wallet from '../src/screens/centre/Wallet.vue';
+import Messages from '../src/screens/tabs/Messages.vue';
+import Figures from '../src/screens/tabs/Figures.vue';
 import { installFakePlatform } from './fakes/platform';
 import type { FakePlatform } from './fakes/platform';
 import { mountPage } from './fakes/page';

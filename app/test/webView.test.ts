@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { nextTick } from 'vue';
 import { mount } from '@vue/test-utils';
-import WebView from '../src/pages/mine/webView.vue';
+import WebView from '../src/screens/signin/AgreementViewer.vue';
 import WebFrame from '../src/platform/WebFrame.vue';
 import { config } from '../src/config';
 import { installFakePlatform } from './fakes/platform';

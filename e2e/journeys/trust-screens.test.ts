@@ -20,7 +20,7 @@ const LINK = 'javascript:window.__pwned=4';
 
 /** Every page of the registry with the names of its options, read from the registry's source so that a page added later is included. */
 function registeredPages(): { path: string; options: string[] }[] {
-  const source = readFileSync(fileURLToPath(new URL('../../app/src/pages.ts', import.meta.url)), 'utf8');
+  const source = readFileSync(fileURLToPath(new URL('../../app/src/routes.ts', import.meta.url)), 'utf8');
   return [...source.matchAll(/'(pages\/[^']+)': page(?:<\{([^}]*)\}>)?\(/g)].map((match) => ({
     path: match[1]!,
     options: (match[2] ?? '').split(';').map((field) => field.trim().split(/\??:/)[0]!).filter(Boolean),
