@@ -14,9 +14,12 @@ import './styles/base.css';
 import './screens/home/Home.vue';
 import './screens/signin/SignIn.vue';
 
+// The web payment sheet has the sandbox pay through the service; that request comes from the flows above the
+// platform, fetched with the sheet when a payment first opens it.
 const web = createWebPlatform(
   { pages: pageDefinitions, entryPath, missingScreen: MissingPage, onScreenUnavailable: (address) => void screenUnavailable(address) },
   config.versionCode,
+  () => import('./flows/sandboxPayment').then(({ payInSandbox }) => payInSandbox),
 );
 installPlatform(web);
 createApp(App, { navigator: web.pages }).mount('#app');

@@ -1,6 +1,7 @@
 import { flushPromises } from '@vue/test-utils';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { PaymentOutcome, PaymentRequest } from '../src/platform/payment';
+import { payInSandbox } from '../src/flows/sandboxPayment';
 import { createWebPaymentSheet } from '../src/platform/payment.web';
 import { installFakePlatform, type FakePlatform, type ScriptedReply } from './fakes/platform';
 
@@ -32,7 +33,7 @@ function button(text: string): HTMLButtonElement {
 /** Opens the web sheet; the outcome is recorded once it settles. */
 async function open(which: PaymentRequest = request) {
   let outcome: PaymentOutcome | undefined;
-  void createWebPaymentSheet()
+  void createWebPaymentSheet(async () => payInSandbox)
     .pay(which)
     .then((settled) => (outcome = settled));
   // The sheet's code is fetched on first use.

@@ -5,7 +5,7 @@ import { getStoreInfo } from '../src/api/merchantcenter';
 import Update from '../src/screens/update/Update.vue';
 import type { DownloadOutcome, DownloadRequest } from '../src/platform/http';
 import { markUpdateRequired } from '../src/shell/updateRequired';
-import { checkVersion, needsUpdate, usableVersionCode } from '../src/shell/versionCheck';
+import { checkVersion, needsUpdate, usableVersionCode } from '../src/flows/versionCheck';
 import { installFakePlatform } from './fakes/platform';
 import type { FakePlatform } from './fakes/platform';
 import { mountPage } from './fakes/page';

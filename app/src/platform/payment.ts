@@ -18,3 +18,6 @@ export interface PaymentSheet {
 
 /** What a sheet reports when the payer closes it without paying. */
 export const cancelledPayment: PaymentOutcome = { paid: false, message: '已取消支付' };
+
+/** Has the sandbox provider pay an order; the app hands it to the web sheet, which cannot reach the service. */
+export type SandboxPay = (orderno: string) => Promise<PaymentOutcome>;

@@ -8,6 +8,7 @@ import { createWebHistory } from './navigator/history.web';
 import { Navigator } from './navigator/navigator';
 import type { NavigatorSettings } from './navigator/navigator';
 import { createWebPaymentSheet } from './payment.web';
+import type { SandboxPay } from './payment';
 import { createWebPicker } from './picker.web';
 import { createWebRuntime } from './runtime.web';
 import { createWebScanner } from './scanner.web';
@@ -22,6 +23,7 @@ export interface WebPlatform extends Platform {
 export function createWebPlatform(
   pages: Omit<NavigatorSettings, 'history'>,
   installedVersionCode: number,
+  loadSandboxPay: () => Promise<SandboxPay>,
 ): WebPlatform {
   return {
     pages: new Navigator({ ...pages, history: createWebHistory(), drawn: afterFrame }),
@@ -33,7 +35,7 @@ export function createWebPlatform(
     dialer: createWebDialer(),
     device: createWebDevice(),
     runtime: createWebRuntime(installedVersionCode),
-    payment: createWebPaymentSheet(),
+    payment: createWebPaymentSheet(loadSandboxPay),
     installer: createWebInstaller(),
   };
 }

@@ -1,9 +1,9 @@
 import { getMerchantversion } from '../api/index';
 import { pageUrl } from '../routes';
 import { platform } from '../platform';
-import { isSuccess, messageOf } from './service';
-import { showToast } from './toast';
-import { markUpdateRequired } from './updateRequired';
+import { isSuccess, messageOf } from '../shell/service';
+import { showToast } from '../shell/toast';
+import { markUpdateRequired } from '../shell/updateRequired';
 
 /** A version code as announced: a whole number, or the text of one; null for anything else. */
 export function usableVersionCode(value: unknown): number | null {

@@ -1,7 +1,7 @@
 import { sandboxPay } from '../api/directsupply';
 import type { PaymentOutcome } from '../platform/payment';
-import { codeIs } from './envelope';
-import { isSuccess, messageOf } from './service';
+import { codeIs } from '../shell/envelope';
+import { isSuccess, messageOf } from '../shell/service';
 
 /** Has the sandbox provider pay the order; paid only when the service then holds the order as paid. */
 export async function payInSandbox(orderno: string): Promise<PaymentOutcome> {
