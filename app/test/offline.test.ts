@@ -7,7 +7,7 @@ import { installFakePlatform } from './fakes/platform';
 vi.mock('vant/es/dialog', () => {
   throw new Error('Failed to fetch dynamically imported module');
 });
-vi.mock('../src/components/permissionNoticePopup', () => {
+vi.mock('../src/platform/permissionNoticePopup', () => {
   throw new Error('Failed to fetch dynamically imported module');
 });
 

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { config } from '../src/config';
 import { common, merchantcenter, merchantorders, other } from '@quelmar/contract';
-import { upload } from '../src/api/common';
+import { upload } from '../src/shell/upload';
 import { getStoreInfo } from '../src/api/merchantcenter';
 import { getVerificationlog } from '../src/api/merchantorders';
 import { getSet } from '../src/api/other';

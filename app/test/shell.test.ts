@@ -46,7 +46,7 @@ describe('withPermissionNotice', () => {
   // The popup's code is fetched on demand; fetching it once here keeps its first transform, slow while the other
   // test files are compiled beside this one, out of the waits below.
   beforeAll(async () => {
-    await import('../src/components/permissionNoticePopup');
+    await import('../src/platform/permissionNoticePopup');
   });
 
   const notice = {

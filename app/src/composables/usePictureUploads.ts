@@ -1,6 +1,6 @@
 import { onScopeDispose, reactive } from 'vue';
-import { sendPicture } from '../api/common';
-import type { UploadedPicture } from '../api/common';
+import { sendPicture } from '../shell/upload';
+import type { UploadedPicture } from '../shell/upload';
 import { platform } from '../platform';
 import type { LocalFile } from '../platform/http';
 

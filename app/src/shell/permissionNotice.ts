@@ -18,6 +18,6 @@ export async function withPermissionNotice(notice: PermissionNotice, action: () 
     return;
   }
   // Without the popup's code (no network) the notice cannot be shown, so the action waits for a later tap.
-  const popup = await import('../components/permissionNoticePopup').catch(() => null);
+  const popup = await import('../platform/permissionNoticePopup').catch(() => null);
   if (popup) await popup.askWithNotice(notice, action);
 }

@@ -4,9 +4,9 @@ import { config } from '../config';
 import { platform } from '../platform';
 import { networkTimeLimitMs } from '../platform/http';
 import type { LocalFile } from '../platform/http';
-import { codeIs } from '../shell/envelope';
-import { tokenKey } from '../shell/service';
-import type { ReplyData } from '../shell/service';
+import { codeIs } from './envelope';
+import { tokenKey } from './service';
+import type { ReplyData } from './service';
 
 /** What an upload reply offers: the stored path and the absolute address of the same picture. */
 export type UploadedPicture = { [Name in keyof ReplyData<typeof common.upload>]: string | undefined };
