@@ -1,4 +1,4 @@
-import { createApp } from 'vue';
+import { mountOnce } from './mountOnce';
 import PermissionNoticePopup from './PermissionNoticePopup.vue';
 
 /** What the notice says about the permission it asks for. */
@@ -12,19 +12,12 @@ export interface NoticeText {
  * it. Resolves with the choice once the notice is gone.
  */
 export function askWithNotice(notice: NoticeText, action: () => void): Promise<boolean> {
-  return new Promise((resolve) => {
-    const host = document.createElement('div');
-    document.body.appendChild(host);
-    const popup = createApp(PermissionNoticePopup, {
-      headline: notice.headline,
-      explanation: notice.explanation,
-      onChoose(agreed: boolean) {
-        if (agreed) action();
-        popup.unmount();
-        host.remove();
-        resolve(agreed);
-      },
-    });
-    popup.mount(host);
-  });
+  return mountOnce<boolean>(PermissionNoticePopup, (finish) => ({
+    headline: notice.headline,
+    explanation: notice.explanation,
+    onChoose(agreed: boolean) {
+      if (agreed) action();
+      finish(agreed);
+    },
+  }));
 }
