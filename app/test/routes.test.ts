@@ -1,14 +1,23 @@
 import { describe, expect, it } from 'vitest';
 import { mount } from '@vue/test-utils';
 import MissingPage from '../src/components/MissingPage.vue';
-import { entryPath, tabBar } from '../src/routes';
-import { pageDefinitions as pages } from '../src/screens';
+import { entryPath, routes, tabBar } from '../src/routes';
+import { pageDefinitions as pages, screens } from '../src/screens';
 import { installFakePlatform } from './fakes/platform';
 
 describe('page registry', () => {
-  it('holds every page once, with the four tab pages in tab bar order and the entry tab first', () => {
-    expect(pages).toHaveLength(32);
-    expect(new Set(pages.map((page) => page.path)).size).toBe(32);
+  it('gives every route its screen, and has no screen without a route', () => {
+    expect(Object.keys(screens).sort()).toEqual(Object.keys(routes).sort());
+    expect(pages.filter((page) => !page.screen).map((page) => page.path)).toEqual([]);
+  });
+
+  it('loads a component for every path', async () => {
+    const loaded = await Promise.all(pages.map(async (page) => [page.path, await page.screen?.()] as const));
+    const withoutComponent = loaded.filter(([, module]) => !module || !('default' in module)).map(([path]) => path);
+    expect(withoutComponent).toEqual([]);
+  }, 60_000);
+
+  it('has the four tab pages in tab bar order, with the entry tab first', () => {
     const tabPages = pages.filter((page) => page.tab).map((page) => page.path).sort();
     expect(tabBar.tabs.map((tab) => tab.path).sort()).toEqual(tabPages);
     expect(tabBar.tabs.map((tab) => tab.text)).toEqual(['首页', '消息', '数据', '我的']);
