@@ -4,14 +4,14 @@ import { useAction } from '../src/composables/useAction';
 import { useKeyedAction } from '../src/composables/useKeyedAction';
 import { useLoad } from '../src/composables/useLoad';
 import { usePagedList } from '../src/composables/usePagedList';
-import { postToService } from '../src/shell/service';
+import { proims } from '../src/shell/service';
 import { installFakePlatform } from './fakes/platform';
 import type { FakePlatform } from './fakes/platform';
 
 const path = '/api/test/thing';
 const ok = (data: unknown, msg = '') => ({ code: 1, msg, data });
 const refused = (msg: string) => ({ code: 0, msg, data: null });
-const request = () => postToService<{ n: number }>({}, path);
+const request = () => proims<{ n: number }>({}, path);
 
 let fake: FakePlatform;
 beforeEach(() => {
@@ -96,7 +96,7 @@ describe('useLoad', () => {
 describe('useAction', () => {
   it('ignores taps while its request and its handler are under way', async () => {
     let finishHandler: () => void = () => undefined;
-    const action = useAction((code: string) => postToService({ code }, path), {
+    const action = useAction((code: string) => proims({ code }, path), {
       onOk: () => new Promise<void>((resolve) => (finishHandler = resolve)),
     });
     const held = fake.http.hold(path);
@@ -115,8 +115,8 @@ describe('useAction', () => {
 
   it('toasts a refusal unless told otherwise, and shows only the retry toast without a reply', async () => {
     const refusals: string[] = [];
-    const plain = useAction(() => postToService({}, path), {});
-    const own = useAction(() => postToService({}, path), { onRefused: (reply) => refusals.push(reply.body?.msg ?? '') });
+    const plain = useAction(() => proims({}, path), {});
+    const own = useAction(() => proims({}, path), { onRefused: (reply) => refusals.push(reply.body?.msg ?? '') });
     fake.http.reply(path, refused('核销码无效'), refused('已核销'), 'no reply');
     await plain.run();
     await own.run();
@@ -139,7 +139,7 @@ describe('useAction', () => {
 
 describe('useKeyedAction', () => {
   it('is busy per key, the number and its text alike, and sends for another key at once', async () => {
-    const action = useKeyedAction((id: number | string, note: string) => postToService({ id, note }, path), {});
+    const action = useKeyedAction((id: number | string, note: string) => proims({ id, note }, path), {});
     const held = fake.http.hold(path);
     fake.http.reply(path, ok(null));
     const first = action.run(7, 'a');
@@ -166,7 +166,7 @@ describe('useKeyedAction', () => {
 
 describe('usePagedList', () => {
   it('asks for the page with its size and lists the rows of the page object', async () => {
-    const list = usePagedList(({ page, pageSize }) => postToService<{ data: string[] }>({ page, pagenum: pageSize }, path), 10);
+    const list = usePagedList(({ page, pageSize }) => proims<{ data: string[] }>({ page, pagenum: pageSize }, path), 10);
     expect(list.empty).toBe(false);
     fake.http.reply(path, ok({ data: ['a', 'b'], total: 2 }), ok({ data: [] }));
     await list.reload();
@@ -178,7 +178,7 @@ describe('usePagedList', () => {
   });
 
   it('has no rows and is not empty while no page came, and takes a page without a list as empty', async () => {
-    const list = usePagedList(() => postToService<{ data: string[] }>({}, path), 10);
+    const list = usePagedList(() => proims<{ data: string[] }>({}, path), 10);
     fake.http.reply(path, refused('请先登录'), ok({ data: null }));
     await list.reload();
     expect([list.rows, list.empty]).toEqual([[], false]);

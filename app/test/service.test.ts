@@ -5,7 +5,7 @@ import { upload } from '../src/shell/upload';
 import { getStoreInfo } from '../src/api/merchantcenter';
 import { getVerificationlog } from '../src/api/merchantorders';
 import { getSet } from '../src/api/other';
-import { isSuccess, madeAbsolute, imageUrl, messageOf, postToService } from '../src/shell/service';
+import { isSuccess, madeAbsolute, imgurl, messageOf, proims } from '../src/shell/service';
 import { installFakePlatform } from './fakes/platform';
 import type { FakePlatform } from './fakes/platform';
 
@@ -20,13 +20,13 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
-describe('postToService', () => {
+describe('proims', () => {
   it('posts the fields as a form within 60 s, with the token read afresh from storage for every request', async () => {
     fake.http.reply(other.getSet.path, { code: 1, msg: '', data: { value: 0 } }, { code: 1, msg: '', data: {} });
     fake.storage.set('token3', 'first');
-    await postToService({ keyword: 'Openauditswitch', page: 1 }, other.getSet.path);
+    await proims({ keyword: 'Openauditswitch', page: 1 }, other.getSet.path);
     fake.storage.set('token3', 'second');
-    await postToService({ keyword: 'a b+c&d' }, other.getSet.path);
+    await proims({ keyword: 'a b+c&d' }, other.getSet.path);
 
     const [first, second] = fake.http.sent;
     expect(first).toEqual({
@@ -127,7 +127,7 @@ describe('image addresses', () => {
   });
 
   it('prefixes without any test', () => {
-    expect(imageUrl('https://x/a.png')).toBe(`${config.imageBase}https://x/a.png`);
+    expect(imgurl('https://x/a.png')).toBe(`${config.imageBase}https://x/a.png`);
   });
 });
 

@@ -1,6 +1,6 @@
 import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { withPermissionNotice } from '../src/shell/permissionNotice';
-import { timeText } from '../src/shell/time';
+import { shijianc } from '../src/shell/time';
 import { showToast } from '../src/shell/toast';
 import { installFakePlatform } from './fakes/platform';
 import type { FakePlatform } from './fakes/platform';
@@ -24,7 +24,7 @@ describe('showToast', () => {
   });
 });
 
-describe('timeText (phone at UTC+8)', () => {
+describe('shijianc (phone at UTC+8)', () => {
   it.each([
     [0, '1970-01-01 08:00:00'],
     [1, '1970-01-01 08:00:01'],
@@ -38,7 +38,7 @@ describe('timeText (phone at UTC+8)', () => {
     ['abc', ''],
     [Number.NaN, ''],
   ])('turns %j into %j', (seconds, expected) => {
-    expect(timeText(seconds)).toBe(expected);
+    expect(shijianc(seconds)).toBe(expected);
   });
 });
 

@@ -63,7 +63,7 @@ function signInExpired(message: string): void {
  * Sends one request to the merchant service with the stored sign-in token. Never rejects: the result is the reply
  * (branch on its code) or a failure, for which the retry toast has been shown already.
  */
-export async function postToService<Data = unknown>(fields: FormFields, path: string): Promise<ServiceResult<Data>> {
+export async function proims<Data = unknown>(fields: FormFields, path: string): Promise<ServiceResult<Data>> {
   const { storage, http } = platform();
   const outcome = await http.post({
     url: config.serviceBase + path,
@@ -81,14 +81,14 @@ export async function postToService<Data = unknown>(fields: FormFields, path: st
 }
 
 /** The image store address of a stored path, prefixed without any test. */
-export function imageUrl(path: string): string {
+export function imgurl(path: string): string {
   return config.imageBase + path;
 }
 
 /** A stored picture made absolute: an address that contains "http" is kept, a path gets the image store prefix. */
 export function madeAbsolute(path: string | null | undefined): string {
   const text = path ?? '';
-  return text.includes('http') ? text : imageUrl(text);
+  return text.includes('http') ? text : imgurl(text);
 }
 
 /** A reply's data as the app reads it: a number may arrive as its text. */
@@ -112,11 +112,11 @@ type FieldsArgument<E extends Entry> = object extends FieldsOf<E> ? [fields?: Fi
 
 /**
  * The request functions of one group of the contract (`typeof merchantorders`), one per action: each takes the
- * entry's form fields and resolves as `postToService` does, with the entry's reply data. The entries are read as types
+ * entry's form fields and resolves as `proims` does, with the entry's reply data. The entries are read as types
  * only, so no schema reaches the app's code; the path comes from the same rule as the contract's.
  */
 export function requestsOf<Group>(group: GroupNameOf<Group>) {
   return <Action extends keyof EntriesOf<Group> & string>(action: Action) =>
     (...[fields]: FieldsArgument<EntryOf<Group, Action>>): Promise<ServiceResult<ReplyData<EntryOf<Group, Action>>>> =>
-      postToService((fields ?? {}) as FormFields, pathOf(group, action));
+      proims((fields ?? {}) as FormFields, pathOf(group, action));
 }

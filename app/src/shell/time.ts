@@ -6,7 +6,7 @@ function pad(value: number, width = 2): string {
  * Whole seconds since the epoch as a local time "YYYY-MM-DD HH:MM:SS". An absent or non-numeric time gives an
  * empty text, so a screen shows nothing rather than a made-up date.
  */
-export function timeText(seconds: number | string | null | undefined): string {
+export function shijianc(seconds: number | string | null | undefined): string {
   if (seconds === null || seconds === undefined || (typeof seconds === 'string' && seconds.trim() === '')) return '';
   const value = Number(seconds);
   if (!Number.isFinite(value)) return '';
