@@ -14,6 +14,7 @@ import {
 } from './repository.js';
 import { VersionedMemo } from '../fast/versionedMemo.js';
 import { fromEntry } from '../http/fromEntry.js';
+import { typedDigits } from './typedCode.js';
 
 // Unknown codes are the only guesses; past this many in the window the store's verifications pause.
 const VERIFY_FAILURE_LIMIT = 20;
@@ -56,7 +57,7 @@ const verificationRoutes: FastifyPluginAsyncTypebox<Deps> = async (app, deps) =>
 
   app.post(contract.orderVerification.path, fromEntry(contract.orderVerification), async (request) => {
     const merchant = signedIn(request);
-    const code = request.body.verificationcode ?? '';
+    const code = typedDigits(request.body.verificationcode ?? '');
     if (code === '') return refuse('请输入核销码');
     const now = seconds(deps.clock);
     const outcome = await verifyWithinLimit(db, deps.dialect, {
