@@ -44,6 +44,42 @@ export const getVerificationlog = entry('getVerificationlog', {
   data: pageOf(verificationRecord),
 });
 
+/** A local day of the store's clock, "YYYY-MM-DD". */
+const day = () => Type.String({ pattern: '^[0-9]{4}-[0-9]{2}-[0-9]{2}$' });
+
+/**
+ * The count and the sum of the standing verifications of one local day of the store (today when no `day` is
+ * given); a staff account's own only.
+ */
+export const getVerificationDay = entry('getVerificationDay', {
+  served: true,
+  staff: true,
+  fields: { day: Type.Optional(day()) },
+  data: Type.Object({ day: Type.String(), count: Type.Integer(), totalprice: yuan() }),
+});
+
+/** A verification in the history, with its `id` to read on from. */
+export const historyRecord = Type.Object({ id: Type.Integer(), ...verificationRecord.properties });
+
+/**
+ * The standing verifications of one local day (today when no `day` is given), newest first, read on from the last
+ * one shown (`lastid`); a staff account's own only.
+ */
+export const getVerificationHistory = entry('getVerificationHistory', {
+  served: true,
+  staff: true,
+  fields: { day: Type.Optional(day()), pagenum: Type.Optional(whole(1, 50)), lastid: Type.Optional(id()) },
+  data: Type.Object({ day: Type.String(), has_more: Type.Boolean(), data: Type.Array(historyRecord) }),
+});
+
+/** The standing verification of one of the store's orders, by its whole order number; a staff account's own only. */
+export const findVerification = entry('findVerification', {
+  served: true,
+  staff: true,
+  fields: { orderno: text(64) },
+  data: Type.Object({ data: Type.Array(historyRecord) }),
+});
+
 /** One line of a customer order. */
 export const orderLine = Type.Object({
   id: Type.Integer(),

@@ -14,6 +14,7 @@ import {
 } from './repository.js';
 import { VersionedMemo } from '../fast/versionedMemo.js';
 import { fromEntry } from '../http/fromEntry.js';
+import verificationDesk from './desk.js';
 import { typedDigits } from './typedCode.js';
 
 // Unknown codes are the only guesses; past this many in the window the store's verifications pause.
@@ -126,6 +127,8 @@ const verificationRoutes: FastifyPluginAsyncTypebox<Deps> = async (app, deps) =>
     if (page !== 1) return ok(await recordsPage(storeId, total, page, pagenum));
     return ok(await newestRecords.through(`${storeId}:${pagenum}`, version, () => recordsPage(storeId, total, 1, pagenum)));
   });
+
+  await app.register(verificationDesk, deps);
 };
 
 export default verificationRoutes;

@@ -21,6 +21,9 @@ const STAFF_MAY_CALL: string[] = [
   merchantorders.orderVerification.path,
   merchantorders.getVerificationlog.path,
   merchantorders.undoVerification.path,
+  merchantorders.getVerificationDay.path,
+  merchantorders.getVerificationHistory.path,
+  merchantorders.findVerification.path,
 ];
 
 const entries = contractEntries.map(({ entry }) => entry);
