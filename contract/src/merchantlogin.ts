@@ -13,6 +13,17 @@ export const mlogin = entry('mlogin', {
   data: Type.Object({ token: Type.String() }),
 });
 
+/**
+ * Changes the password of the signed-in account (a staff member's own too): the current one is checked like a
+ * sign-in, and every other session of the account ends.
+ */
+export const changePassword = entry('changePassword', {
+  served: true,
+  staff: true,
+  fields: { password: text(64), newpassword: text(64), repassword: text(64) },
+  data: nothing(),
+});
+
 /** An application to be admitted as a store, sent from the login screen before there is an account. */
 export const addMerchantsSettlein = entry('addMerchantsSettlein', {
   served: true,

@@ -7,16 +7,14 @@ import { seconds } from '../clock.js';
 import type { Deps } from '../deps.js';
 import { ok, refuse } from '../http/reply.js';
 import { admitAddressAttempt } from './addressAttempts.js';
-import {
-  clearLoginFailures,
-  admitLoginAttempt,
-  withdrawLoginAttempt,
-} from './loginFailures.js';
+import { clearLoginFailures, withdrawLoginAttempt } from './loginFailures.js';
 import { findMerchantByMobile } from './merchants.js';
 import { applicationRefusal, openApplicationOf, submitApplication, type ApplicationRefusal } from './settleIn.js';
 import { createSession } from './sessions.js';
 import { findStaffByMobile } from '../verification/staff.js';
-import { rememberSignInAddress, signedInFrom } from './signInAddresses.js';
+import { rememberSignInAddress } from './signInAddresses.js';
+import { passwordChange } from './passwordChange.js';
+import { admitPasswordCheck } from './throttle.js';
 import { fromEntry } from '../http/fromEntry.js';
 
 const SESSION_SECONDS = 30 * 24 * 3600;
@@ -24,11 +22,9 @@ const SESSION_SECONDS = 30 * 24 * 3600;
 const APPLICATIONS_PER_HOUR = 10;
 // An application may use the pictures its form uploaded within the last day, before the clean-up takes them.
 const PICTURE_SECONDS = 24 * 3600;
-const OWN_ADDRESS_SECONDS = 30 * 24 * 3600;
 
 const signInRoutes: FastifyPluginAsyncTypebox<Deps> = async (app, deps) => {
   const { db, settings } = deps;
-  const limits = settings.loginThrottle;
   const hashes = hashPool(settings.passwordHashesAtOnce);
 
   app.post(contract.mlogin.path, fromEntry(contract.mlogin), async (request) => {
@@ -42,21 +38,11 @@ const signInRoutes: FastifyPluginAsyncTypebox<Deps> = async (app, deps) => {
     return outcome === BUSY ? refuse('请稍后重试') : outcome;
   });
 
+  passwordChange(app, deps, hashes);
+
   async function signIn(mobile: string, password: string, address: string) {
     const now = seconds(deps.clock);
-    // Only new attempts are held back: sessions already signed in keep working, and an address this mobile signed
-    // in from lately is held only by its own count, so nobody who merely knows the number can take a store offline
-    // or lock its owner out.
-    const ownAddress = await signedInFrom(db, { mobile, address, since: now - OWN_ADDRESS_SECONDS });
-    const attemptId = await admitLoginAttempt(
-      db,
-      deps.dialect,
-      { mobile, address, now, since: now - limits.windowSeconds },
-      (failures) =>
-        failures.mobileAddress >= limits.perMobileAddress ||
-        (!ownAddress && failures.mobile >= limits.perMobile) ||
-        failures.address >= limits.perAddress,
-    );
+    const attemptId = await admitPasswordCheck(deps, { mobile, address, now });
     if (attemptId === null) return refuse('尝试次数过多，请稍后再试');
     try {
       return await checkPassword(mobile, password, address, now);

@@ -24,6 +24,7 @@ const STAFF_MAY_CALL: string[] = [
   merchantorders.getVerificationDay.path,
   merchantorders.getVerificationHistory.path,
   merchantorders.findVerification.path,
+  merchantlogin.changePassword.path,
 ];
 
 const entries = contractEntries.map(({ entry }) => entry);
