@@ -76,6 +76,12 @@ describe('code entry', () => {
     expect(fake.ui.texts()).toEqual(['核销成功', '该核销码已核销']);
   });
 
+  it('opens the number keyboard and has the focus as the screen opens', () => {
+    const { input } = openCodeEntry();
+    expect(input.attributes('inputmode')).toBe('numeric');
+    expect(document.activeElement).toBe(input.element);
+  });
+
   it('frees the button after no reply came', async () => {
     fake.http.reply(verifyPath, 'no reply', { code: 1, msg: '核销成功' });
     const { confirm } = openCodeEntry();
@@ -340,6 +346,56 @@ describe('taking a verification back from the outcome line', () => {
     await flushPromises();
     expect(fake.ui.texts()).toEqual(['核销成功', '该订单正在申请退款，不能撤销核销']);
     expect(entry.line().classes()).toContain('verification-outcome--ok');
+  });
+
+  describe('a later refusal', () => {
+    const refused = { code: 0, msg: '该核销码已核销', data: null };
+    const confirm = (wrapper: Awaited<ReturnType<typeof verifiedEntry>>['wrapper']) =>
+      wrapper.findAll('button').find((button) => button.text() === '确认核销')!.trigger('click');
+
+    it('shows below the success, which keeps its "撤销"', async () => {
+      const entry = await verifiedEntry();
+      fake.http.reply(verifyPath, refused);
+      await confirm(entry.wrapper);
+      await flushPromises();
+      expect(entry.line().classes()).toContain('verification-outcome--ok');
+      expect(entry.undoButton()).toBeDefined();
+      const notice = entry.wrapper.find('.verification-outcome + .verification-notice');
+      expect(notice.text()).toBe('该核销码已核销');
+      expect(fake.ui.texts()).toEqual(['核销成功', '该核销码已核销']);
+    });
+
+    it('goes when the success is taken back, and a new success replaces both', async () => {
+      const entry = await verifiedEntry();
+      fake.http.reply(verifyPath, refused);
+      await confirm(entry.wrapper);
+      await flushPromises();
+      fake.http.reply(undoPath, { code: 1, msg: '已撤销核销，168.00元已退回', data: null });
+      await entry.undoButton()!.trigger('click');
+      await flushPromises();
+      expect(entry.line().classes()).toContain('verification-outcome--undone');
+      expect(entry.wrapper.find('.verification-notice').exists()).toBe(false);
+
+      fake.http.reply(verifyPath, refused, verified(VERIFIED_AT / 1000 + 600));
+      await confirm(entry.wrapper);
+      await flushPromises();
+      expect(entry.line().text()).toBe('该核销码已核销');
+      await confirm(entry.wrapper);
+      await flushPromises();
+      expect(entry.line().classes()).toContain('verification-outcome--ok');
+      expect(entry.wrapper.find('.verification-notice').exists()).toBe(false);
+    });
+
+    it('takes the line once the success can no longer be taken back', async () => {
+      const entry = await verifiedEntry();
+      await vi.advanceTimersByTimeAsync(600_000);
+      fake.http.reply(verifyPath, refused);
+      await confirm(entry.wrapper);
+      await flushPromises();
+      expect(entry.line().classes()).toContain('verification-outcome--refused');
+      expect(entry.line().text()).toBe('该核销码已核销');
+      expect(entry.wrapper.find('.verification-notice').exists()).toBe(false);
+    });
   });
 
   it('offers "撤销" until the reply’s undo time and no longer', async () => {

@@ -22,10 +22,11 @@ export type VerificationOutcome =
   | { ok: false; msg: string; undone: true };
 
 /**
- * A later verification that did not take the outcome line's place, drawn under it: one that got no reply. Kept apart
- * from the outcome so that the line of the last answer stays in view.
+ * A later verification that did not take the outcome line's place, drawn under it: one that got no reply, or one
+ * refused while the success above may still be taken back. Kept apart from the outcome so that the line of the last
+ * answer, and its "撤销", stay in view.
  */
-export type VerificationNotice = { kind: 'unanswered' };
+export type VerificationNotice = { kind: 'unanswered' } | { kind: 'refused'; msg: string };
 
 export interface Verification {
   /** Sends the code exactly as given and toasts the reply's message, whatever its code; ignored while busy. */
@@ -47,6 +48,7 @@ export interface Verification {
 export function useVerification(onVerified?: () => void): Verification {
   const outcome = ref<VerificationOutcome | null>(null);
   const notice = ref<VerificationNotice | null>(null);
+  const { undoable } = undoWindow(outcome);
   const verify = useAction(
     async (code: string) => {
       const result = await orderVerification({ verificationcode: code });
@@ -64,13 +66,13 @@ export function useVerification(onVerified?: () => void): Verification {
       onRefused(reply) {
         const msg = reply.body?.msg ?? '';
         showToast(msg);
+        // A second tap after a success, or the next customer's bad code, must not take the success's "撤销" away.
+        if (undoable.value) notice.value = msg ? { kind: 'refused', msg } : null;
         // A reply without a message (no envelope) has nothing to draw either.
-        outcome.value = msg ? { ok: false, msg } : null;
+        else outcome.value = msg ? { ok: false, msg } : null;
       },
     },
   );
-
-  const { undoable } = undoWindow(outcome);
 
   const undo = useAction(async () => {
     const verified = outcome.value;
@@ -85,7 +87,10 @@ export function useVerification(onVerified?: () => void): Verification {
     if (!result.replied) return;
     const msg = messageOf(result);
     showToast(msg);
-    if (isSuccess(result) && outcome.value === verified) outcome.value = { ok: false, undone: true, msg };
+    if (isSuccess(result) && outcome.value === verified) {
+      outcome.value = { ok: false, undone: true, msg };
+      notice.value = null;
+    }
   });
 
   return { verify, outcome: readonly(outcome), notice: readonly(notice), undoable, undo };
