@@ -140,6 +140,10 @@ export const routes = {
     title: '验券记录',
     header: 'bar',
   }),
+  'pages/index/xin/quanBuJiLu': page({
+    title: '全部记录',
+    header: 'bar',
+  }),
   'pages/index/shuMaYanQuan': page({
     title: '输码验券',
     header: 'bar',

@@ -36,6 +36,7 @@ export const screens: { readonly [Path in PagePath]: LazyScreen } = {
   'pages/index/xin/shangPinFenLei': () => import('./screens/products/Categories.vue'),
   'pages/mine/set/yinHangKaXiuGai': () => import('./screens/centre/BankCard.vue'),
   'pages/index/xin/yanQuanJiLu': () => import('./screens/verification/VerificationRecords.vue'),
+  'pages/index/xin/quanBuJiLu': () => import('./screens/verification/VerificationHistory.vue'),
   'pages/index/shuMaYanQuan': () => import('./screens/verification/CodeEntry.vue'),
   'pages/update/update': () => import('./screens/update/Update.vue'),
   'pages/mine/webView': () => import('./screens/signin/AgreementViewer.vue'),

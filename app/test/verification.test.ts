@@ -4,13 +4,15 @@ import { flushPromises } from '@vue/test-utils';
 import CodeEntry from '../src/screens/verification/CodeEntry.vue';
 import Records from '../src/screens/verification/VerificationRecords.vue';
 import { installFakePlatform } from './fakes/platform';
-import type { FakePlatform } from './fakes/platform';
+import type { FakePlatform, ScriptedReply } from './fakes/platform';
 import { mountPage } from './fakes/page';
 
 const verifyPath = merchantorders.orderVerification.path;
 const logPath = merchantorders.getVerificationlog.path;
 const storePath = merchantcenter.getStoreInfo.path;
 const undoPath = merchantorders.undoVerification.path;
+const dayPath = merchantorders.getVerificationDay.path;
+const quietDay = { code: 1, msg: '', data: { day: '2026-12-20', count: 0, totalprice: '0.00' } };
 
 let fake: FakePlatform;
 
@@ -101,7 +103,8 @@ describe('verification records', () => {
     orderdetails: items.map(([name, specname, num]) => ({ name, specname, num })),
   });
 
-  async function openRecords() {
+  async function openRecords(day: ScriptedReply = quietDay) {
+    fake.http.reply(dayPath, day);
     const page = mountPage(Records, 'pages/index/xin/yanQuanJiLu');
     page.open();
     await flushPromises();
@@ -175,7 +178,30 @@ describe('verification records', () => {
     const page = await openRecords();
     page.show();
     await flushPromises();
-    expect(fake.http.sent).toHaveLength(2);
+    expect(fake.http.sent.map((request) => request.path).sort()).toEqual([logPath, dayPath, storePath].sort());
+  });
+
+  it('heads the list with today’s count and sum, and ends it with a way to every record', async () => {
+    fake.http.reply(storePath, { code: 1, msg: '', data: { contactnumber: '13800138000' } });
+    fake.http.reply(logPath, { code: 1, msg: '', data: { data: [record('NO2', []), record('NO1', [])] } });
+    const { wrapper } = await openRecords({ code: 1, msg: '', data: { day: '2026-12-20', count: 3, totalprice: '86.00' } });
+    expect(fake.http.sentTo(dayPath)[0]?.fields).toEqual({});
+    const total = wrapper.find('.day-total');
+    expect(total.text()).toBe('今日核销 3 笔 · 合计 ￥86.00');
+    expect(wrapper.find('.day-total + .record-card').exists()).toBe(true);
+
+    const all = wrapper.find('.record-card:last-of-type + .records__all');
+    expect(all.text()).toBe('查看全部记录');
+    await all.trigger('click');
+    expect(fake.pages.calls).toEqual(['push /pages/index/xin/quanBuJiLu']);
+  });
+
+  it('offers no way to more records when there are none', async () => {
+    fake.http.reply(storePath, { code: 1, msg: '', data: { contactnumber: '13800138000' } });
+    fake.http.reply(logPath, { code: 1, msg: '', data: { data: [] } });
+    const { wrapper } = await openRecords();
+    expect(wrapper.find('.day-total').text()).toBe('今日核销 0 笔 · 合计 ￥0.00');
+    expect(wrapper.find('.records__all').exists()).toBe(false);
   });
 });
 
@@ -253,6 +279,10 @@ describe('code entry outcome line', () => {
 });
 
 describe('verification records states', () => {
+  beforeEach(() => {
+    fake.http.reply(dayPath, quietDay);
+  });
+
   function openRecords() {
     const page = mountPage(Records, 'pages/index/xin/yanQuanJiLu');
     page.open();

@@ -33,3 +33,15 @@ export const afterSalesAudit = request('afterSalesAudit');
 
 /** Takes back one of the store's verifications of the last minutes, by order number. */
 export const undoVerification = request('undoVerification');
+
+/** A verification in the history, with its `id` to read on from. */
+export type HistoryRecord = ReplyData<typeof merchantorders.getVerificationHistory>['data'][number];
+
+/** The count and the sum of one day's verifications (today without `day`); a staff account's own. */
+export const getVerificationDay = request('getVerificationDay');
+
+/** One day's verifications, newest first, read on from the last one shown (`lastid`). */
+export const getVerificationHistory = request('getVerificationHistory');
+
+/** The verification of one order, by its order number. */
+export const findVerification = request('findVerification');
