@@ -144,6 +144,10 @@ export const routes = {
     title: '全部记录',
     header: 'bar',
   }),
+  'pages/mine/set/xiuGaiMiMa': page({
+    title: '修改密码',
+    header: 'bar',
+  }),
   'pages/index/shuMaYanQuan': page({
     title: '输码验券',
     header: 'bar',

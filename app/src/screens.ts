@@ -26,6 +26,7 @@ export const screens: { readonly [Path in PagePath]: LazyScreen } = {
   'pages/mine/address/addEA': () => import('./screens/supply/AddressEditor.vue'),
   'pages/mine/set/set': () => import('./screens/centre/Settings.vue'),
   'pages/mine/set/ysxy': () => import('./screens/centre/PlatformText.vue'),
+  'pages/mine/set/xiuGaiMiMa': () => import('./screens/centre/PasswordChange.vue'),
   'pages/shoppingCart/shoppingCart': () => import('./screens/tabs/Figures.vue'),
   'pages/mine/jiaMengDian3': () => import('./screens/signin/SettleIn.vue'),
   'pages/mine/set/yiJianFanKui': () => import('./screens/centre/Feedback.vue'),

@@ -37,6 +37,7 @@ describe('settings', () => {
     ['用户协议', `/pages/mine/webView?url=${encodeURIComponent(`${config.agreementBase}/index/index/text?id=470`)}&title=${encodeURIComponent('用户协议')}`],
     ['隐私政策', `/pages/mine/webView?url=${encodeURIComponent(`${config.agreementBase}/index/index/text?id=469`)}&title=${encodeURIComponent('隐私政策')}`],
     ['关于我们', `/pages/mine/set/ysxy?name=${encodeURIComponent('关于我们')}`],
+    ['修改密码', '/pages/mine/set/xiuGaiMiMa'],
   ])('the row "%s" opens %s', async (row, address) => {
     await openSettings().tap(row);
     expect(fake.pages.calls).toEqual([`push ${address}`]);

@@ -8,3 +8,6 @@ export const mlogin = request('mlogin');
 
 /** Sends an application to be admitted as a store; no sign-in needed. */
 export const addMerchantsSettlein = request('addMerchantsSettlein');
+
+/** Changes the signed-in account's password; every other session of the account ends. */
+export const changePassword = request('changePassword');
