@@ -17,6 +17,11 @@ const PASSWORD = '12345678';
 const TIME_ZONE = 'Asia/Shanghai';
 const PAGE_SIZE = 10;
 const DEEP_PAGE = 1000;
+// The first day of the generated orders in the service's time zone, which every size fills with verifications (600 at
+// 1 k orders, about 3 500 at 100 k and 1 M): the day that a list of one day's records reads.
+const GENERATED_DAY = '2026-01-01';
+// The measured store is the first one generated, and its first order is verified: what a search by order number finds.
+const FIRST_ORDER = 'B1-0';
 
 /** Every list of the contract that the service serves to a signed-in store, read from the entries themselves. */
 export function listRequests() {
@@ -47,6 +52,8 @@ export function formOf(list, page) {
   for (const [name, schema] of Object.entries(list.fields)) {
     if (name === 'page') form.page = String(page);
     else if (['pagenum', 'limit', 'pagesize'].includes(name)) form[name] = String(PAGE_SIZE);
+    else if (name === 'day') form.day = GENERATED_DAY;
+    else if (name === 'orderno') form.orderno = FIRST_ORDER;
     else if (name !== 'lastid' && !schema['~optional']) form[name] = fieldValue(schema);
   }
   return form;
@@ -67,7 +74,9 @@ async function post(base, path, form, token) {
  */
 export async function deepForm(base, list, token) {
   const first = await post(base, list.path, formOf(list, 1), token);
-  if (!list.seek) return formOf(list, Math.min(DEEP_PAGE, Math.max(1, first?.last_page ?? 1)));
+  // A reply that is neither counted in pages nor read on (a search) is all there is: it has no deep page.
+  if (!list.seek && first?.last_page === undefined) return null;
+  if (!list.seek) return formOf(list, Math.min(DEEP_PAGE, Math.max(1, first.last_page)));
   if (!('lastid' in list.fields)) return null;
   let page = first;
   let form = null;
