@@ -89,25 +89,33 @@ describe('the service stopped and started again', () => {
 });
 
 describe('verifying a code', () => {
-  it('draws the outcome under the field: the amount and order of a success, then the refusal', async () => {
+  it('draws the outcome under the field: a refusal, then a success with its amount and order, and a later refusal under it', async () => {
     const code = await placeStoreOrder(service(), '招牌奶茶|中杯|1|15.00');
     const token = await demoToken(service());
     await onPhone(
       'code-entry-outcome',
       async ({ page }) => {
         await page.goto(`${service().baseUrl}/#/pages/index/shuMaYanQuan`);
-        await page.getByPlaceholder('请输入核销码').fill(code);
-        await page.getByRole('button', { name: '确认核销' }).click();
+        const field = page.getByPlaceholder('请输入核销码');
         const line = page.locator('.verification-outcome');
+        await field.fill(`${code.slice(0, -1)}x`);
+        await page.getByRole('button', { name: '确认核销' }).click();
+        await expect.poll(() => line.innerText()).toContain('核销码无效');
+        expect(await line.getAttribute('class')).toContain('verification-outcome--refused');
+        expect(await line.innerText()).not.toContain('订单号');
+
+        await field.fill(code);
+        await page.getByRole('button', { name: '确认核销' }).click();
         await expect.poll(() => line.innerText()).toContain('核销成功');
         expect(await line.innerText()).toContain('消费金额：15.00');
         expect(await line.innerText()).toMatch(/订单号：\d{20}/);
         expect(await line.getAttribute('class')).toContain('verification-outcome--ok');
 
+        // While the success may be taken back, the refusal of the same code comes under it.
         await page.getByRole('button', { name: '确认核销' }).click();
-        await expect.poll(() => line.innerText()).toContain('该核销码已核销');
-        expect(await line.getAttribute('class')).toContain('verification-outcome--refused');
-        expect(await line.innerText()).not.toContain('订单号');
+        await expect.poll(() => page.locator('.verification-outcome + .verification-notice').innerText()).toContain('该核销码已核销');
+        expect(await line.getAttribute('class')).toContain('verification-outcome--ok');
+        expect(await line.getByRole('button', { name: '撤销' }).isVisible()).toBe(true);
       },
       { token },
     );

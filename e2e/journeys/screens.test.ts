@@ -33,8 +33,9 @@ describe('the screens at 390 and 320 px', () => {
         await page.locator('.verification-outcome--ok').waitFor();
         await toastGone(page);
         await shootAtPhoneWidths(page, 'code-entry-success');
+        // The refusal of the same code comes under the success, which keeps its "撤销".
         await page.getByRole('button', { name: '确认核销' }).click();
-        await page.locator('.verification-outcome--refused').waitFor();
+        await page.locator('.verification-outcome--ok + .verification-notice').waitFor();
         await toastGone(page);
         await shootAtPhoneWidths(page, 'code-entry-refused');
 
