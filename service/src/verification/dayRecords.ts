@@ -91,18 +91,24 @@ export async function dayPage(
   day: LocalDay,
   page: { afterId: number | null; limit: number },
 ): Promise<HistoryRow[]> {
-  let query = standingOf(db, reader).where(withinDay(day));
+  // Times are whole seconds, so the day ends at its last second. Reading on, the bound moves to the second of the
+  // last verification shown, and the pair of time and id parts the verifications of that one second. Only one bound
+  // on each side of the time, as SQLite seeks the index to the bound it picks and leaves the pair to a filter: with
+  // the day's end as its bound, a page deep in a day of 3 500 verifications answered a third slower than one in a
+  // day of 600 (`npm run bench -- --only=scale`, getVerificationHistory deep page on SQLite).
+  let last = day.end - 1;
+  let query = standingOf(db, reader).where('verifications.created_at', '>=', day.start);
   if (page.afterId !== null) {
     const after = await standingOf(db, reader)
       .select('verifications.created_at as createdAt')
       .where('verifications.id', '=', page.afterId)
       .executeTakeFirst();
     if (!after) return [];
+    last = Math.min(last, after.createdAt);
     const afterId = page.afterId;
-    query = query.where((eb) =>
-      eb(eb.refTuple('verifications.created_at', 'verifications.id'), '<', eb.tuple(after.createdAt, afterId)),
-    );
+    query = query.where((eb) => eb(eb.refTuple('verifications.created_at', 'verifications.id'), '<', eb.tuple(after.createdAt, afterId)));
   }
+  query = query.where('verifications.created_at', '<=', last);
   const rows = await query
     .select(RECORD_COLUMNS)
     .orderBy('verifications.created_at', 'desc')
