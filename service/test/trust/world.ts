@@ -160,7 +160,7 @@ const PLAUSIBLE: Record<string, string> = {
   content: '很好', rating: '5', images: '', keyword: 'Aboutus', name: '名字', weigh: '1', status: '1', price: '12',
   underlinedprice: '', detailimages: '', image: '', brief: '简介', file: '1', salesvolume: '',
   json: JSON.stringify([{ name: '大杯', price: '12', underlinedprice: '', inventory: '', image: '' }]),
-  payment_type: '1', page: '1', limit: '10', pagenum: '10', verificationcode: '123456',
+  payment_type: '1', page: '1', limit: '10', pagenum: '10', verificationcode: '123456', day: '2026-03-02',
 };
 
 function plausibleValue(name: string, schema: FieldSchema): string {
