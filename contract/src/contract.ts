@@ -2,6 +2,7 @@
 import * as common from './common.js';
 import * as directsupply from './directsupply.js';
 import * as index from './index.js';
+import * as merchantalerts from './merchantalerts.js';
 import * as merchantcenter from './merchantcenter.js';
 import * as merchantlogin from './merchantlogin.js';
 import * as merchantorders from './merchantorders.js';
@@ -9,13 +10,25 @@ import * as merchantsproducts from './merchantsproducts.js';
 import * as ordes from './ordes.js';
 import * as other from './other.js';
 
-export { common, directsupply, index, merchantcenter, merchantlogin, merchantorders, merchantsproducts, ordes, other };
+export {
+  common,
+  directsupply,
+  index,
+  merchantalerts,
+  merchantcenter,
+  merchantlogin,
+  merchantorders,
+  merchantsproducts,
+  ordes,
+  other,
+};
 
 /** The request groups by the name their paths carry: the one list of them that the service's tests walk. */
 export const requestGroups = {
   common,
   directsupply,
   index,
+  merchantalerts,
   merchantcenter,
   merchantlogin,
   merchantorders,

@@ -1,3 +1,4 @@
+import { EVENTS_KEPT_SECONDS, pruneEvents } from './alerts/events.js';
 import { dayOf, seconds } from './clock.js';
 import type { Deps } from './deps.js';
 import { sweepUnusedPictures } from './pictures/sweep.js';
@@ -11,8 +12,8 @@ import { pruneVerificationFailures } from './verification/pause.js';
 const DAY_SECONDS = 24 * 3600;
 
 /**
- * Drops what has outlived its use: expired sessions, old throttle and upload counts, sign-in addresses, and the
- * pictures that no record has used for a day.
+ * Drops what has outlived its use: expired sessions, old throttle and upload counts, sign-in addresses, store
+ * events too old for a phone to catch up on, and the pictures that no record has used for a day.
  */
 export async function sweep(deps: Deps): Promise<void> {
   const now = seconds(deps.clock);
@@ -21,6 +22,7 @@ export async function sweep(deps: Deps): Promise<void> {
   await pruneVerificationFailures(deps.db, now - DAY_SECONDS);
   await pruneAddressAttempts(deps.db, 'upload_attempts', now - DAY_SECONDS);
   await pruneAddressAttempts(deps.db, 'settle_in_attempts', now - DAY_SECONDS);
+  await pruneEvents(deps.db, now - EVENTS_KEPT_SECONDS);
   await forgetSignInAddresses(deps.db, now - 30 * DAY_SECONDS);
   await pruneUploadPacing(
     deps.db,

@@ -1,4 +1,5 @@
 import type { Kysely } from 'kysely';
+import { openStoreIds, recordEvent } from '../alerts/events.js';
 import { preparedQuery, type Rows } from '../fast/prepared.js';
 import type { DB } from '../db/schema.js';
 
@@ -23,15 +24,22 @@ export function newsOfStore(db: Kysely<DB>, storeId: number, limit: number): Row
   return newsQuery(db, storeId, limit);
 }
 
-/** Publishes a message to one store, or to every store when `storeId` is null; returns its id. */
+/**
+ * Publishes a message to one store, or to every store when `storeId` is null, and tells each store's open phones;
+ * returns its id.
+ */
 export async function publishNews(
   db: Kysely<DB>,
   news: { storeId: number | null; title: string; content: string; now: number },
 ): Promise<number> {
-  const row = await db
-    .insertInto('store_news')
-    .values({ store_id: news.storeId, title: news.title, content: news.content, created_at: news.now })
-    .returning('id')
-    .executeTakeFirstOrThrow();
-  return row.id;
+  return db.transaction().execute(async (trx) => {
+    const row = await trx
+      .insertInto('store_news')
+      .values({ store_id: news.storeId, title: news.title, content: news.content, created_at: news.now })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    const stores = news.storeId === null ? await openStoreIds(trx) : [news.storeId];
+    for (const storeId of stores) await recordEvent(trx, storeId, { kind: 'news', title: news.title }, news.now);
+    return row.id;
+  });
 }

@@ -17,6 +17,8 @@ export interface Database {
   dialect: Dialect;
   /** The PostgreSQL schema that holds the tables, when it is not the default one. */
   schema?: string;
+  /** A connection of its own, outside the pool, to LISTEN on (PostgreSQL only): the caller connects and ends it. */
+  listenerClient?: () => pg.Client;
 }
 
 export type DatabaseTarget =
@@ -149,6 +151,7 @@ export function openDatabase(target: DatabaseTarget): Database {
     db: new Kysely<DB>({ dialect: new PostgresDialect({ pool: withPreparedStatements(pool) }) }),
     dialect: 'postgres',
     ...(target.schema ? { schema: target.schema } : {}),
+    listenerClient: () => new pg.Client({ connectionString: target.url }),
   };
 }
 

@@ -15,6 +15,7 @@ import { purchaseSeq } from './migrations/012_purchase_seq.js';
 import { movementCount } from './migrations/013_movement_count.js';
 import { duplicatePayments } from './migrations/014_duplicate_payments.js';
 import { uploadPacing } from './migrations/015_upload_pacing.js';
+import { storeEvents } from './migrations/018_store_events.js';
 import { verificationDays } from './migrations/020_verification_days.js';
 
 /** Every migration of the schema, by name. */
@@ -35,6 +36,7 @@ export function migrationsFor(dialect: Database['dialect']): Record<string, Migr
     '013_movement_count': movementCount(),
     '014_duplicate_payments': duplicatePayments(dialect),
     '015_upload_pacing': uploadPacing(dialect),
+    '018_store_events': storeEvents(dialect),
     '020_verification_days': verificationDays(),
   };
 }

@@ -211,6 +211,22 @@ export interface StoreNewsTable {
   created_at: number;
 }
 
+export interface StoreEventCounterTable {
+  store_id: number;
+  /** The number of the store's latest event. */
+  seq: number;
+}
+
+export interface StoreEventTable {
+  store_id: number;
+  seq: number;
+  kind: 'orderPaid' | 'refundRequested' | 'news';
+  orderno: Generated<string>;
+  amount_cents: Generated<number>;
+  title: Generated<string>;
+  created_at: number;
+}
+
 export interface StoreFeedbackTable {
   id: Generated<number>;
   store_id: number;
@@ -471,6 +487,8 @@ export interface DB {
   product_specs: ProductSpecTable;
   payout_account_changes: PayoutAccountChangeTable;
   store_news: StoreNewsTable;
+  store_event_counters: StoreEventCounterTable;
+  store_events: StoreEventTable;
   store_feedback: StoreFeedbackTable;
   supply_categories: SupplyCategoryTable;
   supply_subcategories: SupplySubcategoryTable;

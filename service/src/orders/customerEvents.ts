@@ -1,5 +1,6 @@
 import type { Kysely } from 'kysely';
 import type { DB } from '../db/schema.js';
+import { recordEvent } from '../alerts/events.js';
 import { OrderState } from './states.js';
 import { creditOrder } from './credit.js';
 import { refusalFor, type Refusal } from './outcome.js';
@@ -22,7 +23,9 @@ export async function payOrder(db: Kysely<DB>, ref: OrderRef): Promise<{ kind: '
     const moved = await moveOrder(trx, {
       ...ref, from: OrderState.awaitingPayment, to: OrderState.awaitingShipment, set: { payment_time: ref.now },
     });
-    return moved ? { kind: 'paid' } : refusalFor(trx, ref.storeId, ref.orderId);
+    if (!moved) return refusalFor(trx, ref.storeId, ref.orderId);
+    await recordEvent(trx, ref.storeId, { kind: 'orderPaid', orderno: moved.orderno, amountCents: moved.amountCents }, ref.now);
+    return { kind: 'paid' };
   });
 }
 
@@ -83,6 +86,7 @@ export async function requestRefund(db: Kysely<DB>, request: RefundRequest): Pro
       .set({ aftersales_from_status: moved.from })
       .where('id', '=', moved.id)
       .execute();
+    await recordEvent(trx, request.storeId, { kind: 'refundRequested', orderno: moved.orderno, amountCents: moved.amountCents }, request.now);
     return { kind: 'requested', from: moved.from };
   });
 }
