@@ -4,6 +4,8 @@ import formbody from '@fastify/formbody';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { pino } from 'pino';
+import alertRoutes from './alerts/routes.js';
+import { EventHub } from './alerts/hub.js';
 import centreRoutes from './centre/routes.js';
 import { systemClock, type Clock } from './clock.js';
 import type { Database } from './db/connection.js';
@@ -66,6 +68,12 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     clock: options.clock ?? systemClock,
   };
   const payments = createPayments(settings.payments, deps.db, options.paymentOptions);
+  const hub = new EventHub({
+    db: deps.db,
+    clock: deps.clock,
+    ...(options.database.listenerClient ? { listenerClient: options.database.listenerClient } : {}),
+    onError: (error, what) => app.log.error({ err: error }, what),
+  });
 
   // Log lines leave in the background, gathered into few writes, so that a request never waits for the terminal
   // or the disk; what is gathered goes out at least every second, and when the service closes.
@@ -105,6 +113,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
       standardOutput.flushSync();
     });
   }
+  app.addHook('onClose', () => hub.close());
   handleErrors(app, settings.uploadLimitBytes);
   answering.track(app);
   await app.register(formbody);
@@ -125,6 +134,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
         await api.register(group, deps);
       }
       await api.register(supplyRoutes, { ...deps, payments });
+      await api.register(alertRoutes, { ...deps, hub });
     },
   );
   await app.register(agreementPages, deps);

@@ -39,6 +39,8 @@ export interface Settings {
     max: number;
     /** Connections served at once from one client address; a proxy that TRUST_PROXY names is not held to it. */
     maxPerAddress: number;
+    /** How often an open event stream sends a heartbeat and checks that its sign-in still holds. */
+    heartbeatSeconds: number;
   };
   loginThrottle: {
     windowSeconds: number;
@@ -203,6 +205,7 @@ export function readSettings(env: Env = process.env): Settings {
       requestTimeoutSeconds: wholeNumber(env, 'REQUEST_TIMEOUT_SECONDS', 120, 1, 3600),
       max: wholeNumber(env, 'MAX_CONNECTIONS', 1000),
       maxPerAddress: wholeNumber(env, 'MAX_CONNECTIONS_PER_ADDRESS', 50),
+      heartbeatSeconds: wholeNumber(env, 'HEARTBEAT_SECONDS', 10, 1, 3600),
     },
     loginThrottle: {
       windowSeconds: wholeNumber(env, 'LOGIN_THROTTLE_WINDOW_SECONDS', 900),

@@ -20,6 +20,8 @@ export const onPostgres = Boolean(process.env.TEST_DATABASE_URL);
 export interface TestService {
   app: FastifyInstance;
   deps: Deps;
+  /** The database the service works on, for a second instance on the same one. */
+  database: Database;
   /** Log lines written by the service, parsed. */
   logs: Record<string, unknown>[];
   rawLogs: string[];
@@ -97,6 +99,7 @@ export async function startService(options: StartOptions = {}): Promise<TestServ
   return {
     app,
     deps: { db: database.db, dialect: database.dialect, settings, clock },
+    database,
     rawLogs,
     get logs() {
       return rawLogs.map((line) => JSON.parse(line) as Record<string, unknown>);

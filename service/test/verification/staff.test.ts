@@ -79,8 +79,10 @@ describe('what a staff token may call', () => {
       if (STAFF_MAY_CALL.includes(path)) expect({ path, staff }).not.toMatchObject({ path, staff: { msg: NOT_PERMITTED.msg } });
       else expect({ path, staff }).toEqual({ path, staff: NOT_PERMITTED });
     }
-    // The cancellation would end the merchant's session (and the store) halfway through.
-    for (const path of paths.filter((path) => path !== merchantcenter.cancelMerchant.path)) {
+    // The cancellation would end the merchant's session (and the store) halfway through; the event stream, taken,
+    // never ends (its own tests open it for the merchant).
+    const endless = [merchantcenter.cancelMerchant.path, contract.merchantalerts.stream.path];
+    for (const path of paths.filter((path) => !endless.includes(path))) {
       const merchant = (await post(service, path, {}, merchantToken)).body;
       expect({ path, msg: merchant.msg }).not.toEqual({ path, msg: NOT_PERMITTED.msg });
     }
