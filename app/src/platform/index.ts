@@ -1,5 +1,7 @@
+import type { AlertSounds } from './alertSounds';
 import type { Device } from './device';
 import type { Dialer } from './dialer';
+import type { EventStreams } from './eventStream';
 import type { Http } from './http';
 import type { PackageInstaller } from './installer';
 import type { PageStack } from './navigator/types';
@@ -23,6 +25,8 @@ export interface Platform {
   runtime: AppRuntime;
   payment: PaymentSheet;
   installer: PackageInstaller;
+  events: EventStreams;
+  sounds: AlertSounds;
 }
 
 let installed: Platform | null = null;

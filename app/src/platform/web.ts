@@ -1,6 +1,8 @@
 import { afterFrame } from './fast/afterFrame';
+import { createWebAlertSounds } from './alertSounds.web';
 import { createWebDevice } from './device.web';
 import { createWebDialer } from './dialer.web';
+import { createWebEventStreams } from './eventStream.web';
 import { createWebHttp } from './http.web';
 import type { Platform } from './index';
 import { createWebInstaller } from './installer.web';
@@ -37,5 +39,7 @@ export function createWebPlatform(
     runtime: createWebRuntime(installedVersionCode),
     payment: createWebPaymentSheet(loadSandboxPay),
     installer: createWebInstaller(),
+    events: createWebEventStreams(),
+    sounds: createWebAlertSounds(),
   };
 }

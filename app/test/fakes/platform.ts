@@ -12,6 +12,7 @@ import type { CodeScanner, ScanOutcome } from '../../src/platform/scanner';
 import type { KeyValueStorage } from '../../src/platform/storage';
 import type { DialogRequest, ToastRequest, Ui } from '../../src/platform/ui';
 import { config } from '../../src/config';
+import { FakeEventStreams, RecordingSounds } from './alerts';
 
 /** A reply as a test scripts it: a body record (sent as JSON), raw text with a status, or no reply at all. */
 export type ScriptedReply = Record<string, unknown> | { status: number; text: string } | 'no reply' | 'timeout';
@@ -246,6 +247,8 @@ export interface FakePlatform extends Platform {
   runtime: FakeRuntime;
   payment: FakePaymentSheet;
   installer: FakeInstaller;
+  events: FakeEventStreams;
+  sounds: RecordingSounds;
 }
 
 /** Installs a fresh fake platform for one test. */
@@ -262,6 +265,8 @@ export function installFakePlatform(): FakePlatform {
     runtime: new FakeRuntime(),
     payment: new FakePaymentSheet(),
     installer: new FakeInstaller(),
+    events: new FakeEventStreams(),
+    sounds: new RecordingSounds(),
   };
   installPlatform(fake);
   return fake;

@@ -1,0 +1,31 @@
+/** A signed-in stream of Server-Sent Events from the merchant service, as a POST with a form body and headers. */
+export interface EventStreamRequest {
+  url: string;
+  /** A URL-encoded form body. */
+  body: string;
+  headers: Record<string, string>;
+}
+
+export interface EventStreamHandlers {
+  /** The service took the request and the stream is open. */
+  onOpen(): void;
+  /**
+   * One event: its `id` (the last one given) and its `data` lines joined by line breaks; `data` null for an `id`
+   * alone, which marks the stream's place without an event.
+   */
+  onEvent(id: string, data: string | null): void;
+  /** The service answered with something other than a stream: its body as text (the envelope of a refusal). */
+  onRefused(text: string): void;
+  /** The stream ended, for whatever reason, and gives nothing more; called once, also after a refusal. */
+  onEnd(): void;
+}
+
+export interface EventStreamConnection {
+  /** Ends the stream; `onEnd` is not called for an end asked for. */
+  close(): void;
+}
+
+/** Opens event streams. */
+export interface EventStreams {
+  open(request: EventStreamRequest, handlers: EventStreamHandlers): EventStreamConnection;
+}
