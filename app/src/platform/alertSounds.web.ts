@@ -3,7 +3,7 @@ import type { AlertSounds } from './alertSounds';
 const CHIME_NOTES_HZ = [880, 1318.5];
 const NOTE_SECONDS = 0.16;
 
-function chineseVoice(): SpeechSynthesisVoice | undefined {
+function chineseVoice(): Pick<SpeechSynthesisVoice, 'lang'> | undefined {
   return window.speechSynthesis
     ?.getVoices()
     .find((voice) => voice.lang.replace('_', '-').toLowerCase() === 'zh-cn');
@@ -43,8 +43,8 @@ export function createWebAlertSounds(): AlertSounds {
       const voice = chineseVoice();
       if (!voice || typeof SpeechSynthesisUtterance === 'undefined') return false;
       const utterance = new SpeechSynthesisUtterance(text);
+      // The language lets the browser pick its Chinese voice.
       utterance.lang = 'zh-CN';
-      utterance.voice = voice;
       window.speechSynthesis.speak(utterance);
       return true;
     },
