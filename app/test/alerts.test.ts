@@ -2,6 +2,7 @@ import { flushPromises, mount } from '@vue/test-utils';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import AlertBanner from '../src/components/AlertBanner.vue';
 import Settings from '../src/screens/centre/Settings.vue';
+import CustomerOrders from '../src/screens/orders/CustomerOrders.vue';
 import { AlertFeed, RECONNECT_DELAYS_MS, alertFeed } from '../src/flows/alertFeed';
 import type { AlertEvent } from '../src/api/merchantalerts';
 import { mountPage } from './fakes/page';
@@ -211,5 +212,31 @@ describe('the alert switches in settings', () => {
     page.open();
     expect(switches(page)['新订单提醒']!.attributes('aria-checked')).toBe('false');
     expect(switches(page)['语音播报']!.attributes('aria-checked')).toBe('true');
+  });
+});
+
+describe('an open order list', () => {
+  let stream: NonNullable<typeof fake.events.latest>;
+  beforeEach(() => {
+    fake.storage.set('token3', `token-${++tokens}`);
+    alertFeed.ensure();
+    stream = fake.events.latest!;
+    stream.open(0);
+  });
+  afterEach(() => alertFeed.stop());
+
+  it('loads again for an order event of the store, and not for a message', async () => {
+    const listPath = '/api/merchantorders/getOrdersList';
+    fake.http.reply(listPath, { code: 1, msg: '', data: { data: [] } }, { code: 1, msg: '', data: { data: [] } });
+    const page = mountPage(CustomerOrders, 'pages/mine/order/orderList');
+    page.open();
+    await flushPromises();
+    stream.event(1, news);
+    await flushPromises();
+    expect(fake.http.sentTo(listPath)).toHaveLength(1);
+    stream.event(2, paid);
+    await flushPromises();
+    expect(fake.http.sentTo(listPath).map((request) => request.fields.status)).toEqual(['-1', '-1']);
+    page.wrapper.unmount();
   });
 });

@@ -6,6 +6,7 @@ import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import type { Page } from 'playwright-core';
 import { beforeAll, describe, expect, it } from 'vitest';
+import { isAlertStream } from '../support/alertStream.js';
 import { onPhone, serviceForFile } from '../support/journey.js';
 import { demoMobile } from '../support/service.js';
 import { recordFigures } from '../../service/test/trust/figures.js';
@@ -95,7 +96,9 @@ const inFlight = new WeakMap<Page, Set<unknown>>();
 function trackRequests(page: Page): void {
   const open = new Set<unknown>();
   inFlight.set(page, open);
-  page.on('request', (request) => open.add(request));
+  page.on('request', (request) => {
+    if (!isAlertStream(request.url())) open.add(request);
+  });
   page.on('requestfinished', (request) => open.delete(request));
   page.on('requestfailed', (request) => open.delete(request));
 }

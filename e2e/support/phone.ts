@@ -2,6 +2,7 @@ import { execFileSync } from 'node:child_process';
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { isAlertStream } from './alertStream.js';
 import { screenshotDir } from './paths.js';
 
 /** A message the journey expects to see among the browser's errors, matched against the whole line. */
@@ -80,10 +81,15 @@ export async function openPhone(options: PhoneOptions = {}): Promise<Phone> {
   const errors: string[] = [];
   const expected: Expected[] = [];
   page.on('console', (message) => {
-    if (message.type() === 'error') errors.push(`console: ${message.text()}`);
+    if (message.type() !== 'error') return;
+    // The end of the alert stream is no fault: see isAlertStream.
+    const url = message.location().url;
+    if (url && message.text().startsWith('Failed to load resource: net::') && isAlertStream(url)) return;
+    errors.push(`console: ${message.text()}`);
   });
   page.on('pageerror', (error) => errors.push(`page error: ${error.message}`));
   page.on('requestfailed', (request) => {
+    if (isAlertStream(request.url())) return;
     errors.push(`request failed: ${request.url()} ${request.failure()?.errorText ?? ''}`);
   });
   page.on('response', (response) => {
