@@ -24,7 +24,8 @@ export type AlertEvent = Static<typeof alertEvent>;
 /**
  * The store's events as they happen, for as long as the connection stays open. Taken, the reply is no envelope but
  * a stream of Server-Sent Events ("text/event-stream"): each event's `id` is its `seq` and its `data` is the
- * entry's `data` as JSON, and a comment line is the heartbeat. A refusal (no sign-in, a staff account, a bad field)
+ * entry's `data` as JSON; it opens with an `id` line without data, the number it starts after, and a comment
+ * line is the heartbeat. A refusal (no sign-in, a staff account, a bad field)
  * is the envelope, as for every request. `lasteventid`, the last `seq` the phone took, first brings every later
  * event of the last 24 hours.
  */

@@ -36,8 +36,9 @@ export class EventStream {
 
   constructor(private readonly target: StreamTarget) {}
 
-  open(): void {
-    this.write(': open\n\n');
+  /** Tells the phone the number the stream starts after, as an event id without data, which is no event. */
+  open(after: number): void {
+    this.write(`id: ${after}\n\n`);
   }
 
   send(event: StoredEvent): void {

@@ -12,6 +12,12 @@ export interface Subscriber {
   deliver(event: StoredEvent): void;
 }
 
+/** What the hub tells a stream: the number it starts after, then each event. */
+export interface StreamEnd {
+  started(after: number): void;
+  deliver(event: StoredEvent): void;
+}
+
 interface StoreStreams {
   subscribers: Set<Subscriber>;
   /** A read of the store's new events is under way; `again` asks for one more after it. */
@@ -55,9 +61,12 @@ export class EventHub {
    * Opens the store's stream at the event after `after` (the last one the phone took; none: from now on). A number
    * above the store's latest, as from a database the phone no longer talks to, counts as the latest.
    */
-  async subscribe(storeId: number, after: number | undefined, deliver: (event: StoredEvent) => void): Promise<() => void> {
+  async subscribe(storeId: number, after: number | undefined, stream: StreamEnd): Promise<() => void> {
     const latest = (await latestSeqs(this.options.db, [storeId])).get(storeId) ?? 0;
-    const subscriber: Subscriber = { storeId, delivered: after === undefined ? latest : Math.min(after, latest), deliver };
+    const subscriber: Subscriber = {
+      storeId, delivered: after === undefined ? latest : Math.min(after, latest), deliver: stream.deliver,
+    };
+    stream.started(subscriber.delivered);
     let streams = this.stores.get(storeId);
     if (!streams) {
       streams = { subscribers: new Set(), reading: false, again: false };

@@ -40,7 +40,6 @@ const alertRoutes: FastifyPluginAsyncTypebox<Deps & { hub: EventHub }> = async (
     request.raw.socket.setTimeout(0);
     const stream = new EventStream(response);
     open.add(stream);
-    stream.open();
 
     let unsubscribe: (() => void) | null = null;
     const beat = setInterval(() => {
@@ -60,7 +59,10 @@ const alertRoutes: FastifyPluginAsyncTypebox<Deps & { hub: EventHub }> = async (
 
     try {
       const after = request.body.lasteventid;
-      const ends = await hub.subscribe(account.storeId, after, (event) => stream.send(event));
+      const ends = await hub.subscribe(account.storeId, after, {
+        started: (from) => stream.open(from),
+        deliver: (event) => stream.send(event),
+      });
       if (response.destroyed) ends();
       else unsubscribe = ends;
     } catch (error) {

@@ -81,7 +81,7 @@ describe('what a staff token may call', () => {
     }
     // The cancellation would end the merchant's session (and the store) halfway through; the event stream, taken,
     // never ends (its own tests open it for the merchant).
-    const endless = [merchantcenter.cancelMerchant.path, contract.merchantalerts.stream.path];
+    const endless: string[] = [merchantcenter.cancelMerchant.path, contract.merchantalerts.stream.path];
     for (const path of paths.filter((path) => !endless.includes(path))) {
       const merchant = (await post(service, path, {}, merchantToken)).body;
       expect({ path, msg: merchant.msg }).not.toEqual({ path, msg: NOT_PERMITTED.msg });
