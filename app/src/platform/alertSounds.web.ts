@@ -22,6 +22,8 @@ export function createWebAlertSounds(): AlertSounds {
     if (context.state === 'suspended') void context.resume().catch(() => undefined);
   };
   document.addEventListener('pointerdown', wake, { once: true, capture: true });
+  // Browsers load their voices on the first ask and list none until then, so ask before the first alert.
+  window.speechSynthesis?.getVoices();
   return {
     chime() {
       wake();
