@@ -10,8 +10,14 @@ import { OrderState } from '../../src/orders/states.js';
 import { contractEntries } from '../contractEntries.js';
 import { addMerchant, post, signIn, type TestService } from '../helper.js';
 
+// The event stream, once taken, lasts as long as its connection, so a reply read whole never comes; its own tests
+// open it and try its refusals.
+const endless = new Set<string>([contract.merchantalerts.stream.path]);
+
 /** Every served request of the contract, so that a request served later is attacked without a new test. */
-export const servedEntries: Entry[] = contractEntries.map(({ entry }) => entry).filter((entry) => entry.served);
+export const servedEntries: Entry[] = contractEntries
+  .map(({ entry }) => entry)
+  .filter((entry) => entry.served && !endless.has(entry.path));
 
 /** The served requests that need a sign-in and take a form (uploads are attacked on their own). */
 export const signedInEntries = servedEntries.filter((entry) => !entry.public && !entry.multipart);
