@@ -1,7 +1,5 @@
 import { randomBytes } from 'node:crypto';
-import { mkdirSync } from 'node:fs';
 import formbody from '@fastify/formbody';
-import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { pino } from 'pino';
 import alertRoutes from './alerts/routes.js';
@@ -12,15 +10,15 @@ import type { Database } from './db/connection.js';
 import type { Deps } from './deps.js';
 import { answeringReplies } from './http/answering.js';
 import { serveAppFiles } from './http/appFiles.js';
-import { appPagePolicy, PICTURE_POLICY, readAppOrigins } from './http/appPage.js';
+import { appPagePolicy, readAppOrigins } from './http/appPage.js';
 import { behindSignIn } from './http/authenticate.js';
 import { connectionLimits, idleLimitOnlyForTheClient } from './http/connections.js';
 import { capConnectionsPerAddress } from './http/connectionsPerAddress.js';
 import { frameworkErrors, handleErrors } from './http/errors.js';
 import { framingErrors } from './http/framing.js';
+import { pictureStore } from './pictures/index.js';
 import { lazyRequestLogger, OneLinePerRequest, RequestLines } from './fast/requestLog.js';
 import orderRoutes from './orders/routes.js';
-import { PICTURES_PREFIX, picturesDir } from './pictures/files.js';
 import pictureRoutes from './pictures/routes.js';
 import productRoutes from './products/routes.js';
 import type { Settings } from './settings.js';
@@ -44,8 +42,6 @@ export interface BuildOptions {
   /** How the payment providers reach the network; tests stand in for it. */
   paymentOptions?: PaymentOptions;
 }
-
-const YEAR_SECONDS = 365 * 24 * 3600;
 
 /**
  * Request ids: a random part drawn once per run of the service, and a count. They stay apart across runs and
@@ -140,21 +136,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   await app.register(agreementPages, deps);
   await app.register(payCallbacks, { ...deps, payments });
 
-  const uploadsDir = picturesDir(settings.dataDir);
-  mkdirSync(uploadsDir, { recursive: true });
-  await app.register(fastifyStatic, {
-    root: uploadsDir,
-    prefix: PICTURES_PREFIX,
-    index: false,
-    list: false,
-    dotfiles: 'deny',
-    maxAge: YEAR_SECONDS * 1000,
-    immutable: true,
-    setHeaders: (reply) => {
-      reply.header('X-Content-Type-Options', 'nosniff');
-      reply.header('Content-Security-Policy', PICTURE_POLICY);
-    },
-  });
+  await pictureStore(settings).serve(app);
   if (options.appDist) {
     await serveAppFiles(app, options.appDist, appPagePolicy(readAppOrigins(options.appDist), settings.publicBaseUrl));
   }

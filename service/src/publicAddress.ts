@@ -60,12 +60,22 @@ export function publicAddress(settings: Settings, request: FastifyRequest, path:
   return `${publicBase(settings, request) ?? ''}${path}`;
 }
 
+/** What picture addresses begin with: the picture host (a CDN, the bucket) when one is set, else this service. */
+export function pictureBase(settings: Settings, request: FastifyRequest): string | null {
+  return settings.picturesPublicBaseUrl ?? publicBase(settings, request);
+}
+
+/** The address of a stored picture as the client may use it: absolute when the base is known, else the path. */
+export function pictureAddress(settings: Settings, request: FastifyRequest, path: string): string {
+  return `${pictureBase(settings, request) ?? ''}${path}`;
+}
+
 /**
  * Makes stored picture paths absolute for the replies to one request: a path with "http" in it is an address
  * already and stays as it is. The base is worked out once, not for every picture of a list.
  */
 export function pictureAddresses(settings: Settings, request: FastifyRequest): (path: string) => string {
-  const base = publicBase(settings, request) ?? '';
+  const base = pictureBase(settings, request) ?? '';
   return (path) => (path.includes('http') ? path : `${base}${path}`);
 }
 

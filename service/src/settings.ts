@@ -1,3 +1,4 @@
+import { readFileSync } from 'node:fs';
 import { isIP } from 'node:net';
 import { availableParallelism } from 'node:os';
 import { resolve } from 'node:path';
@@ -23,8 +24,12 @@ export interface Settings {
     /** Bytes stored per local day. */
     dailyBytesPerStore: number;
   };
-  /** Free space that the picture store keeps; an upload that would leave less is refused. */
+  /** Free space that the picture folder keeps; an upload that would leave less is refused. */
   uploadReserveBytes: number;
+  /** Where pictures are kept: the folder under dataDir, or a bucket of S3-compatible storage. */
+  pictureStore: PictureStoreSettings;
+  /** Scheme and host that picture addresses point at (a CDN, the bucket's own address); the service's when null. */
+  picturesPublicBaseUrl: string | null;
   publicBaseUrl: string | null;
   trustProxy: TrustProxy;
   timeZone: string;
@@ -85,6 +90,19 @@ export interface PaymentSettings {
   wxpay: WechatPaySettings | null;
   alipay: AlipaySettings | null;
 }
+
+export interface BucketSettings {
+  bucket: string;
+  /** The storage's address; null for AWS S3, whose address follows from the region. */
+  endpoint: string | null;
+  region: string;
+  accessKeyId: string;
+  secretAccessKey: string;
+  /** Bucket named in the path ("host/bucket/key") rather than in the host name ("bucket.host/key"). */
+  pathStyle: boolean;
+}
+
+export type PictureStoreSettings = { kind: 'folder' } | ({ kind: 'bucket' } & BucketSettings);
 
 export class SettingsError extends Error {}
 
@@ -165,6 +183,62 @@ function publicBaseUrl(env: Env): string | null {
   return value.replace(/\/+$/, '');
 }
 
+/** Only an origin: addresses are told back from their path, which must be the stored one ("/uploads/…"). */
+function picturesPublicBaseUrl(env: Env): string | null {
+  const value = text(env, 'PICTURES_PUBLIC_BASE_URL');
+  if (value === null) return null;
+  let url: URL | null = null;
+  try {
+    url = new URL(value);
+  } catch {
+    // Told below, with what the setting must look like.
+  }
+  if (!url || !/^https?:$/.test(url.protocol) || url.pathname !== '/' || url.search !== '' || url.hash !== '' || url.username !== '') {
+    throw new SettingsError('PICTURES_PUBLIC_BASE_URL must be a scheme and host only, such as https://img.example.com');
+  }
+  return url.origin;
+}
+
+/** The secret as given, or read from the file that S3_SECRET_ACCESS_KEY_FILE names (kept out of the environment). */
+function bucketSecret(env: Env): string | null {
+  const inline = text(env, 'S3_SECRET_ACCESS_KEY');
+  const file = text(env, 'S3_SECRET_ACCESS_KEY_FILE');
+  if (inline !== null && file !== null) throw new SettingsError('set S3_SECRET_ACCESS_KEY or S3_SECRET_ACCESS_KEY_FILE, not both');
+  if (file === null) return inline;
+  let secret: string;
+  try {
+    secret = readFileSync(file, 'utf8').trim();
+  } catch (error) {
+    throw new SettingsError(`S3_SECRET_ACCESS_KEY_FILE cannot be read: ${(error as NodeJS.ErrnoException).code ?? 'unknown error'}`);
+  }
+  if (secret === '') throw new SettingsError('S3_SECRET_ACCESS_KEY_FILE names an empty file');
+  return secret;
+}
+
+/** The bucket when S3_BUCKET is set, with its keys; else the folder under DATA_DIR. */
+function pictureStore(env: Env): PictureStoreSettings {
+  const bucket = text(env, 'S3_BUCKET');
+  if (bucket === null) return { kind: 'folder' };
+  const accessKeyId = text(env, 'S3_ACCESS_KEY_ID');
+  const secretAccessKey = bucketSecret(env);
+  if (accessKeyId === null || secretAccessKey === null) {
+    throw new SettingsError('S3_BUCKET needs S3_ACCESS_KEY_ID and S3_SECRET_ACCESS_KEY (or S3_SECRET_ACCESS_KEY_FILE)');
+  }
+  const endpoint = text(env, 'S3_ENDPOINT');
+  if (endpoint !== null && !/^https?:\/\/[^/]+/.test(endpoint)) throw new SettingsError('S3_ENDPOINT must start with http:// or https://');
+  const pathStyle = text(env, 'S3_PATH_STYLE') ?? '0';
+  if (pathStyle !== '0' && pathStyle !== '1') throw new SettingsError('S3_PATH_STYLE must be 0 or 1');
+  return {
+    kind: 'bucket',
+    bucket,
+    endpoint,
+    region: text(env, 'S3_REGION') ?? 'us-east-1',
+    accessKeyId,
+    secretAccessKey,
+    pathStyle: pathStyle === '1',
+  };
+}
+
 function demoPassword(env: Env): string | null {
   const value = text(env, 'DEMO_PASSWORD');
   if (value !== null && !/^\d{8,}$/.test(value)) throw new SettingsError('DEMO_PASSWORD must be at least 8 digits');
@@ -196,6 +270,8 @@ export function readSettings(env: Env = process.env): Settings {
       dailyBytesPerStore: wholeNumber(env, 'UPLOAD_DAILY_MB_PER_STORE', 200) * MB,
     },
     uploadReserveBytes: wholeNumber(env, 'UPLOAD_RESERVE_MB', 1024, 0) * MB,
+    pictureStore: pictureStore(env),
+    picturesPublicBaseUrl: picturesPublicBaseUrl(env),
     publicBaseUrl: publicBaseUrl(env),
     trustProxy: trustProxy(env),
     timeZone: timeZone(env),

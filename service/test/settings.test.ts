@@ -1,3 +1,6 @@
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { readSettings, SettingsError } from '../src/settings.js';
 
@@ -120,6 +123,47 @@ describe('readSettings', () => {
       ['a gateway without a scheme', { ...alipay, ALIPAY_GATEWAY_URL: 'gateway.example' }, 'ALIPAY_GATEWAY_URL'],
     ])('refuses %s', (_case, env, named) => {
       expect(() => readSettings(env)).toThrow(named);
+    });
+  });
+
+  describe('the picture store', () => {
+    const bucket = { S3_BUCKET: 'pictures', S3_ACCESS_KEY_ID: 'AKID', S3_SECRET_ACCESS_KEY: 'secret-1' };
+
+    it('keeps pictures in the data folder unless a bucket is named, and reads the bucket with its defaults', () => {
+      expect(readSettings({}).pictureStore).toEqual({ kind: 'folder' });
+      expect(readSettings(bucket).pictureStore).toEqual({
+        kind: 'bucket', bucket: 'pictures', endpoint: null, region: 'us-east-1', accessKeyId: 'AKID', secretAccessKey: 'secret-1', pathStyle: false,
+      });
+      expect(readSettings({ ...bucket, S3_ENDPOINT: 'https://oss-cn-hangzhou.example', S3_REGION: 'oss-cn-hangzhou', S3_PATH_STYLE: '1' }).pictureStore)
+        .toMatchObject({ endpoint: 'https://oss-cn-hangzhou.example', region: 'oss-cn-hangzhou', pathStyle: true });
+    });
+
+    it('reads the secret from the file that S3_SECRET_ACCESS_KEY_FILE names', () => {
+      const folder = mkdtempSync(join(tmpdir(), 'quelmar-secret-'));
+      try {
+        writeFileSync(join(folder, 'secret'), 'from-a-file\n');
+        const { S3_SECRET_ACCESS_KEY: _inline, ...withoutSecret } = bucket;
+        expect(readSettings({ ...withoutSecret, S3_SECRET_ACCESS_KEY_FILE: join(folder, 'secret') }).pictureStore)
+          .toMatchObject({ secretAccessKey: 'from-a-file' });
+        expect(() => readSettings({ ...withoutSecret, S3_SECRET_ACCESS_KEY_FILE: join(folder, 'missing') })).toThrow('S3_SECRET_ACCESS_KEY_FILE');
+      } finally {
+        rmSync(folder, { recursive: true, force: true });
+      }
+    });
+
+    it.each<[string, Record<string, string>, string]>([
+      ['a bucket without keys', { S3_BUCKET: 'pictures' }, 'S3_ACCESS_KEY_ID'],
+      ['a secret given twice', { ...bucket, S3_SECRET_ACCESS_KEY_FILE: '/keys/s3' }, 'not both'],
+      ['an endpoint without a scheme', { ...bucket, S3_ENDPOINT: 'minio.local:9000' }, 'S3_ENDPOINT'],
+      ['a path style of yes', { ...bucket, S3_PATH_STYLE: 'yes' }, 'S3_PATH_STYLE'],
+      ['a picture host with a path', { PICTURES_PUBLIC_BASE_URL: 'https://cdn.example.cn/shop' }, 'PICTURES_PUBLIC_BASE_URL'],
+      ['a picture host without a scheme', { PICTURES_PUBLIC_BASE_URL: 'cdn.example.cn' }, 'PICTURES_PUBLIC_BASE_URL'],
+    ])('refuses %s', (_case, env, named) => {
+      expect(() => readSettings(env)).toThrow(named);
+    });
+
+    it('takes a picture host as its origin', () => {
+      expect(readSettings({ PICTURES_PUBLIC_BASE_URL: 'https://CDN.example.cn/' }).picturesPublicBaseUrl).toBe('https://cdn.example.cn');
     });
   });
 });

@@ -6,7 +6,7 @@ import { CONTROL_EXCEPT_LINES, isBlank } from '../controlCharacters.js';
 import type { Deps } from '../deps.js';
 import { yuan } from '../money.js';
 import { PICTURES_PREFIX } from '../pictures/files.js';
-import { publicBase } from '../publicAddress.js';
+import { pictureBase } from '../publicAddress.js';
 import { signedIn } from '../http/authenticate.js';
 import { ok, refuse } from '../http/reply.js';
 import { cancelAccount, type CancelOutcome } from './cancellation.js';
@@ -33,7 +33,7 @@ const REFUSED_CANCELLATION: Record<Exclude<CancelOutcome['kind'], 'cancelled' | 
 };
 
 function imageStoreOrigin(deps: Deps, request: FastifyRequest): string | null {
-  const base = publicBase(deps.settings, request);
+  const base = pictureBase(deps.settings, request);
   return base === null ? null : new URL(base).origin;
 }
 

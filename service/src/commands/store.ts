@@ -19,7 +19,7 @@ export const setSettingCommand: Command = {
     if (!keyword || !/^\w{1,64}$/.test(keyword)) throw new CommandError('give the setting keyword (letters and digits)');
     let stored = value ?? (await context.readInput()).replace(/\r?\n$/, '');
     if (RICH_TEXT_SETTINGS.includes(keyword)) {
-      const sanitized = sanitizeRichText(stored, context.settings.publicBaseUrl ?? '');
+      const sanitized = sanitizeRichText(stored, context.settings.picturesPublicBaseUrl ?? context.settings.publicBaseUrl ?? '');
       stored = sanitized.html;
       context.out(sanitized.removed.length === 0 ? 'Markup kept as given.' : `Removed from the markup: ${sanitized.removed.join(', ')}`);
     }

@@ -40,7 +40,7 @@ async function picture(context: CommandContext, file: string): Promise<string> {
   } catch (error) {
     throw new CommandError(`cannot read picture ${file}: ${(error as Error).message}`);
   }
-  const path = await saveSupplyPicture(context.settings.dataDir, bytes);
+  const path = await saveSupplyPicture(context.settings, bytes);
   if (!path) throw new CommandError(`${file} is no JPEG, PNG, GIF or WebP picture`);
   return path;
 }

@@ -1,15 +1,13 @@
-import { mkdir, unlink, writeFile } from 'node:fs/promises';
-import { dirname } from 'node:path';
 import multipart from '@fastify/multipart';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { common as contract } from '@quelmar/contract';
 import type { FastifyRequest } from 'fastify';
 import { dayOf, seconds } from '../clock.js';
 import type { Deps } from '../deps.js';
-import { leavesReserve } from './freeSpace.js';
-import { newPicturePath, pictureFile, pictureType } from './files.js';
+import { newPicturePath, pictureType } from './files.js';
+import { pictureStore, type PictureStore } from './index.js';
 import { sessionOf } from '../http/authenticate.js';
-import { publicAddress } from '../publicAddress.js';
+import { pictureAddress } from '../publicAddress.js';
 import { ok, refuse } from '../http/reply.js';
 import { admitAddressAttempt } from '../signin/addressAttempts.js';
 import type { SignedIn } from '../signin/sessions.js';
@@ -54,25 +52,21 @@ async function paceRefusal(deps: Deps, request: FastifyRequest, merchant: Signed
   return admitted ? null : '上传太频繁，请稍后再试';
 }
 
-/** Writes the picture and its row, or leaves neither behind. */
-async function storePicture(file: string, bytes: Buffer, recordIt: () => Promise<void>): Promise<void> {
-  await mkdir(dirname(file), { recursive: true });
-  try {
-    await writeFile(file, bytes, { flag: 'wx' });
-  } catch (error) {
-    // A disk that fills up midway leaves a piece of the picture behind (a name taken already is not ours).
-    if ((error as NodeJS.ErrnoException).code !== 'EEXIST') await unlink(file).catch(() => undefined);
-    throw error;
-  }
+/** Stores the picture and its row, or leaves neither behind. */
+async function storePicture(
+  store: PictureStore, picture: { path: string; bytes: Buffer; mime: string }, recordIt: () => Promise<void>,
+): Promise<void> {
+  await store.save(picture.path, picture.bytes, picture.mime);
   try {
     await recordIt();
   } catch (error) {
-    await unlink(file);
+    await store.remove(picture.path);
     throw error;
   }
 }
 
 const pictureRoutes: FastifyPluginAsyncTypebox<Deps> = async (app, deps) => {
+  const store = pictureStore(deps.settings);
   // Multipart forms are read here only: the reader's hooks would otherwise run on every request of the service.
   await app.register(multipart, {
     limits: { fileSize: deps.settings.uploadLimitBytes, files: 1, fields: 4, parts: 5, fieldSize: 1024 },
@@ -91,9 +85,8 @@ const pictureRoutes: FastifyPluginAsyncTypebox<Deps> = async (app, deps) => {
     if (!type) return refuse('只能上传JPG、PNG、GIF或WebP图片');
 
     const path = newPicturePath(type, new Date(deps.clock()));
-    const file = pictureFile(deps.settings.dataDir, path);
     // Checked before anything is made, so that a full disk refuses the picture instead of failing to write it.
-    if (!(await leavesReserve(dirname(file), bytes.length, deps.settings.uploadReserveBytes))) {
+    if (!(await store.hasRoomFor(bytes.length))) {
       return refuse('存储空间不足，请稍后再试');
     }
     // The store's budget is charged before the write, so that a burst cannot pass it together.
@@ -103,14 +96,14 @@ const pictureRoutes: FastifyPluginAsyncTypebox<Deps> = async (app, deps) => {
       if (!(await chargeUploadBytes(deps.db, charged, deps.settings.uploadPacing.dailyBytesPerStore))) return refuse('今日上传已达上限');
     }
     try {
-      await storePicture(file, bytes, () =>
+      await storePicture(store, { path, bytes, mime: type.mime }, () =>
         recordUpload(deps.db, { path, storeId: merchant?.storeId ?? null, address: request.ip, mime: type.mime, size: bytes.length, now }),
       );
     } catch (error) {
       if (charged) await refundUploadBytes(deps.db, charged).catch(() => undefined);
       throw error;
     }
-    return ok({ url: path, fullurl: publicAddress(deps.settings, request, path) }, '上传成功');
+    return ok({ url: path, fullurl: pictureAddress(deps.settings, request, path) }, '上传成功');
   });
 };
 

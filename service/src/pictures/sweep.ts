@@ -1,6 +1,5 @@
-import { rm } from 'node:fs/promises';
 import type { Deps } from '../deps.js';
-import { pictureFile } from './files.js';
+import { pictureStore } from './index.js';
 import { picturesInUse } from './references.js';
 import { deleteUpload, markUnusedSince, uploadsAfter } from './uploads.js';
 
@@ -27,11 +26,12 @@ export async function sweepUnusedPictures(deps: Deps, now: number, unusedSeconds
     stale.push(...unused.filter((upload) => upload.unused_since !== null && upload.unused_since <= now - unusedSeconds));
   }
   if (stale.length === 0) return;
+  const store = pictureStore(deps.settings);
   const stillInUse = await picturesInUse(deps.db);
   for (const upload of stale) {
     if (stillInUse.has(upload.path)) continue;
     // The file first: should its removal fail, the row stays for the next sweep to try again.
-    await rm(pictureFile(deps.settings.dataDir, upload.path), { force: true });
+    await store.remove(upload.path);
     await deleteUpload(deps.db, upload.id);
   }
 }

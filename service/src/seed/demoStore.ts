@@ -1,5 +1,3 @@
-import { mkdir, writeFile } from 'node:fs/promises';
-import { dirname } from 'node:path';
 import { generatePassword, hashPassword } from '../signin/passwords.js';
 import { seconds } from '../clock.js';
 import { isUniqueViolation } from '../db/connection.js';
@@ -15,7 +13,7 @@ import { seedDemoOrders } from './orders.js';
 import { seedDemoProducts } from './products.js';
 import { seedDemoSupply } from './supply.js';
 import { demoStorePicture } from './picture.js';
-import { pictureFile } from '../pictures/files.js';
+import { pictureStore } from '../pictures/index.js';
 import { readAppVersion } from '../store/version.js';
 
 export interface DemoSignIn {
@@ -46,9 +44,7 @@ const DEMO_PICTURE = '/uploads/demo/store.png';
 
 async function savePicture(deps: Deps, storeId: number, now: number): Promise<void> {
   const bytes = demoStorePicture();
-  const file = pictureFile(deps.settings.dataDir, DEMO_PICTURE);
-  await mkdir(dirname(file), { recursive: true });
-  await writeFile(file, bytes);
+  await pictureStore(deps.settings).save(DEMO_PICTURE, bytes, 'image/png', { replace: true });
   await recordUpload(deps.db, { path: DEMO_PICTURE, storeId, address: 'seed', mime: 'image/png', size: bytes.length, now });
 }
 

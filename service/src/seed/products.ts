@@ -1,8 +1,6 @@
-import { mkdir, writeFile } from 'node:fs/promises';
-import { dirname } from 'node:path';
 import type { Deps } from '../deps.js';
 import { discPicture, type Colour } from './picture.js';
-import { pictureFile } from '../pictures/files.js';
+import { pictureStore } from '../pictures/index.js';
 import type { ProductInput, SpecRow } from '../products/input.js';
 import { addCategory } from '../products/categories.js';
 import { addProduct } from '../products/repository.js';
@@ -84,9 +82,7 @@ export async function seedDemoProducts(deps: Deps, storeId: number, now: number)
     pictureCount += 1;
     const path = `/uploads/demo/product-${pictureCount}.png`;
     const bytes = discPicture(disc, PALE);
-    const file = pictureFile(deps.settings.dataDir, path);
-    await mkdir(dirname(file), { recursive: true });
-    await writeFile(file, bytes);
+    await pictureStore(deps.settings).save(path, bytes, 'image/png', { replace: true });
     await recordUpload(deps.db, { path, storeId, address: 'seed', mime: 'image/png', size: bytes.length, now });
     return path;
   };

@@ -66,7 +66,7 @@ const CATALOGUE: { category: string; subcategories: { name: string; products: De
 export async function seedDemoSupply(deps: Deps): Promise<void> {
   const now = seconds(deps.clock);
   const save = async (bytes: Buffer) => {
-    const path = await saveSupplyPicture(deps.settings.dataDir, bytes);
+    const path = await saveSupplyPicture(deps.settings, bytes);
     if (!path) throw new Error('demo picture is no picture');
     return path;
   };
