@@ -2,26 +2,19 @@
 // has named for a day goes, the store's own too.
 import { common } from '@quelmar/contract';
 import type { Kysely } from 'kysely';
-import { existsSync } from 'node:fs';
-import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { DB } from '../../src/db/schema.js';
 import { demoStorePicture } from '../../src/seed/picture.js';
 import { sweep } from '../../src/maintenance.js';
 import { seedDemo } from '../../src/seed/demoStore.js';
 import { onPostgres, signIn, startService, type TestService } from '../helper.js';
+import { closeBucketServer, PICTURE_STORES, pictureStoreEnv, storedPictures } from './stores.js';
 
 let service: TestService;
 let token: string;
 let storeId: number;
 
-beforeAll(async () => {
-  service = await startService({ env: { DEMO_PASSWORD: '12345678', UPLOAD_RATE_PER_STORE: '100' } });
-  await seedDemo(service.deps);
-  token = await signIn(service, '13800138000', '12345678');
-  storeId = (await service.deps.db.selectFrom('stores').select('id').executeTakeFirstOrThrow()).id;
-});
-afterAll(() => service?.close());
+afterAll(closeBucketServer);
 
 async function upload(): Promise<string> {
   const boundary = 'sweep-boundary';
@@ -90,9 +83,28 @@ const RECORDS: [string, (db: Kysely<DB>, path: string) => Promise<unknown>][] = 
   ['a platform setting', (db, path) => db.updateTable('platform_settings').set({ value: `<p><img src="${address(path)}"></p>` }).where('keyword', '=', 'Aboutus').execute()],
 ];
 
-const kept = (path: string) => existsSync(join(service.deps.settings.dataDir, path));
+/** Which of the pictures the store still holds. */
+async function kept(...paths: string[]): Promise<boolean[]> {
+  const stored = await storedPictures(service.deps.settings);
+  return paths.map((path) => stored.has(path));
+}
 
-describe(`the sweep of unused pictures${onPostgres ? ' (PostgreSQL)' : ''}`, () => {
+describe.each(PICTURE_STORES)(`the sweep of unused pictures on the %s store${onPostgres ? ' (PostgreSQL)' : ''}`, (kind) => {
+  beforeAll(async () => {
+    service = await startService({ env: { ...(await pictureStoreEnv(kind)), DEMO_PASSWORD: '12345678', UPLOAD_RATE_PER_STORE: '100' } });
+    await seedDemo(service.deps);
+    token = await signIn(service, '13800138000', '12345678');
+    storeId = (await service.deps.db.selectFrom('stores').select('id').executeTakeFirstOrThrow()).id;
+  });
+  afterAll(() => service?.close());
+
+  it('keeps the pictures of the seed, the store’s and the catalogue’s, in the store', async () => {
+    const { image } = await service.deps.db.selectFrom('supply_products').select('image').orderBy('id').executeTakeFirstOrThrow();
+    expect(await kept(OTHER, image)).toEqual([true, true]);
+    const served = await service.app.inject({ method: 'GET', url: image });
+    expect([served.statusCode, served.headers['content-type']]).toEqual([200, 'image/png']);
+  });
+
   it('removes a signed-in picture unused for a day, a day after a record let it go, and keeps every picture in use', async () => {
     const { db } = service.deps;
     const inRecords = new Map<string, string>();
@@ -109,24 +121,25 @@ describe(`the sweep of unused pictures${onPostgres ? ' (PostgreSQL)' : ''}`, () 
     service.advance(23 * 3600);
     await db.insertInto('product_pictures').values({ product_id: await firstId(db, 'products'), kind: 1, position: 99, path: savedLate }).execute();
     await sweep(service.deps);
-    expect([unused, savedLate, letGo].map(kept)).toEqual([true, true, true]);
+    expect(await kept(unused, savedLate, letGo)).toEqual([true, true, true]);
     await db.deleteFrom('store_news').where('title', '=', '旧闻').execute();
 
     service.advance(2 * 3600);
     await sweep(service.deps);
-    expect([unused, savedLate, letGo].map(kept)).toEqual([false, true, true]);
+    expect(await kept(unused, savedLate, letGo)).toEqual([false, true, true]);
     expect(await db.selectFrom('uploads').select('id').where('path', '=', unused).execute()).toEqual([]);
 
     // Unused since the sweep that saw it go: not yet a day.
     service.advance(23 * 3600);
     await sweep(service.deps);
-    expect(kept(letGo)).toBe(true);
+    expect(await kept(letGo)).toEqual([true]);
     service.advance(2 * 3600);
     await sweep(service.deps);
-    expect(kept(letGo)).toBe(false);
+    expect(await kept(letGo)).toEqual([false]);
 
-    const lost = [...inRecords].filter(([, path]) => !kept(path)).map(([label]) => label);
+    const stillThere = await kept(...inRecords.values());
+    const lost = [...inRecords.keys()].filter((_label, index) => !stillThere[index]);
     expect(lost).toEqual([]);
-    expect(kept(savedLate)).toBe(true);
+    expect(await kept(savedLate)).toEqual([true]);
   });
 });

@@ -1,24 +1,23 @@
 import { common } from '@quelmar/contract';
-import { existsSync, readdirSync } from 'node:fs';
 import { statfs } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { deflateSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { demoStorePicture } from '../../src/seed/picture.js';
 import { sweep } from '../../src/maintenance.js';
 import { addMerchant, signIn, startService, type TestService } from '../helper.js';
+import { closeBucketServer, PICTURE_STORES, pictureStoreEnv, storedPictures, type PictureStoreKind } from './stores.js';
 
 let service: TestService;
 let token: string;
 let storeId: number;
 
-beforeAll(async () => {
-  service = await startService({ env: { UPLOAD_LIMIT_MB: '1' } });
+async function startOn(kind: PictureStoreKind, env: Record<string, string> = {}) {
+  service = await startService({ env: { ...(await pictureStoreEnv(kind)), UPLOAD_LIMIT_MB: '1', ...env } });
   storeId = await addMerchant(service, { mobile: '13900000001', password: '12345678' });
   token = await signIn(service, '13900000001', '12345678');
-});
-afterAll(() => service.close());
+}
+afterAll(closeBucketServer);
 
 function multipart(filename: string, bytes: Buffer, contentType: string, field = 'file') {
   const boundary = '----quelmar-test-boundary';
@@ -44,7 +43,10 @@ async function upload(filename: string, bytes: Buffer, options: { token?: string
   return response.json<{ code: number; msg: string; data: { url: string; fullurl: string } | null }>();
 }
 
-describe(common.upload.path, () => {
+describe.each(PICTURE_STORES)(`${common.upload.path} on the %s store`, (kind) => {
+  beforeAll(() => startOn(kind));
+  afterAll(() => service.close());
+
   it('stores a real PNG under a random name and serves it back byte for byte with its true type', async () => {
     const png = demoStorePicture(40);
     const reply = await upload('../../etc/my-shop.png', png, { token });
@@ -143,13 +145,16 @@ describe(common.upload.path, () => {
     const unused = (await upload('b.png', png, { token })).data?.url ?? '';
     const used = (await upload('c.png', png, { token })).data?.url ?? '';
     await service.deps.db.updateTable('stores').set({ image: used }).where('id', '=', storeId).execute();
-    const fileOf = (url: string) => join(service.deps.settings.dataDir, url);
+    const kept = async () => {
+      const stored = await storedPictures(service.deps.settings);
+      return [anonymous, unused, used].map((url) => stored.has(url));
+    };
     service.advance(23 * 3600);
     await sweep(service.deps);
-    expect([anonymous, unused, used].map((url) => existsSync(fileOf(url)))).toEqual([true, true, true]);
+    expect(await kept()).toEqual([true, true, true]);
     service.advance(2 * 3600);
     await sweep(service.deps);
-    expect([anonymous, unused, used].map((url) => existsSync(fileOf(url)))).toEqual([false, false, true]);
+    expect(await kept()).toEqual([false, false, true]);
     expect((await service.app.inject({ method: 'GET', url: anonymous })).statusCode).toBe(404);
     expect((await service.app.inject({ method: 'GET', url: unused })).statusCode).toBe(404);
     expect((await service.app.inject({ method: 'GET', url: used })).statusCode).toBe(200);
@@ -158,7 +163,7 @@ describe(common.upload.path, () => {
   });
 });
 
-describe('an upload when the picture store runs short of space', () => {
+describe('an upload when the picture folder runs short of space', () => {
   let short: TestService;
   let shortToken: string;
   beforeAll(async () => {
@@ -180,9 +185,55 @@ describe('an upload when the picture store runs short of space', () => {
       headers: { ...body.headers, ...(signedIn ? { token: shortToken } : {}) },
     });
     expect(response.json()).toEqual({ code: 0, msg: '存储空间不足，请稍后再试', data: null });
-    const pictures = join(short.deps.settings.dataDir, 'uploads');
-    expect(existsSync(pictures) ? readdirSync(pictures, { recursive: true, withFileTypes: true }).filter((entry) => entry.isFile()) : []).toEqual([]);
+    expect(await storedPictures(short.deps.settings)).toEqual(new Map());
     expect(await short.deps.db.selectFrom('uploads').select('id').execute()).toEqual([]);
     expect(await short.deps.db.selectFrom('store_upload_days').select('bytes').where('bytes', '>', 0).execute()).toEqual([]);
+  });
+});
+
+describe('pictures in a bucket', () => {
+  const reserveBeyondTheDisk = async () => {
+    const { bavail, bsize } = await statfs(tmpdir());
+    return String(Math.ceil((bavail * bsize) / 1024 / 1024) + 10240);
+  };
+  beforeAll(async () => startOn('bucket', { UPLOAD_RESERVE_MB: await reserveBeyondTheDisk() }));
+  afterAll(() => service.close());
+
+  it('takes no heed of the free space of the data folder, and writes nothing there', async () => {
+    const reply = await upload('a.png', demoStorePicture(8), { token });
+    expect(reply.code).toBe(1);
+    expect([...(await storedPictures(service.deps.settings)).keys()]).toEqual([reply.data?.url]);
+  });
+
+  it('answers a picture the client holds already with 304, and one it lacks with 404', async () => {
+    const { url } = (await upload('a.png', demoStorePicture(8), { token })).data ?? { url: '' };
+    const served = await service.app.inject({ method: 'GET', url });
+    expect(served.headers.etag).toBeTruthy();
+    const again = await service.app.inject({ method: 'GET', url, headers: { 'if-none-match': String(served.headers.etag) } });
+    expect(again.statusCode).toBe(304);
+    expect(again.rawPayload).toHaveLength(0);
+    expect(again.headers['cache-control']).toContain('immutable');
+    const missing = await service.app.inject({ method: 'GET', url: url.replace(/[0-9a-f]{32}/, '0'.repeat(32)) });
+    expect(missing.statusCode).toBe(404);
+  });
+
+  it('never writes the secret key into the log', async () => {
+    await upload('a.png', demoStorePicture(8), { token });
+    await service.app.inject({ method: 'GET', url: '/uploads/202603/missing.png' });
+    const secret = service.deps.settings.pictureStore.kind === 'bucket' ? service.deps.settings.pictureStore.secretAccessKey : '';
+    expect(secret).not.toBe('');
+    expect(service.rawLogs.join('\n')).not.toContain(secret);
+  });
+});
+
+describe('pictures behind a public base address', () => {
+  beforeAll(() => startOn('bucket', { PICTURES_PUBLIC_BASE_URL: 'https://img.shop.test/' }));
+  afterAll(() => service.close());
+
+  it('gives the picture’s full address on the picture host and still serves the path itself', async () => {
+    const reply = await upload('a.png', demoStorePicture(8), { token });
+    const url = reply.data?.url ?? '';
+    expect(reply.data?.fullurl).toBe(`https://img.shop.test${url}`);
+    expect((await service.app.inject({ method: 'GET', url })).statusCode).toBe(200);
   });
 });

@@ -1,13 +1,12 @@
 import { common, merchantcenter, merchantlogin } from '@quelmar/contract';
-import { existsSync } from 'node:fs';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { hashPassword } from '../../src/signin/passwords.js';
 import { CommandError, type CommandContext } from '../../src/commands/context.js';
 import { runCommand } from '../../src/commands/index.js';
 import { demoStorePicture } from '../../src/seed/picture.js';
 import { sweep } from '../../src/maintenance.js';
-import { pictureFile } from '../../src/pictures/files.js';
 import { addMerchant, post, signIn, startService, type TestService } from '../helper.js';
+import { closeBucketServer, PICTURE_STORES, pictureStoreEnv, storedPictures, type PictureStoreKind } from '../pictures/stores.js';
 
 const APPLY = merchantlogin.addMerchantsSettlein.path;
 const ADDRESS = '10.0.0.7';
@@ -19,12 +18,15 @@ vi.mock('../../src/signin/passwords.js', { spy: true });
 
 let service: TestService;
 let output: string[];
+// The picture rules run on each store; everything else on the folder.
+let pictureStore: PictureStoreKind = 'folder';
 
 beforeEach(async () => {
-  service = await startService();
+  service = await startService({ env: await pictureStoreEnv(pictureStore) });
   output = [];
 });
 afterEach(() => service.close());
+afterAll(closeBucketServer);
 
 function run(argv: string[]): Promise<void> {
   const context: CommandContext = { ...service.deps, out: (line) => void output.push(line), readInput: async () => '' };
@@ -131,6 +133,16 @@ describe(APPLY, () => {
     expect(row).toMatchObject({ paymentcardnumber: '6222020200112233', storeimage: '', foodbusinesslicenseimages: '' });
   });
 
+});
+
+describe.each(PICTURE_STORES)(`the pictures of ${APPLY} on the %s store`, (kind) => {
+  beforeAll(() => {
+    pictureStore = kind;
+  });
+  afterAll(() => {
+    pictureStore = 'folder';
+  });
+
   it('takes only anonymous pictures of the same address from the last day, each for one application', async () => {
     const store = await addMerchant(service, { mobile: '13900000009', password: '12345678' });
     const token = await signIn(service, '13900000009', '12345678');
@@ -167,13 +179,15 @@ describe(APPLY, () => {
     expect((await apply(form)).code).toBe(1);
     service.advance(2 * 24 * 3600);
     await sweep(service.deps);
-    const dataDir = service.deps.settings.dataDir;
-    expect(existsSync(pictureFile(dataDir, unused))).toBe(false);
+    const stored = await storedPictures(service.deps.settings);
+    expect(stored.has(unused)).toBe(false);
     for (const field of ['businesslicenseimages', 'foodbusinesslicenseimages', 'storeimage']) {
-      expect(existsSync(pictureFile(dataDir, form[field] ?? ''))).toBe(true);
+      expect(stored.has(form[field] ?? '')).toBe(true);
     }
   });
+});
 
+describe(`${APPLY}: who may apply`, () => {
   it('refuses a number of a merchant, of a staff member or of a pending application', async () => {
     await addMerchant(service, { mobile: '13900000001', password: '12345678' });
     expect(await apply(await completeForm({ contact_number: '13900000001' }))).toMatchObject({ code: 0, msg: '该手机号已注册，请直接登录' });

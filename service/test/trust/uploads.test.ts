@@ -1,25 +1,17 @@
 // Hostile uploads: each is refused or stored inert (its true picture type, never the sender's name or folder), and
-// nothing is written or read outside the upload folder; a flood of large pictures from one store is held to the
+// nothing is written or read outside the picture store, a folder or a bucket; a flood of large pictures from one store is held to the
 // store's pace and budget, and what it left unused is gone a day later.
 import { common } from '@quelmar/contract';
-import { existsSync, readdirSync, statSync } from 'node:fs';
+import { existsSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { demoStorePicture } from '../../src/seed/picture.js';
 import { sweep } from '../../src/maintenance.js';
 import { addMerchant, onPostgres, signIn, startService, type TestService } from '../helper.js';
+import { closeBucketServer, PICTURE_STORES, pictureStoreEnv, storedPictures } from '../pictures/stores.js';
 import { databaseName, recordFigures, trustScale } from './figures.js';
 
-let service: TestService;
-let token: string;
-let storeId: number;
-
-beforeAll(async () => {
-  service = await startService({ env: { UPLOAD_LIMIT_MB: '1' } });
-  storeId = await addMerchant(service, { mobile: '13900000001', password: '12345678' });
-  token = await signIn(service, '13900000001', '12345678');
-});
-afterAll(() => service?.close());
+afterAll(closeBucketServer);
 
 interface Part {
   name?: string;
@@ -77,10 +69,23 @@ const CASES: [string, Part[], { token?: string }?][] = [
   ['a picture with a made-up token', [{ filename: 'x.png', bytes: png }], { token: 'not-a-token' }],
 ];
 
-describe(`hostile uploads${onPostgres ? ' (PostgreSQL)' : ''}`, () => {
-  it('refuses each or stores it inert under a random name, as its sender or nobody, inside the upload folder', async () => {
+const STORED_NAME = /^\/uploads\/\d{6}\/[0-9a-f]{32}\.(png|jpg|gif|webp)$/;
+
+describe.each(PICTURE_STORES)(`hostile uploads to the %s store${onPostgres ? ' (PostgreSQL)' : ''}`, (kind) => {
+  let service: TestService;
+  let token: string;
+  let storeId: number;
+  beforeAll(async () => {
+    service = await startService({ env: { ...(await pictureStoreEnv(kind)), UPLOAD_LIMIT_MB: '1' } });
+    storeId = await addMerchant(service, { mobile: '13900000001', password: '12345678' });
+    token = await signIn(service, '13900000001', '12345678');
+  });
+  afterAll(() => service?.close());
+
+  it('refuses each or stores it inert under a random name, as its sender or nobody, inside the picture store', async () => {
     const dataDir = service.deps.settings.dataDir;
     const before = new Set(filesUnder(dataDir));
+    const picturesBefore = await storedPictures(service.deps.settings);
     const faults: string[] = [];
     const stored: string[] = [];
     for (const [label, parts, options] of CASES) {
@@ -97,7 +102,7 @@ describe(`hostile uploads${onPostgres ? ' (PostgreSQL)' : ''}`, () => {
       if (reply.code !== 1) continue;
       stored.push(label);
       const url = reply.data?.url ?? '';
-      if (!/^\/uploads\/\d{6}\/[0-9a-f]{32}\.(png|jpg|gif|webp)$/.test(url)) faults.push(`${label}: stored as ${url}`);
+      if (!STORED_NAME.test(url)) faults.push(`${label}: stored as ${url}`);
       const row = await service.deps.db.selectFrom('uploads').selectAll().where('path', '=', url).executeTakeFirst();
       const owner = sentToken === token ? storeId : null;
       if (row?.store_id !== owner) faults.push(`${label}: recorded for store ${row?.store_id}, sent by ${owner}`);
@@ -108,18 +113,20 @@ describe(`hostile uploads${onPostgres ? ' (PostgreSQL)' : ''}`, () => {
       }
       if (!String(served.headers['content-security-policy']).includes("default-src 'none'")) faults.push(`${label}: served without a closed security policy`);
     }
-    const added = filesUnder(dataDir).filter((file) => !before.has(file));
-    for (const file of added) {
-      if (!/^uploads\/\d{6}\/[0-9a-f]{32}\.(png|jpg|gif|webp)$/.test(file) && !/^[^/]*\.(sqlite|db)(-wal|-shm|-journal)?$/.test(file)) {
-        faults.push(`a file outside the picture folder: ${file}`);
-      }
-      if (file.startsWith('uploads/') && statSync(join(dataDir, file)).size === 0) faults.push(`an empty picture: ${file}`);
+    const inFolder = kind === 'folder' ? /^uploads\/\d{6}\/[0-9a-f]{32}\.(png|jpg|gif|webp)$/ : /^$/;
+    for (const file of filesUnder(dataDir).filter((added) => !before.has(added))) {
+      if (!inFolder.test(file) && !/^[^/]*\.(sqlite|db)(-wal|-shm|-journal)?$/.test(file)) faults.push(`a file outside the picture store: ${file}`);
+    }
+    for (const [path, size] of await storedPictures(service.deps.settings)) {
+      if (picturesBefore.has(path)) continue;
+      if (!STORED_NAME.test(path)) faults.push(`a picture under a name of the sender's: ${path}`);
+      if (size === 0) faults.push(`an empty picture: ${path}`);
     }
     for (const file of ['/tmp/trust-evil.png', '/etc/cron.d/trust-evil.png', join(dataDir, '..', 'trust-evil.png'), join(dataDir, '..', '..', 'trust-evil.png')]) {
       if (existsSync(file)) faults.push(`written outside the data folder: ${file}`);
     }
     recordFigures({
-      item: 'hostile uploads', database: databaseName(), tried: CASES.length, held: CASES.length - faults.length, failed: faults.length,
+      item: `hostile uploads (${kind})`, database: databaseName(), tried: CASES.length, held: CASES.length - faults.length, failed: faults.length,
       note: `${stored.length} stored inert, the others refused`,
     });
     // A real picture under a hostile name is taken, under a name of the service's own.
@@ -131,7 +138,7 @@ describe(`hostile uploads${onPostgres ? ' (PostgreSQL)' : ''}`, () => {
   it.each([
     '/uploads/../quelmar.sqlite', '/uploads/..%2fquelmar.sqlite', '/uploads/%2e%2e/quelmar.sqlite', '/uploads/..%5cquelmar.sqlite',
     '/uploads/%2e%2e%2f%2e%2e%2fetc%2fpasswd', '/uploads//etc/passwd', '/uploads/%00.png', '/uploads/%ZZ',
-  ])('serves nothing outside the upload folder for %s', async (url) => {
+  ])('serves nothing outside the picture store for %s', async (url) => {
     const served = await service.app.inject({ method: 'GET', url });
     expect(served.statusCode).not.toBe(500);
     expect(served.body).not.toMatch(/SQLite format|root:x:0/);
@@ -144,10 +151,10 @@ const FLOOD = 30;
 const FLOOD_MB = Math.min(10, trustScale(2, 'TRUST_FLOOD_SCALE'));
 const MB = 1024 * 1024;
 
-describe(`an upload flood from one store${onPostgres ? ' (PostgreSQL)' : ''}`, () => {
+describe.each(PICTURE_STORES)(`an upload flood from one store to the %s store${onPostgres ? ' (PostgreSQL)' : ''}`, (kind) => {
   let flooded: TestService;
   beforeAll(async () => {
-    flooded = await startService({ env: { UPLOAD_LIMIT_MB: String(FLOOD_MB) } });
+    flooded = await startService({ env: { ...(await pictureStoreEnv(kind)), UPLOAD_LIMIT_MB: String(FLOOD_MB) } });
     await addMerchant(flooded, { mobile: '13900000001', password: '12345678' });
   });
   afterAll(() => flooded?.close());
@@ -166,10 +173,7 @@ describe(`an upload flood from one store${onPostgres ? ' (PostgreSQL)' : ''}`, (
     );
     const { perStore, dailyBytesPerStore } = flooded.deps.settings.uploadPacing;
     const accepted = replies.filter((reply) => reply.code === 1).length;
-    const keptBytes = async () => {
-      const pictures = join(flooded.deps.settings.dataDir, 'uploads');
-      return existsSync(pictures) ? filesUnder(pictures).reduce((sum, file) => sum + statSync(join(pictures, file)).size, 0) : 0;
-    };
+    const keptBytes = async () => [...(await storedPictures(flooded.deps.settings)).values()].reduce((sum, size) => sum + size, 0);
     const kept = await keptBytes();
     const faults = replies
       .filter((reply) => reply.code !== 1 && !['上传过于频繁，请稍后再试', '今日上传已达上限'].includes(reply.msg))
@@ -182,7 +186,7 @@ describe(`an upload flood from one store${onPostgres ? ' (PostgreSQL)' : ''}`, (
     const keptADayLater = await keptBytes();
     if (keptADayLater > 0) faults.push(`${keptADayLater} bytes of unused pictures kept a day later`);
     recordFigures({
-      item: 'upload flood', database: databaseName(), tried: FLOOD, held: FLOOD - Math.min(FLOOD, faults.length), failed: Math.min(FLOOD, faults.length),
+      item: `upload flood (${kind})`, database: databaseName(), tried: FLOOD, held: FLOOD - Math.min(FLOOD, faults.length), failed: Math.min(FLOOD, faults.length),
       note: `${FLOOD} × ${FLOOD_MB} MB at once from one store: ${accepted} accepted, ${(kept / MB).toFixed(0)} MB kept that day, ${(keptADayLater / MB).toFixed(0)} MB a day later (none used)`,
     });
     expect(accepted).toBeGreaterThan(0);
