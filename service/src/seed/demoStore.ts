@@ -3,7 +3,7 @@ import { seconds } from '../clock.js';
 import { isUniqueViolation } from '../db/connection.js';
 import type { Deps } from '../deps.js';
 import { saveAgreement } from '../store/agreements.js';
-import { announceVersion } from '../store/appVersions.js';
+import { announceIfNewer } from '../store/appVersions.js';
 import { anyStoreExists, createMerchant } from '../signin/merchants.js';
 import { saveSetting } from '../store/platformSettings.js';
 import { recordUpload } from '../pictures/uploads.js';
@@ -86,7 +86,8 @@ export async function seedDemo(deps: Deps): Promise<DemoSignIn | null> {
   await saveSetting(deps.db, 'Aboutus', ABOUT_US);
   await saveAgreement(deps.db, { id: 470, title: '用户协议', content: USER_AGREEMENT });
   await saveAgreement(deps.db, { id: 469, title: '隐私政策', content: PRIVACY_POLICY });
-  await announceVersion(deps.db, { versionnumber: readAppVersion().versionCode, downloadlink: '', now });
+  // Another process that serves the same build may have announced it, with its package, already.
+  await announceIfNewer(deps.db, deps.dialect, { versionnumber: readAppVersion().versionCode, downloadlink: '', now });
   const verificationCode = await seedDemoOrders(deps, storeId, now);
   await seedDemoProducts(deps, storeId, now);
   await seedDemoNews(deps, storeId, now);

@@ -2,7 +2,7 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { seconds } from '../clock.js';
 import type { Deps } from '../deps.js';
-import { announceVersion, latestVersion } from './appVersions.js';
+import { announceIfNewer } from './appVersions.js';
 
 /** The build of the web app that this service serves: its version code and its update package beside it. */
 export interface ServedBuild {
@@ -30,10 +30,8 @@ export function servedBuild(appDist: string): ServedBuild | null {
 export async function announceServedBuild(deps: Deps): Promise<{ versionnumber: number; downloadlink: string } | null> {
   const build = servedBuild(deps.settings.appDist);
   if (!build) return null;
-  const stored = await latestVersion(deps.db);
-  if (stored && stored.versionnumber >= build.versionCode) return null;
   const base = deps.settings.publicBaseUrl?.replace(/\/+$/, '') ?? '';
   const announcement = { versionnumber: build.versionCode, downloadlink: `${base}${build.packagePath}` };
-  await announceVersion(deps.db, { ...announcement, now: seconds(deps.clock) });
-  return announcement;
+  const announced = await announceIfNewer(deps.db, deps.dialect, { ...announcement, now: seconds(deps.clock) });
+  return announced ? announcement : null;
 }

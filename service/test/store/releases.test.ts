@@ -56,6 +56,13 @@ describe('a web release', () => {
     expect(await announcement()).toEqual({ versionnumber: 102, downloadlink: 'https://shop.example.cn/app-102.tar' });
   });
 
+  it('is announced once when several processes start with it at once', async () => {
+    writeBuild(103);
+    const announced = await Promise.all(Array.from({ length: 4 }, () => announceServedBuild(service.deps)));
+    expect(announced.filter((one) => one !== null)).toHaveLength(1);
+    expect(await service.deps.db.selectFrom('app_versions').select('versionnumber').execute()).toEqual([{ versionnumber: 103 }]);
+  });
+
   it('announces nothing without a served build', async () => {
     expect(await announceServedBuild(service.deps)).toBeNull();
   });
