@@ -32,6 +32,8 @@ export interface RunningService {
 export interface ServiceOptions {
   /** Extra settings, e.g. a short sign-in throttle window. */
   env?: Record<string, string>;
+  /** A PostgreSQL database to share with other processes, in place of an embedded database of its own. */
+  databaseUrl?: string;
 }
 
 async function freePort(): Promise<number> {
@@ -63,11 +65,14 @@ async function waitUntilAnswering(baseUrl: string, child: ChildProcess, output: 
   throw new Error(`The service did not answer at ${baseUrl} within 30 s:\n${output()}`);
 }
 
-/** Starts the built service on a free port with a fresh SQLite database of its own (the demo store seeded). */
+/**
+ * Starts the built service on a free port with a fresh SQLite database of its own (the demo store seeded), or on
+ * the PostgreSQL database the options name.
+ */
 export async function startService(options: ServiceOptions = {}): Promise<RunningService> {
   const dataDir = mkdtempSync(join(tmpdir(), 'journey-data-'));
   const port = await freePort();
-  const demoPassword = String(10_000_000 + Math.floor(Math.random() * 89_999_999));
+  const demoPassword = options.env?.DEMO_PASSWORD ?? String(10_000_000 + Math.floor(Math.random() * 89_999_999));
   const env: NodeJS.ProcessEnv = {
     ...process.env,
     PORT: String(port),
@@ -77,8 +82,9 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
     SCRYPT_N: '1024',
     ...options.env,
   };
-  // Journeys always use their own embedded database, whatever the developer's shell names.
-  delete env.DATABASE_URL;
+  // Journeys use their own embedded database unless they name one, whatever the developer's shell names.
+  if (options.databaseUrl) env.DATABASE_URL = options.databaseUrl;
+  else delete env.DATABASE_URL;
   let printed = '';
   const output = () => printed;
   const baseUrl = `http://127.0.0.1:${port}`;
