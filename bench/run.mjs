@@ -27,6 +27,7 @@ if (!args.includes('--no-build')) {
 }
 // The parts read the built contract and service, so they are loaded once the build has made them.
 const { pageFigures } = await import('./pages.mjs');
+const { pictureFigures } = await import('./pictures.mjs');
 const { plansText, queryPlans } = await import('./plans.mjs');
 const { scale } = await import('./scale.mjs');
 const { sizeFindings } = await import('./size.mjs');
@@ -40,6 +41,7 @@ if (wanted('pages')) {
   sizeFindings(findings, referenceFiles);
 }
 if (wanted('throughput')) await throughput(findings, { seconds, warmup });
+if (wanted('pictures')) await pictureFigures(findings, { seconds: seconds / 5, warmup });
 if (wanted('scale')) {
   await scale(findings, {
     sizes: smoke ? [100, 400] : [1000, 100_000, 1_000_000],

@@ -1,6 +1,6 @@
 // The reference server: bare Fastify with the same form body parser as the service, answering every POST with a
-// fixed envelope, and serving a directory of built files with their compressed copies, as the service serves the
-// app. Started by the bench as a process of its own: `node server.mjs <port> [static dir]`.
+// fixed envelope (an upload's body read and dropped), and serving a directory of built files with their compressed
+// copies, as the service serves the app. Started by the bench as a process of its own: `node server.mjs <port> [static dir]`.
 import formbody from '@fastify/formbody';
 import fastifyStatic from '@fastify/static';
 import Fastify from 'fastify';
@@ -8,6 +8,11 @@ import Fastify from 'fastify';
 const [port, staticDir] = process.argv.slice(2);
 const app = Fastify({ logger: false });
 await app.register(formbody);
+// An upload's body is read to its end and dropped: the reference takes the bytes in as the service does.
+app.addContentTypeParser('multipart/form-data', (_request, payload, done) => {
+  payload.on('end', () => done(null));
+  payload.resume();
+});
 const envelope = { code: 1, msg: 'ok', data: { value: '1' } };
 app.post('/*', async () => envelope);
 if (staticDir) {
