@@ -237,3 +237,16 @@ describe('pictures behind a public base address', () => {
     expect((await service.app.inject({ method: 'GET', url })).statusCode).toBe(200);
   });
 });
+
+describe('an upload while the bucket cannot be reached', () => {
+  // A port that nothing listens on: every request to the storage fails to connect.
+  beforeAll(() => startOn('bucket', { S3_ENDPOINT: 'http://127.0.0.1:9' }));
+  afterAll(() => service.close());
+
+  it('answers an internal fault and leaves no record behind nor any of the store’s budget spent', async () => {
+    const reply = await upload('a.png', demoStorePicture(8), { token });
+    expect(reply).toEqual({ code: 500, msg: '服务器繁忙，请稍后再试', data: null });
+    expect(await service.deps.db.selectFrom('uploads').select('id').execute()).toEqual([]);
+    expect(await service.deps.db.selectFrom('store_upload_days').select('bytes').where('bytes', '>', 0).execute()).toEqual([]);
+  });
+});
