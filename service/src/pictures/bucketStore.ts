@@ -9,6 +9,7 @@ import { YEAR_SECONDS, type PictureStore } from './store.js';
 const TYPES: Record<string, string> = { png: 'image/png', jpg: 'image/jpeg', gif: 'image/gif', webp: 'image/webp' };
 const STORED_PATH = /^\/uploads\/[A-Za-z0-9_-]+(?:\/[A-Za-z0-9_-]+)*\.(png|jpg|gif|webp)$/;
 const CACHE_CONTROL = `public, max-age=${YEAR_SECONDS}, immutable`;
+const PICTURE_HEADERS = { 'Cache-Control': CACHE_CONTROL, 'X-Content-Type-Options': 'nosniff', 'Content-Security-Policy': PICTURE_POLICY };
 
 /** The key of a stored path: the path without its leading slash, so that base address and path make the address. */
 const keyOf = (path: string) => path.slice(1);
@@ -39,28 +40,25 @@ export function bucketStore(settings: BucketSettings): PictureStore {
     async remove(path) {
       await client.send(new DeleteObjectCommand({ Bucket, Key: keyOf(path) }));
     },
-    // The bucket's room is the storage provider's; its clean-up is a lifecycle rule of the bucket.
+    // The bucket's room is the storage provider's to keep (a quota), not a disk of this machine.
     hasRoomFor: () => Promise.resolve(true),
     async serve(app) {
       app.get(`${PICTURES_PREFIX}*`, async (request, reply) => {
         const path = `${PICTURES_PREFIX}${(request.params as { '*': string })['*']}`;
         const extension = STORED_PATH.exec(path)?.[1];
         if (extension === undefined) return reply.callNotFound();
-        reply.headers({
-          'Cache-Control': CACHE_CONTROL,
-          'X-Content-Type-Options': 'nosniff',
-          'Content-Security-Policy': PICTURE_POLICY,
-        });
         let object: GetObjectCommandOutput;
         try {
           object = await client.send(new GetObjectCommand({ Bucket, Key: keyOf(path), IfNoneMatch: request.headers['if-none-match'] }));
         } catch (error) {
           const status = statusOf(error);
-          if (status === 304) return reply.code(304).send();
+          if (status === 304) return reply.code(304).headers(PICTURE_HEADERS).send();
+          // A missing picture is no fault; its answer is not cached as a picture's would be.
           if (status === 404) return reply.callNotFound();
           throw error;
         }
         reply.headers({
+          ...PICTURE_HEADERS,
           'Content-Type': TYPES[extension],
           ...(object.ContentLength === undefined ? {} : { 'Content-Length': object.ContentLength }),
           ...(object.ETag ? { ETag: object.ETag } : {}),

@@ -215,6 +215,8 @@ describe('pictures in a bucket', () => {
     expect(again.headers['cache-control']).toContain('immutable');
     const missing = await service.app.inject({ method: 'GET', url: url.replace(/[0-9a-f]{32}/, '0'.repeat(32)) });
     expect(missing.statusCode).toBe(404);
+    // Gone pictures are answered afresh each time, not kept by a cache for a year.
+    expect(String(missing.headers['cache-control'] ?? '')).not.toContain('immutable');
   });
 
   it('never writes the secret key into the log', async () => {
