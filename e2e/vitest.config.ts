@@ -1,8 +1,9 @@
 import { defineConfig } from 'vitest/config';
 
 export default defineConfig({
-  // Request paths come from the contract's sources.
-  ssr: { resolve: { conditions: ['source', 'module', 'node', 'development|production'] } },
+  // Request paths come from the contract's sources. No "module" condition: it leads packages that ship a bundler
+  // build beside their Node build (the S3 client, which the built service loads) to the bundler's, which Node cannot load.
+  ssr: { resolve: { conditions: ['source', 'node', 'development|production'] } },
   test: {
     include: ['journeys/**/*.test.ts'],
     globalSetup: ['support/global-setup.ts'],
