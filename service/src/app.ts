@@ -138,7 +138,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
 
   await pictureStore(settings).serve(app);
   if (options.appDist) {
-    await serveAppFiles(app, options.appDist, appPagePolicy(readAppOrigins(options.appDist), settings.publicBaseUrl));
+    await serveAppFiles(app, options.appDist, appPagePolicy(readAppOrigins(options.appDist), settings.publicBaseUrl, settings.picturesPublicBaseUrl));
   }
 
   // Warm the hash that unknown mobiles are checked against, so the first such sign-in is not quicker.

@@ -31,17 +31,17 @@ const sources = (...origins: (string | null)[]) => [...new Set(["'self'", ...ori
 
 /**
  * The content security policy of the app's page: its code only from itself (and WebAssembly compiled, for the
- * code decoder), requests to itself and the service, pictures from itself, the image store and the service's
- * public origin (addresses of uploads), the agreement pages in a frame, workers (a service worker) from itself,
- * no plugins, and no framing of the app by any other page.
+ * code decoder), requests to itself and the service, pictures from itself, the image store, the service's public
+ * origin and the picture host (addresses of uploads), the agreement pages in a frame, workers (a service worker)
+ * from itself, no plugins, and no framing of the app by any other page.
  */
-export function appPagePolicy(origins: AppOrigins, publicBaseUrl: string | null): string {
+export function appPagePolicy(origins: AppOrigins, publicBaseUrl: string | null, picturesBaseUrl: string | null): string {
   const publicOrigin = publicBaseUrl ? new URL(publicBaseUrl).origin : null;
   return [
     "default-src 'self'",
     "script-src 'self' 'wasm-unsafe-eval'",
     "style-src 'self'",
-    `img-src ${sources(origins.image, origins.service, publicOrigin)} data: blob:`,
+    `img-src ${sources(origins.image, origins.service, publicOrigin, picturesBaseUrl)} data: blob:`,
     "font-src 'self' data:",
     `connect-src ${sources(origins.service, publicOrigin)}`,
     "media-src 'self' blob:",

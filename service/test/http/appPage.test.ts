@@ -76,6 +76,13 @@ describe('the app page', () => {
     expect(policy['script-src']).toEqual(["'self'", "'wasm-unsafe-eval'"]);
   });
 
+  it('allows pictures from the picture host, which upload addresses point at, and nothing else from it', async () => {
+    const { page } = await pageOf(builtApp({ service: null, image: null, agreement: null }), { PICTURES_PUBLIC_BASE_URL: 'https://cdn.example.cn' });
+    const policy = directives(page.headers['content-security-policy'] as string);
+    expect(policy['img-src']).toEqual(["'self'", 'https://cdn.example.cn', 'data:', 'blob:']);
+    expect(policy['connect-src']).toEqual(["'self'"]);
+  });
+
   it.each([
     ['no origins file', undefined],
     ['an origins file that is no JSON', 'not json'],
