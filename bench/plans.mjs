@@ -44,7 +44,7 @@ export async function queryPlans(findings, { size, others, postgresUrl }) {
     const target = kind === 'sqlite' ? { kind, file: join(dataDir, 'quelmar.sqlite') } : { kind, url: postgresUrl, schema };
     if (kind === 'postgres') await runAdmin(postgresUrl, `create schema ${schema}`);
     try {
-      const generated = await openBench(target);
+      const generated = await openBench(target, 'Asia/Shanghai');
       const storeId = await addStore(generated, MOBILE, PASSWORD);
       for (let index = 0; index < 4; index++) await addOrders(generated, await addStore(generated, `1380000010${index}`, PASSWORD), others / 4);
       await addOrders(generated, storeId, size);

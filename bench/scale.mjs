@@ -125,7 +125,7 @@ async function freshTarget(kind, postgresUrl) {
 export async function generateStore(kind, postgresUrl, size, others) {
   const fresh = await freshTarget(kind, postgresUrl);
   const started = Date.now();
-  const database = await openBench(fresh.target);
+  const database = await openBench(fresh.target, TIME_ZONE);
   const storeId = await addStore(database, MOBILE, PASSWORD);
   const otherStores = 4;
   for (let index = 0; index < otherStores; index++) {

@@ -19,11 +19,11 @@ const verifiedOrdinal = (i) => `((${i} / 20) * 12 + ${i} % 20)`;
 const verifiedBefore = (count) => Math.floor(count / 20) * 12 + Math.min(count % 20, 12);
 const T0 = 1_767_225_600; // 2026-01-01 00:00 UTC; orders ten seconds apart.
 
-export async function openBench(target) {
+export async function openBench(target, timeZone) {
   const { openDatabase } = await service('db/connection.js');
   const { migrate } = await service('db/migrate.js');
   const database = openDatabase(target);
-  await migrate(database);
+  await migrate(database, timeZone);
   return database;
 }
 

@@ -58,7 +58,7 @@ export async function openDeps(env) {
   const { migrate } = await dist('db/migrate.js');
   const settings = readSettings(env);
   const database = openDatabase(targetOf(settings));
-  await migrate(database);
+  await migrate(database, settings.timeZone);
   return { database, deps: { db: database.db, dialect: database.dialect, settings, clock: () => Date.now() } };
 }
 

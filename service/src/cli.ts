@@ -15,7 +15,7 @@ async function main(): Promise<number> {
   const settings = readSettings();
   const database = openDatabase(targetOf(settings));
   try {
-    await migrate(database);
+    await migrate(database, settings.timeZone);
     await runCommand(
       { db: database.db, dialect: database.dialect, settings, clock: systemClock, out: (line) => console.log(line), readInput },
       process.argv.slice(2),

@@ -27,7 +27,7 @@ function settingsOrExit() {
 async function start(): Promise<void> {
   const settings = settingsOrExit();
   const database = openDatabase(targetOf(settings));
-  await migrate(database);
+  await migrate(database, settings.timeZone);
   const deps: Deps = { db: database.db, dialect: database.dialect, settings, clock: systemClock };
 
   if (settings.seedDemo) {

@@ -25,7 +25,8 @@ export default async function setup(project: TestProject): Promise<(() => Promis
   try {
     const database = openDatabase({ kind: 'postgres', url: databaseUrl(url, template) });
     try {
-      await migrate(database);
+      // The template holds no rows yet, so no moment is placed on a day and any zone serves.
+      await migrate(database, 'UTC');
     } finally {
       await database.db.destroy();
     }

@@ -81,7 +81,7 @@ export async function startService(options: StartOptions = {}): Promise<TestServ
   }
   const { database, drop } = fresh;
   try {
-    await migrate(database);
+    await migrate(database, settings.timeZone);
   } catch (error) {
     await database.db.destroy();
     await drop();

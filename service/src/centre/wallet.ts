@@ -18,8 +18,13 @@ export interface Movement {
   reversesLogId?: number | null;
 }
 
-/** Writes one movement of the store's account inside the caller's transaction, with the balance; returns its id. */
+/**
+ * Writes one movement of the store's account inside the caller's transaction, with the balance, and keeps the
+ * balance after it on the movement; returns its id.
+ */
 export async function addMovement(trx: Transaction<DB>, movement: Movement): Promise<number> {
+  const signed = movement.logtype === MONEY_IN ? movement.amountCents : -movement.amountCents;
+  const figures = await changeFigures(trx, movement.storeId, { balance_cents: signed, movements: 1 });
   const row = await trx
     .insertInto('wallet_logs')
     .values({
@@ -31,10 +36,9 @@ export async function addMovement(trx: Transaction<DB>, movement: Movement): Pro
       order_id: movement.orderId ?? null,
       verification_id: movement.verificationId ?? null,
       reverses_log_id: movement.reversesLogId ?? null,
+      balance_after_cents: Number(figures.balance_cents),
     })
     .returning('id')
     .executeTakeFirstOrThrow();
-  const signed = movement.logtype === MONEY_IN ? movement.amountCents : -movement.amountCents;
-  await changeFigures(trx, movement.storeId, { balance_cents: signed, movements: 1 });
   return row.id;
 }

@@ -16,10 +16,11 @@ import { movementCount } from './migrations/013_movement_count.js';
 import { duplicatePayments } from './migrations/014_duplicate_payments.js';
 import { uploadPacing } from './migrations/015_upload_pacing.js';
 import { storeEvents } from './migrations/018_store_events.js';
+import { dayFigures } from './migrations/019_day_figures.js';
 import { verificationDays } from './migrations/020_verification_days.js';
 
-/** Every migration of the schema, by name. */
-export function migrationsFor(dialect: Database['dialect']): Record<string, Migration> {
+/** Every migration of the schema, by name; `timeZone` places the moments of existing rows on local days. */
+export function migrationsFor(dialect: Database['dialect'], timeZone: string): Record<string, Migration> {
   return {
     '001_spine': spine(dialect),
     '002_orders': orders(dialect),
@@ -37,15 +38,16 @@ export function migrationsFor(dialect: Database['dialect']): Record<string, Migr
     '014_duplicate_payments': duplicatePayments(dialect),
     '015_upload_pacing': uploadPacing(dialect),
     '018_store_events': storeEvents(dialect),
+    '019_day_figures': dayFigures(timeZone),
     '020_verification_days': verificationDays(),
   };
 }
 
 /** Brings the schema up to date; throws when a migration fails. */
-export async function migrate({ db, dialect, schema }: Database): Promise<void> {
+export async function migrate({ db, dialect, schema }: Database, timeZone: string): Promise<void> {
   const migrator = new Migrator({
     db,
-    provider: { getMigrations: async () => migrationsFor(dialect) },
+    provider: { getMigrations: async () => migrationsFor(dialect, timeZone) },
     // The migrations of different areas do not depend on each other, so a database that already took a later
     // number still takes an earlier one that arrived after it.
     allowUnorderedMigrations: true,

@@ -161,6 +161,8 @@ export interface WalletLogTable {
   verification_id: number | null;
   /** The money-in movement that this money-out takes back. */
   reverses_log_id: number | null;
+  /** The store's balance just after this movement. */
+  balance_after_cents: Generated<number>;
 }
 
 export interface VerificationFailureTable {
@@ -234,6 +236,19 @@ export interface StoreFeedbackTable {
   /** Absolute picture addresses joined with ",". */
   images: string;
   created_at: number;
+}
+
+/** A store's figures of one local day (see store/dayFigures.ts). */
+export interface StoreDayFiguresTable {
+  store_id: number;
+  /** The local date as a number: 2026-03-02 is 20260302. */
+  day: number;
+  /** Orders paid that day that are still paid (states 1 to 5). */
+  orders: number;
+  /** What the orders paid that day paid, less the refunds agreed that day. */
+  turnover_cents: number;
+  /** Verifications made that day that still stand. */
+  verifications: number;
 }
 
 /** The store's figures, kept current by the events that change them (see repositories/figures.ts). */
@@ -481,6 +496,7 @@ export interface DB {
   store_upload_days: StoreUploadDayTable;
   sign_in_addresses: SignInAddressTable;
   store_figures: StoreFiguresTable;
+  store_day_figures: StoreDayFiguresTable;
   store_categories: StoreCategoryTable;
   products: ProductTable;
   product_pictures: ProductPictureTable;

@@ -1,5 +1,7 @@
 import type { Transaction } from 'kysely';
 import type { DB } from '../db/schema.js';
+import { dayOf } from '../clock.js';
+import { changeDayFigures } from '../store/dayFigures.js';
 import { changeFigures } from '../store/figures.js';
 import { addMovement, MONEY_IN, MONEY_OUT } from '../centre/wallet.js';
 
@@ -46,7 +48,7 @@ export interface TakenBack {
  */
 export async function takeBackCredit(
   trx: Transaction<DB>,
-  order: { storeId: number; orderId: number; memo: string; now: number },
+  order: { storeId: number; orderId: number; memo: string; now: number; timeZone: string },
 ): Promise<TakenBack | undefined> {
   const credit = await trx
     .selectFrom('customer_orders')
@@ -74,21 +76,24 @@ export async function takeBackCredit(
     .where('credit_log_id', '=', credit.id)
     .executeTakeFirst();
   if (Number(cleared.numUpdatedRows) !== 1) throw new Error(`the credit of order ${order.orderId} was taken back twice`);
-  if (credit.verificationId !== null) await retireVerification(trx, order.storeId, credit.verificationId, refundLogId, order.now);
+  if (credit.verificationId !== null) {
+    await retireVerification(trx, order.storeId, credit.verificationId, refundLogId, order.now, order.timeZone);
+  }
   return { creditLogId: credit.id, refundLogId, amountCents: credit.amountCents };
 }
 
-/** Marks a verification reversed and takes it out of the store's records and their count. */
+/** Marks a verification reversed and takes it out of the store's records, their count and its day's count. */
 async function retireVerification(
   trx: Transaction<DB>,
   storeId: number,
   verificationId: number,
   reversalLogId: number,
   now: number,
+  timeZone: string,
 ): Promise<void> {
   const standing = await trx
     .selectFrom('verifications')
-    .select('seq')
+    .select(['seq', 'created_at'])
     .where('id', '=', verificationId)
     .where('reversed_at', 'is', null)
     .executeTakeFirst();
@@ -108,4 +113,5 @@ async function retireVerification(
       .execute();
   }
   await changeFigures(trx, storeId, { verifications: -1 });
+  await changeDayFigures(trx, storeId, [{ day: dayOf(standing.created_at, timeZone), verifications: -1 }]);
 }

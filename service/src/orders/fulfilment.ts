@@ -57,7 +57,7 @@ export async function agreeRefund(
     });
     if (!moved) return refusalFor(trx, audit.storeId, audit.orderId);
     const taken = await takeBackCredit(trx, {
-      storeId: audit.storeId, orderId: moved.id, memo: `订单退款${moved.orderno}`, now: audit.now,
+      storeId: audit.storeId, orderId: moved.id, memo: `订单退款${moved.orderno}`, now: audit.now, timeZone: audit.timeZone,
     });
     await trx
       .insertInto('order_refunds')

@@ -2,6 +2,8 @@ import { sql, type Kysely, type Transaction } from 'kysely';
 import { dayOf, dayStart } from '../clock.js';
 import type { DB, StoreFiguresTable } from '../db/schema.js';
 import { OrderState, PAID_STATES, type OrderStateCode } from '../orders/states.js';
+import { rebuildBalancesAfter } from '../centre/movementBalances.js';
+import { changeDayFigures, rebuildDayFigures } from './dayFigures.js';
 import { countOrderMove, rebuildOrderCounts } from '../orders/counts.js';
 
 type Counter = Exclude<keyof StoreFiguresTable, 'store_id' | 'today' | 'today_orders' | 'today_turnover_cents'>;
@@ -34,7 +36,7 @@ export async function changeFigures(
   storeId: number,
   change: FigureChange,
   day?: DayChange,
-): Promise<{ verifications: number }> {
+): Promise<{ verifications: number; balance_cents: number }> {
   const counters = COUNTERS.filter((name) => change[name]);
   const values: Record<string, number> = { store_id: storeId };
   for (const name of counters) values[name] = change[name] ?? 0;
@@ -57,7 +59,7 @@ export async function changeFigures(
     .insertInto('store_figures')
     .values(values as { store_id: number })
     .onConflict((conflict) => conflict.column('store_id').doUpdateSet(updates))
-    .returning('verifications')
+    .returning(['verifications', 'balance_cents'])
     .executeTakeFirstOrThrow();
 }
 
@@ -107,8 +109,9 @@ export function orderFigureChanges(order: OrderChange, timeZone: string): { chan
 }
 
 /**
- * Applies one order's change of state to its store's figures. The per-state counts come before the figures row,
- * as in every transaction that moves orders or money, so that no two of them take those rows in opposite orders.
+ * Applies one order's change of state to its store's figures and to those of the days it changes. The per-state
+ * counts come before the figures row, and the figures row before the day rows, as in every transaction that moves
+ * orders or money, so that no two of them take those rows in opposite orders.
  */
 export async function applyOrderChange(trx: Transaction<DB>, storeId: number, order: OrderChange, timeZone: string) {
   await countOrderMove(trx, storeId, order.from, order.to);
@@ -116,6 +119,7 @@ export async function applyOrderChange(trx: Transaction<DB>, storeId: number, or
   const [first, ...rest] = days;
   if (Object.values(change).some(Boolean) || first) await changeFigures(trx, storeId, change, first);
   for (const day of rest) await changeFigures(trx, storeId, {}, day);
+  await changeDayFigures(trx, storeId, days.map(({ day, orders, turnoverCents }) => ({ day, orders, turnoverCents })));
 }
 
 export interface StoreFigures {
@@ -199,4 +203,6 @@ export async function rebuildFigures(trx: Transaction<DB>, now: number, timeZone
     ) o on o.store_id = stores.id
   `.execute(trx);
   await rebuildOrderCounts(trx);
+  await rebuildDayFigures(trx, timeZone);
+  await rebuildBalancesAfter(trx);
 }

@@ -2,6 +2,8 @@ import type { Kysely, Transaction } from 'kysely';
 import { andThen, preparedQuery, type Soon } from '../fast/prepared.js';
 import type { DB } from '../db/schema.js';
 import { OrderState } from '../orders/states.js';
+import { dayOf } from '../clock.js';
+import { changeDayFigures } from '../store/dayFigures.js';
 import { changeFigures } from '../store/figures.js';
 import { moveOrder } from '../orders/status.js';
 import { creditOrder, takeBackCredit } from '../orders/credit.js';
@@ -59,6 +61,7 @@ export async function verifyCodeIn(trx: Transaction<DB>, attempt: VerifyAttempt)
 
   // The next place in the store's sequence of standing verifications comes with the count.
   const { verifications: seq } = await changeFigures(trx, attempt.storeId, { verifications: 1 });
+  await changeDayFigures(trx, attempt.storeId, [{ day: dayOf(attempt.now, attempt.timeZone), verifications: 1 }]);
   const verification = await trx
     .insertInto('verifications')
     .values({
@@ -133,7 +136,7 @@ export async function undoVerification(
       const current = await trx.selectFrom('customer_orders').select('status').where('id', '=', order.id).executeTakeFirstOrThrow();
       return { kind: 'wrongState', status: current.status };
     }
-    const taken = await takeBackCredit(trx, { storeId: undo.storeId, orderId: order.id, memo: `撤销核销${reopened.orderno}`, now: undo.now });
+    const taken = await takeBackCredit(trx, { storeId: undo.storeId, orderId: order.id, memo: `撤销核销${reopened.orderno}`, now: undo.now, timeZone: undo.timeZone });
     if (!taken) throw new Error(`verified order ${reopened.orderno} has no standing credit`);
     return { kind: 'undone', amountCents: taken.amountCents };
   });
@@ -180,7 +183,7 @@ export async function reverseVerification(
       : undefined;
     if (!verification || !reopened) return { kind: 'notVerified' };
 
-    const taken = await takeBackCredit(trx, { storeId: order.store_id, orderId: order.id, memo: `撤销核销${order.orderno}`, now });
+    const taken = await takeBackCredit(trx, { storeId: order.store_id, orderId: order.id, memo: `撤销核销${order.orderno}`, now, timeZone });
     if (!taken) throw new Error(`verified order ${order.orderno} has no standing credit`);
     return { kind: 'reversed', amountCents: taken.amountCents };
   });

@@ -20,7 +20,7 @@ describe('the figures migration', () => {
     };
     const migrator = new Migrator({
       db: database.db,
-      provider: { getMigrations: async () => migrationsFor(database.dialect) },
+      provider: { getMigrations: async () => migrationsFor(database.dialect, 'Asia/Shanghai') },
       ...(database.schema ? { migrationTableSchema: database.schema } : {}),
     });
     expect((await migrator.migrateTo('003_throttles')).error).toBeUndefined();
@@ -50,7 +50,7 @@ describe('the figures migration', () => {
       { id: 4, store_id: 2, order_id: 8, account: 'b', created_at: 200 },
     ]).execute();
 
-    await migrate(database);
+    await migrate(database, 'Asia/Shanghai');
 
     const figures = await db.selectFrom('store_figures').selectAll().orderBy('store_id').execute();
     expect(figures).toMatchObject([
