@@ -99,6 +99,25 @@ export const getStoreavailableamountlog = entry('getStoreavailableamountlog', {
   data: seekPageOf(movement),
 });
 
+/** One local day of the store's figures, counted by the same rules as the store record's. */
+export const dayFigures = Type.Object({
+  /** The store's local date, "YYYY-MM-DD". */
+  date: Type.String(),
+  /** Orders paid that day that are still paid, counted like `placedorders`. */
+  placedorders: Type.Integer(),
+  /** What that day's paid orders paid, less the refunds agreed that day, like `todayturnover`. */
+  turnover: yuan(),
+  /** Verifications made that day that still stand. */
+  verifications: Type.Integer(),
+});
+
+/** The store's figures of the last `days` local days up to today, oldest first; days without events as zeros. */
+export const getDayFigures = entry('getDayFigures', {
+  served: true,
+  fields: { days: whole(1, 31) },
+  data: Type.Array(dayFigures),
+});
+
 /** A message of the platform to the store. */
 export const storeMessage = Type.Object({ title: Type.String(), content: Type.String(), createtime: Type.String() });
 

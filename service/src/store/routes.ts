@@ -7,6 +7,7 @@ import { signedIn } from '../http/authenticate.js';
 import { ok, refuse } from '../http/reply.js';
 import { fromEntry } from '../http/fromEntry.js';
 import { latestVersion } from './appVersions.js';
+import dayFiguresRoutes from './dayFiguresRoutes.js';
 import { findSetting } from './platformSettings.js';
 import { storeRecord } from './repository.js';
 import { readAppVersion } from './version.js';
@@ -21,7 +22,10 @@ function isPublic(keyword: string): boolean {
   return (PUBLIC_SETTINGS as readonly string[]).includes(keyword);
 }
 
-/** The store record, the platform settings the app may read, and the app version phones should run. */
+/**
+ * The store record and its figures by day, the platform settings the app may read, and the app version phones
+ * should run.
+ */
 const storeRoutes: FastifyPluginAsyncTypebox<Deps> = async (app, deps) => {
   const { db } = deps;
 
@@ -47,6 +51,8 @@ const storeRoutes: FastifyPluginAsyncTypebox<Deps> = async (app, deps) => {
     const announced = await latestVersion(deps.db);
     return ok(announced ?? { versionnumber: readAppVersion().versionCode, downloadlink: '' });
   });
+
+  await app.register(dayFiguresRoutes, deps);
 };
 
 export default storeRoutes;
