@@ -1,5 +1,5 @@
 import { Type } from 'typebox';
-import { requestsOf } from './entry.js';
+import { envelopeOf, requestsOf } from './entry.js';
 import { id, lines, nothing, seekPageOf, text, whole, yuan } from './primitives.js';
 
 const entry = requestsOf('merchantcenter');
@@ -116,6 +116,18 @@ export const getDayFigures = entry('getDayFigures', {
   served: true,
   fields: { days: whole(1, 31) },
   data: Type.Array(dayFigures),
+});
+
+/**
+ * The store's movements of one local month as a statement: a CSV file (UTF-8 with a byte order mark) with one
+ * line per movement in time order and the month's totals last. A refusal is the envelope, as JSON.
+ */
+export const exportStatement = entry('exportStatement', {
+  served: true,
+  /** "YYYY-MM", a local month. */
+  fields: { month: Type.String({ pattern: '^20[0-9]{2}-(0[1-9]|1[0-2])$' }) },
+  data: nothing(),
+  reply: Type.Union([Type.String(), envelopeOf(nothing())]),
 });
 
 /** A message of the platform to the store. */

@@ -15,6 +15,7 @@ import { applyStoreEdit } from './profile.js';
 import { newsOfStore } from './news.js';
 import { movementCount, movementsPage } from './walletLog.js';
 import { parseStoreEdit } from './profileInput.js';
+import statementRoutes from './statementRoutes.js';
 import { VersionedMemo } from '../fast/versionedMemo.js';
 import { fromEntry } from '../http/fromEntry.js';
 
@@ -54,7 +55,10 @@ function picturePathOf(address: string, origin: string | null): string | null {
   return url.pathname;
 }
 
-/** The merchant centre: the store profile, wallet movements, news, feedback and cancelling the account. */
+/**
+ * The merchant centre: the store profile, wallet movements and their monthly statement, news, feedback and
+ * cancelling the account.
+ */
 const centreRoutes: FastifyPluginAsyncTypebox<Deps> = async (app, deps) => {
   const { db } = deps;
 
@@ -138,6 +142,7 @@ const centreRoutes: FastifyPluginAsyncTypebox<Deps> = async (app, deps) => {
     return refuse(REFUSED_CANCELLATION[outcome.kind]);
   });
 
+  await app.register(statementRoutes, deps);
 };
 
 export default centreRoutes;
