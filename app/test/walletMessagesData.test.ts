@@ -123,7 +123,8 @@ describe('data tab', () => {
   };
 
   it('shows each figure over its label, as received, and asks again each time the tab is shown', async () => {
-    fake.http.reply(storePath, ok(record));
+    // The trend section below the figures asks on every show as well.
+    fake.http.reply(storePath, ok(record)).reply('/api/merchantcenter/getDayFigures', ok([]), ok([]));
     const figures = mountPage(Figures, 'pages/shoppingCart/shoppingCart');
     figures.open();
     await flushPromises();

@@ -19,6 +19,12 @@ export const editStoreInfo = request('editStoreInfo');
 /** The store's account movements, newest first. */
 export const getStoreavailableamountlog = request('getStoreavailableamountlog');
 
+/** One local day of the store's figures. */
+export type DayFigures = ReplyData<typeof merchantcenter.getDayFigures>[number];
+
+/** The store's figures of its last `days` local days, oldest first. */
+export const getDayFigures = request('getDayFigures');
+
 /** The platform's messages to the store, newest first. */
 export const getStorenews = request('getStorenews');
 
