@@ -1,5 +1,6 @@
-import type { merchantcenter } from '@quelmar/contract';
-import { requestsOf } from '../shell/service';
+import type { FieldsOf, merchantcenter } from '@quelmar/contract';
+import { pathOf } from '@quelmar/contract/path';
+import { fetchServiceFile, requestsOf } from '../shell/service';
 import type { ReplyData } from '../shell/service';
 
 const request = requestsOf<typeof merchantcenter>('merchantcenter');
@@ -24,6 +25,11 @@ export type DayFigures = ReplyData<typeof merchantcenter.getDayFigures>[number];
 
 /** The store's figures of its last `days` local days, oldest first. */
 export const getDayFigures = request('getDayFigures');
+
+/** The store's statement of a month ("YYYY-MM") as a CSV file; null when refused or unanswered (toasted). */
+export function exportStatement(fields: FieldsOf<typeof merchantcenter.exportStatement>) {
+  return fetchServiceFile(fields, pathOf('merchantcenter', 'exportStatement'), `对账单-${fields.month}.csv`);
+}
 
 /** The platform's messages to the store, newest first. */
 export const getStorenews = request('getStorenews');

@@ -45,6 +45,10 @@ export interface UploadRequest {
 export interface DownloadRequest {
   url: string;
   timeoutMs: number;
+  /** Headers to send; none when absent. */
+  headers?: Record<string, string>;
+  /** A URL-encoded form body, which makes the download a POST. */
+  body?: string;
   /** Called with the downloaded share, 0 to 100. */
   onProgress(percent: number): void;
 }

@@ -60,7 +60,13 @@ async function streamedDownload(request: DownloadRequest): Promise<DownloadOutco
   const controller = new AbortController();
   const timer = setTimeout(() => controller.abort(), request.timeoutMs);
   try {
-    const reply = await fetch(request.url, { cache: 'no-store', signal: controller.signal });
+    const reply = await fetch(request.url, {
+      method: request.body === undefined ? 'GET' : 'POST',
+      headers: request.headers ?? {},
+      ...(request.body === undefined ? {} : { body: request.body }),
+      cache: 'no-store',
+      signal: controller.signal,
+    });
     const size = Number(reply.headers.get('content-length') ?? '');
     const chunks: Uint8Array<ArrayBuffer>[] = [];
     let received = 0;

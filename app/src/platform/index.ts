@@ -2,6 +2,7 @@ import type { AlertSounds } from './alertSounds';
 import type { Device } from './device';
 import type { Dialer } from './dialer';
 import type { EventStreams } from './eventStream';
+import type { Files } from './files';
 import type { Http } from './http';
 import type { PackageInstaller } from './installer';
 import type { PageStack } from './navigator/types';
@@ -27,6 +28,7 @@ export interface Platform {
   installer: PackageInstaller;
   events: EventStreams;
   sounds: AlertSounds;
+  files: Files;
 }
 
 let installed: Platform | null = null;

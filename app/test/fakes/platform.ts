@@ -4,6 +4,7 @@ import type { PaymentOutcome, PaymentRequest, PaymentSheet } from '../../src/pla
 import type { Platform } from '../../src/platform';
 import type { Device, OsName, PermissionState } from '../../src/platform/device';
 import type { Dialer } from '../../src/platform/dialer';
+import type { Files } from '../../src/platform/files';
 import type { DownloadOutcome, DownloadRequest, Http, HttpOutcome, HttpRequest, LocalFile, UploadRequest } from '../../src/platform/http';
 import type { PageStack } from '../../src/platform/navigator/types';
 import type { PicturePicker, PickRequest } from '../../src/platform/picker';
@@ -249,6 +250,7 @@ export interface FakePlatform extends Platform {
   installer: FakeInstaller;
   events: FakeEventStreams;
   sounds: RecordingSounds;
+  files: FakeFiles;
 }
 
 /** Installs a fresh fake platform for one test. */
@@ -267,9 +269,27 @@ export function installFakePlatform(): FakePlatform {
     installer: new FakeInstaller(),
     events: new FakeEventStreams(),
     sounds: new RecordingSounds(),
+    files: new FakeFiles(),
   };
   installPlatform(fake);
   return fake;
+}
+
+/** Files saved and shared, with a share sheet that is there or not as the test says. */
+export class FakeFiles implements Files {
+  readonly saved: LocalFile[] = [];
+  readonly shared: LocalFile[] = [];
+  sharing = false;
+  save(file: LocalFile): void {
+    this.saved.push(file);
+  }
+  canShare(): boolean {
+    return this.sharing;
+  }
+  async share(file: LocalFile): Promise<boolean> {
+    this.shared.push(file);
+    return true;
+  }
 }
 
 /** A payment sheet that answers as the test says. */
