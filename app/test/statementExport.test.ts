@@ -38,6 +38,7 @@ async function exportMonth(outcome: DownloadOutcome) {
   const confirm = document.body.querySelector<HTMLButtonElement>('.van-picker__confirm');
   expect(document.body.querySelector('.van-picker__title')?.textContent).toBe('选择月份');
   confirm?.click();
+  await vi.dynamicImportSettled();
   await flushPromises();
   return wallet;
 }

@@ -1,6 +1,6 @@
 import type { FieldsOf, merchantcenter } from '@quelmar/contract';
 import { pathOf } from '@quelmar/contract/path';
-import { fetchServiceFile, requestsOf } from '../shell/service';
+import { requestsOf } from '../shell/service';
 import type { ReplyData } from '../shell/service';
 
 const request = requestsOf<typeof merchantcenter>('merchantcenter');
@@ -27,7 +27,9 @@ export type DayFigures = ReplyData<typeof merchantcenter.getDayFigures>[number];
 export const getDayFigures = request('getDayFigures');
 
 /** The store's statement of a month ("YYYY-MM") as a CSV file; null when refused or unanswered (toasted). */
-export function exportStatement(fields: FieldsOf<typeof merchantcenter.exportStatement>) {
+export async function exportStatement(fields: FieldsOf<typeof merchantcenter.exportStatement>) {
+  // Files are fetched by a module of their own, loaded with the first one, so the first screen does not carry it.
+  const { fetchServiceFile } = await import('../shell/serviceFile');
   return fetchServiceFile(fields, pathOf('merchantcenter', 'exportStatement'), `对账单-${fields.month}.csv`);
 }
 

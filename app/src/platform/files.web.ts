@@ -8,7 +8,7 @@ function asFile(file: LocalFile): File {
 /** The browser's downloads through a link with `download`, and the Web Share API where it takes files. */
 export function createWebFiles(): Files {
   return {
-    save(file) {
+    async save(file) {
       const link = document.createElement('a');
       link.href = file.path;
       link.download = file.name;
@@ -17,7 +17,7 @@ export function createWebFiles(): Files {
       link.click();
       link.remove();
     },
-    canShare(file) {
+    async canShare(file) {
       return typeof navigator.canShare === 'function' && navigator.canShare({ files: [asFile(file)] });
     },
     async share(file) {

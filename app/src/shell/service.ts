@@ -4,7 +4,6 @@ import { config } from '../config';
 import { pageUrl } from '../routes';
 import { platform } from '../platform';
 import { networkTimeLimitMs } from '../platform/http';
-import type { LocalFile } from '../platform/http';
 import { codeIs, parseEnvelope } from './envelope';
 import type { Envelope } from './envelope';
 import { showToast } from './toast';
@@ -46,14 +45,16 @@ export function messageOf(result: ServiceResult<unknown>): string {
   return result.replied ? (result.body?.msg ?? '') : '';
 }
 
-function encodeForm(fields: FormFields): string {
+/** Fields as a URL-encoded form body; undefined ones are left out. */
+export function encodeForm(fields: FormFields): string {
   const form = new URLSearchParams();
   for (const [name, value] of Object.entries(fields)) if (value !== undefined) form.append(name, String(value));
   return form.toString();
 }
 
 // Each expired reply runs the flow by itself: two together give two toasts and two replacements.
-function signInExpired(message: string): void {
+/** Toasts the expiry message and opens the login page 1500 ms later. */
+export function signInExpired(message: string): void {
   showToast(message, 1500);
   setTimeout(() => {
     if (!updateRequired()) void platform().pages.replace(pageUrl('pages/login/login'));
@@ -79,38 +80,6 @@ export async function proims<Data = unknown>(fields: FormFields, path: string): 
   const body = parseEnvelope<Data>(outcome.text);
   if (body && codeIs(body.code, 401)) signInExpired(body.msg);
   return { replied: true, status: outcome.status, headers: outcome.headers, body, text: outcome.text };
-}
-
-/**
- * Fetches a file that the service makes (a statement) with the stored sign-in token, named `name`. A refusal comes
- * as the envelope and is toasted (a 401 runs the sign-in expiry flow), like no reply at all: the result is then
- * null. Never rejects.
- */
-export async function fetchServiceFile(fields: FormFields, path: string, name: string): Promise<LocalFile | null> {
-  const { storage, http } = platform();
-  const outcome = await http.download({
-    url: config.serviceBase + path,
-    body: encodeForm(fields),
-    headers: { 'content-type': 'application/x-www-form-urlencoded', token: storage.get(tokenKey) },
-    timeoutMs: networkTimeLimitMs,
-    onProgress: () => undefined,
-  });
-  if (!outcome.ok) {
-    showToast('请稍后重试');
-    return null;
-  }
-  const { blob } = outcome.file;
-  if (blob.type.includes('json')) {
-    const body = parseEnvelope<unknown>(await blob.text());
-    if (body && codeIs(body.code, 401)) signInExpired(body.msg);
-    else showToast(body?.msg ?? '请稍后重试');
-    return null;
-  }
-  if (outcome.status !== 200) {
-    showToast('请稍后重试');
-    return null;
-  }
-  return { ...outcome.file, name };
 }
 
 /** The image store address of a stored path, prefixed without any test. */

@@ -280,10 +280,10 @@ export class FakeFiles implements Files {
   readonly saved: LocalFile[] = [];
   readonly shared: LocalFile[] = [];
   sharing = false;
-  save(file: LocalFile): void {
+  async save(file: LocalFile): Promise<void> {
     this.saved.push(file);
   }
-  canShare(): boolean {
+  async canShare(): Promise<boolean> {
     return this.sharing;
   }
   async share(file: LocalFile): Promise<boolean> {
