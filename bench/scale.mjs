@@ -173,7 +173,11 @@ export async function scale(findings, { sizes, others, seconds, warmup, rounds, 
     const stores = [];
     try {
       for (const size of sizes) stores.push(await storeOfSize(kind, postgresUrl, size, others));
-      const routes = [{ name: 'getStoreInfo', path: '/api/merchantcenter/getStoreInfo', form: () => ({}) }];
+      const routes = [
+        { name: 'getStoreInfo', path: '/api/merchantcenter/getStoreInfo', form: () => ({}) },
+        // The data tab's trend of 30 days, read from the kept day rows.
+        { name: 'getDayFigures 30 days', path: '/api/merchantcenter/getDayFigures', form: () => ({ days: '30' }) },
+      ];
       for (const list of lists) {
         const name = list.path.split('/').pop();
         routes.push({ name: `${name} page 1`, path: list.path, form: async () => formOf(list, 1) });

@@ -10,6 +10,8 @@ import { fileURLToPath } from 'node:url';
 const root = fileURLToPath(new URL('..', import.meta.url));
 export const appDist = join(root, 'app', 'dist');
 export const FIRST_SCREENS = { login: 'src/screens/signin/SignIn.vue', home: 'src/screens/home/Home.vue' };
+/** The data tab, which loads when it is first opened: its chunk with its imports, and its chart with the chart's first draw. */
+export const DATA_TAB = 'src/screens/tabs/Figures.vue';
 
 /** Bytes as the server sends them: its prepared brotli copy when there is one, else the file itself. */
 export function servedBytes(dist, file) {
@@ -22,8 +24,9 @@ function bestBytes(dist, file) {
   return brotliCompressSync(readFileSync(join(dist, file))).length;
 }
 
-function closure(manifest, keys) {
-  const files = new Set();
+/** Every file the chunks of `keys` need, less the files in `loaded` and what only they import. */
+function closure(manifest, keys, loaded = []) {
+  const files = new Set(loaded);
   const visit = (key) => {
     const chunk = manifest[key];
     if (!chunk || files.has(chunk.file)) return;
@@ -32,6 +35,7 @@ function closure(manifest, keys) {
     for (const imported of chunk.imports ?? []) visit(imported);
   };
   for (const key of keys) visit(key);
+  for (const file of loaded) files.delete(file);
   return files;
 }
 
@@ -46,6 +50,10 @@ export function screens(dist = appDist) {
     result[name] = files.map((file) => ({ file, raw: statSync(join(dist, file)).size, served: servedBytes(dist, file) }));
   }
   const first = new Set(Object.values(result).flat().map((entry) => entry.file));
+  result.dataTab = [...closure(manifest, [DATA_TAB, ...(manifest[DATA_TAB]?.dynamicImports ?? [])], [...first])]
+    .filter((file) => /\.(js|css)$/.test(file))
+    .sort()
+    .map((file) => ({ file, raw: statSync(join(dist, file)).size, served: servedBytes(dist, file) }));
   result.onDemand = [...new Set(Object.values(manifest).flatMap((chunk) => [chunk.file, ...(chunk.css ?? [])]))]
     .filter((file) => !first.has(file) && /\.(js|css|wasm)$/.test(file))
     .sort()
@@ -65,6 +73,8 @@ export function sizeFindings(findings, referenceFiles) {
     findings.add(`${name} first screen JS+CSS raw`, kb(sum(own[name], 'raw')), kb(sum(reference, 'raw')), 'kB');
     findings.add(`${name} first screen JS/CSS files`, own[name].length, reference.length);
   }
+  findings.add('data tab chunk JS+CSS as served (brotli), loaded when the tab opens', kb(sum(own.dataTab, 'served')), null, 'kB');
+  findings.add('data tab chunk JS+CSS raw', kb(sum(own.dataTab, 'raw')), null, 'kB');
   findings.detail('sizes', { ...own, reference });
 }
 
