@@ -1,5 +1,4 @@
-import type { FieldsOf, merchantcenter } from '@quelmar/contract';
-import { pathOf } from '@quelmar/contract/path';
+import type { merchantcenter } from '@quelmar/contract';
 import { requestsOf } from '../shell/service';
 import type { ReplyData } from '../shell/service';
 
@@ -19,19 +18,6 @@ export const editStoreInfo = request('editStoreInfo');
 
 /** The store's account movements, newest first. */
 export const getStoreavailableamountlog = request('getStoreavailableamountlog');
-
-/** One local day of the store's figures. */
-export type DayFigures = ReplyData<typeof merchantcenter.getDayFigures>[number];
-
-/** The store's figures of its last `days` local days, oldest first. */
-export const getDayFigures = request('getDayFigures');
-
-/** The store's statement of a month ("YYYY-MM") as a CSV file; null when refused or unanswered (toasted). */
-export async function exportStatement(fields: FieldsOf<typeof merchantcenter.exportStatement>) {
-  // Files are fetched by a module of their own, loaded with the first one, so the first screen does not carry it.
-  const { fetchServiceFile } = await import('../shell/serviceFile');
-  return fetchServiceFile(fields, pathOf('merchantcenter', 'exportStatement'), `对账单-${fields.month}.csv`);
-}
 
 /** The platform's messages to the store, newest first. */
 export const getStorenews = request('getStorenews');

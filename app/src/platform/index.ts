@@ -28,7 +28,8 @@ export interface Platform {
   installer: PackageInstaller;
   events: EventStreams;
   sounds: AlertSounds;
-  files: Files;
+  /** The phone's file services, loaded with their first use so that the app's start does not carry them. */
+  loadFiles(): Promise<Files>;
 }
 
 let installed: Platform | null = null;

@@ -3,7 +3,6 @@ import { createWebAlertSounds } from './alertSounds.web';
 import { createWebDevice } from './device.web';
 import { createWebDialer } from './dialer.web';
 import { createWebEventStreams } from './eventStream.web';
-import { loadedOnUse } from './files';
 import { createWebHttp } from './http.web';
 import type { Platform } from './index';
 import { createWebInstaller } from './installer.web';
@@ -42,6 +41,6 @@ export function createWebPlatform(
     installer: createWebInstaller(),
     events: createWebEventStreams(),
     sounds: createWebAlertSounds(),
-    files: loadedOnUse(async () => (await import('./files.web')).createWebFiles()),
+    loadFiles: async () => (await import('./files.web')).createWebFiles(),
   };
 }

@@ -270,6 +270,7 @@ export function installFakePlatform(): FakePlatform {
     events: new FakeEventStreams(),
     sounds: new RecordingSounds(),
     files: new FakeFiles(),
+    loadFiles: async () => fake.files,
   };
   installPlatform(fake);
   return fake;

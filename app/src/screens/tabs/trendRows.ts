@@ -1,4 +1,4 @@
-import type { DayFigures } from '../../api/merchantcenter';
+import type { DayFigures } from '../../api/merchantcenterDays';
 
 /** One day of the trend, as the chart and the table show it. */
 export interface TrendRow {
