@@ -97,4 +97,17 @@ describe('the trend section of the data tab', () => {
     expect(tableRows(figures)).toHaveLength(7);
     expect(fake.ui.texts()).toEqual(['该账号无此权限']);
   });
+
+  it('is left out for a staff account, whose store record has empty money figures: no days are asked for', async () => {
+    const staffRecord = ok({ visitors: 1, placedorders: 2, todayturnover: '', totalturnover: '', percapita: '' });
+    fake.http.reply(storePath, staffRecord, staffRecord);
+    const figures = mountPage(Figures, 'pages/shoppingCart/shoppingCart');
+    figures.open();
+    await flushPromises();
+    figures.show();
+    await flushPromises();
+    expect(figures.wrapper.find('.trend').exists()).toBe(false);
+    expect(fake.http.sentTo(daysPath)).toEqual([]);
+    expect(fake.ui.texts()).toEqual([]);
+  });
 });
