@@ -1,10 +1,6 @@
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { Migrator } from 'kysely';
 import { afterEach, describe, expect, it } from 'vitest';
-import { migrate, migrationsFor } from '../../src/db/migrate.js';
-import { freshDatabase } from '../helper.js';
+import { migrate } from '../../src/db/migrate.js';
+import { olderDatabase } from '../db/olderDatabase.js';
 
 let cleanup: (() => Promise<void>) | undefined;
 afterEach(() => cleanup?.());
@@ -14,19 +10,8 @@ const LAST_OF_MARCH_1 = Date.parse('2026-03-01T15:59:59Z') / 1000;
 
 describe('the day figures migration', () => {
   it('places the history a database already holds on the local days, and the balance on each movement', async () => {
-    const dataDir = mkdtempSync(join(tmpdir(), 'quelmar-migration-'));
-    const { database, drop } = await freshDatabase(dataDir);
-    cleanup = async () => {
-      await database.db.destroy();
-      await drop();
-      rmSync(dataDir, { recursive: true, force: true });
-    };
-    const migrator = new Migrator({
-      db: database.db,
-      provider: { getMigrations: async () => migrationsFor(database.dialect, 'Asia/Shanghai') },
-      ...(database.schema ? { migrationTableSchema: database.schema } : {}),
-    });
-    expect((await migrator.migrateTo('015_upload_pacing')).error).toBeUndefined();
+    const { database, drop } = await olderDatabase('015_upload_pacing');
+    cleanup = drop;
 
     const db = database.db;
     await db.insertInto('merchants').values([1, 2].map((id) => ({ id, mobile: `1390000000${id}`, password_hash: 'x', created_at: 0 }))).execute();

@@ -1,29 +1,14 @@
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { Migrator } from 'kysely';
 import { afterEach, describe, expect, it } from 'vitest';
-import { migrate, migrationsFor } from '../../src/db/migrate.js';
-import { freshDatabase } from '../helper.js';
+import { migrate } from '../../src/db/migrate.js';
+import { olderDatabase } from '../db/olderDatabase.js';
 
 let cleanup: (() => Promise<void>) | undefined;
 afterEach(() => cleanup?.());
 
 describe('the figures migration', () => {
   it('works out the figures and the sequence of the records that a database already holds', async () => {
-    const dataDir = mkdtempSync(join(tmpdir(), 'quelmar-migration-'));
-    const { database, drop } = await freshDatabase(dataDir);
-    cleanup = async () => {
-      await database.db.destroy();
-      await drop();
-      rmSync(dataDir, { recursive: true, force: true });
-    };
-    const migrator = new Migrator({
-      db: database.db,
-      provider: { getMigrations: async () => migrationsFor(database.dialect, 'Asia/Shanghai') },
-      ...(database.schema ? { migrationTableSchema: database.schema } : {}),
-    });
-    expect((await migrator.migrateTo('003_throttles')).error).toBeUndefined();
+    const { database, drop } = await olderDatabase('003_throttles');
+    cleanup = drop;
 
     // Written as the service wrote them before: two stores, orders in several states, movements, verifications.
     const db = database.db;
