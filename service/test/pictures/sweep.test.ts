@@ -58,7 +58,7 @@ const RECORDS: [string, (db: Kysely<DB>, path: string) => Promise<unknown>][] = 
   ['a product cover', async (db, path) => db.updateTable('products').set({ image: path }).where('id', '=', await firstId(db, 'products')).execute()],
   ['a product carousel picture', async (db, path) => db.insertInto('product_pictures').values({ product_id: await firstId(db, 'products'), kind: 1, position: 90, path }).execute()],
   ['a product detail picture', async (db, path) => db.insertInto('product_pictures').values({ product_id: await firstId(db, 'products'), kind: 2, position: 91, path }).execute()],
-  ['a product specification', async (db, path) =>
+  ['a product spec row', async (db, path) =>
     db.insertInto('product_specs').values({ product_id: await firstId(db, 'products'), position: 90, name: '大', price_cents: 100, underlinedprice_cents: null, inventory: 1, image: path }).execute()],
   ['a refund request', async (db, path) => db.updateTable('customer_orders').set({ aftersalesimages: path }).where('id', '=', await firstId(db, 'customer_orders')).execute()],
   ['an order line', async (db, path) => db.updateTable('order_lines').set({ image: path }).where('id', '=', await firstId(db, 'order_lines')).execute()],
@@ -73,7 +73,7 @@ const RECORDS: [string, (db: Kysely<DB>, path: string) => Promise<unknown>][] = 
   ['a catalogue cover', async (db, path) => db.updateTable('supply_products').set({ image: path }).where('id', '=', await firstId(db, 'supply_products')).execute()],
   ['a catalogue carousel picture', async (db, path) => db.updateTable('supply_products').set({ images: `${OTHER},${path}` }).where('id', '=', await firstId(db, 'supply_products')).execute()],
   ['a catalogue detail picture', async (db, path) => db.updateTable('supply_products').set({ detailimages: path }).where('id', '=', await firstId(db, 'supply_products')).execute()],
-  ['a catalogue specification', async (db, path) => db.updateTable('supply_specs').set({ image: path }).where('id', '=', await firstId(db, 'supply_specs')).execute()],
+  ['a catalogue spec row', async (db, path) => db.updateTable('supply_specs').set({ image: path }).where('id', '=', await firstId(db, 'supply_specs')).execute()],
   ['a purchase order', (db, path) =>
     db.insertInto('purchase_orders').values({
       store_id: storeId, orderno: 'P1', status: 0, product_id: null, spec_id: null, num: 1, unitprice_cents: 100, payment_amount_cents: 100, image: path, created_at: 1, seq: null,
