@@ -5,7 +5,7 @@ import type { Deps } from '../deps.js';
 import { signedIn } from '../http/authenticate.js';
 import { refuse } from '../http/reply.js';
 import { fromEntry } from '../http/fromEntry.js';
-import { startOfDay } from '../store/calendarDays.js';
+import { startOfDay } from '../calendarDays.js';
 import { monthMovements } from './statement.js';
 import { statementCsv } from './statementCsv.js';
 

@@ -1,7 +1,7 @@
 import { sql, type Kysely, type Transaction } from 'kysely';
 import { andThen, preparedQuery, type Soon } from '../fast/prepared.js';
 import type { DB } from '../db/schema.js';
-import { addDays, dateText, daysBetween } from './calendarDays.js';
+import { addDays, dateText, daysBetween } from '../calendarDays.js';
 
 /** Amounts added to one local day's figures of a store. */
 export interface DayFigureChange {

@@ -1,3 +1,4 @@
+import { addDays, dateText, startOfDay } from '../calendarDays.js';
 import { dayStart, formatTime } from '../clock.js';
 
 /** One local day of the store's clock: its text and the moments it spans, [start, end). */
@@ -17,16 +18,10 @@ export function dayHolding(moment: number, timeZone: string): LocalDay {
   return { text: formatTime(start, timeZone).slice(0, 10), start, end };
 }
 
-/**
- * The local day named "YYYY-MM-DD", or null for a date that the calendar does not have ("2026-02-30"). Noon of the
- * date in UTC lies within half a day of its local noon, so the local day at that moment, moved by the zone's
- * offset, is the one named.
- */
+/** The local day named "YYYY-MM-DD", or null for a date that the calendar does not have ("2026-02-30"). */
 export function namedDay(text: string, timeZone: string): LocalDay | null {
-  const [year, month, date] = text.split('-').map(Number) as [number, number, number];
-  const noon = Date.UTC(year, month - 1, date, 12) / 1000;
-  if (new Date(noon * 1000).toISOString().slice(0, 10) !== text) return null;
-  const offset = Date.parse(`${formatTime(noon, timeZone).replace(' ', 'T')}Z`) / 1000 - noon;
-  const day = dayHolding(noon - offset, timeZone);
-  return day.text === text ? day : null;
+  const day = Number(text.replaceAll('-', ''));
+  // The calendar carries a date it does not have over into the next month, so it reads back as another text.
+  if (!Number.isInteger(day) || dateText(addDays(day, 0)) !== text) return null;
+  return { text, start: startOfDay(day, timeZone), end: startOfDay(addDays(day, 1), timeZone) };
 }

@@ -1,4 +1,4 @@
-import { dayOf, dayStart } from '../clock.js';
+import { dayOf, dayStart } from './clock.js';
 
 const SECONDS_PER_DAY = 86400;
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { formatTime } from '../../src/clock.js';
-import { addDays, daysBetween, startOfDay } from '../../src/store/calendarDays.js';
+import { formatTime } from '../src/clock.js';
+import { addDays, daysBetween, startOfDay } from '../src/calendarDays.js';
 
 describe('local calendar days', () => {
   it.each([
