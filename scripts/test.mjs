@@ -85,14 +85,21 @@ function countsOf(reportFile) {
   try {
     const report = JSON.parse(readFileSync(reportFile, 'utf8'));
     // A skipped case names its reason in its title, so the summary lists them: none is left out in silence.
-    const skippedNames = (report.testResults ?? []).flatMap((file) =>
-      (file.assertionResults ?? []).filter((test) => ['skipped', 'pending', 'todo'].includes(test.status)).map((test) => test.fullName ?? test.title),
-    );
+    const cases = (report.testResults ?? []).flatMap((file) => file.assertionResults ?? []);
+    const skippedNames = cases.filter((test) => ['skipped', 'pending', 'todo'].includes(test.status)).map((test) => test.fullName ?? test.title);
+    // A failed case is named with the first line of its failure, so that the summary alone says what to look at.
+    const failedNames = cases
+      .filter((test) => test.status === 'failed')
+      .map((test) => {
+        const firstLine = String(test.failureMessages?.[0] ?? '').split('\n')[0];
+        return `${test.fullName ?? test.title}${firstLine ? `: ${firstLine}` : ''}`;
+      });
     return {
       passed: report.numPassedTests ?? 0,
       failed: report.numFailedTests ?? 0,
       skipped: (report.numPendingTests ?? 0) + (report.numTodoTests ?? 0),
       skippedNames,
+      failedNames,
     };
   } catch {
     return null;
@@ -103,6 +110,7 @@ const totals = { passed: 0, failed: 0, skipped: 0 };
 const timings = [];
 const failedStages = new Set();
 const skippedCases = [];
+const failedCases = [];
 for (const [index, stage] of stages.entries()) {
   if (stage.needs && failedStages.has(stage.needs)) {
     failedStages.add(stage.name);
@@ -122,6 +130,7 @@ for (const [index, stage] of stages.entries()) {
     totals.failed += counts.failed;
     totals.skipped += counts.skipped;
     skippedCases.push(...counts.skippedNames.map((name) => `${stage.name}: ${name}`));
+    failedCases.push(...counts.failedNames.map((name) => `${stage.name}: ${name}`));
   }
   // A runner that failed without a failed case (a crash, an error outside a test) still fails the run.
   const failedWithoutCase = exitCode !== 0 && (!counts || counts.failed === 0);
@@ -142,6 +151,10 @@ if (!process.env.TEST_DATABASE_URL) {
 if (skippedCases.length) {
   console.log('Skipped:');
   for (const name of skippedCases) console.log(`  ${name}`);
+}
+if (failedCases.length) {
+  console.log('Failed:');
+  for (const name of failedCases) console.log(`  ${name}`);
 }
 const skipped = totals.skipped ? `, ${totals.skipped} skipped` : '';
 console.log(`${totals.passed} passed, ${totals.failed} failed${skipped}`);

@@ -93,6 +93,8 @@ export async function openPhone(options: PhoneOptions = {}): Promise<Phone> {
     errors.push(`request failed: ${request.url()} ${request.failure()?.errorText ?? ''}`);
   });
   page.on('response', (response) => {
+    // A service that is closing answers a new stream 503, which the app takes as a loss and asks again.
+    if (response.status() === 503 && isAlertStream(response.url())) return;
     if (response.status() >= 400) errors.push(`HTTP ${response.status()}: ${response.url()}`);
   });
 

@@ -14,7 +14,10 @@ export interface EventStreamHandlers {
    * alone, which marks the stream's place without an event.
    */
   onEvent(id: string, data: string | null): void;
-  /** The service answered with something other than a stream: its body as text (the envelope of a refusal). */
+  /**
+   * The service answered, with success, something other than a stream: its body as text (the envelope of a
+   * refusal). An error status is no refusal: the stream just ends.
+   */
   onRefused(text: string): void;
   /** The stream ended, for whatever reason, and gives nothing more; called once, also after a refusal. */
   onEnd(): void;

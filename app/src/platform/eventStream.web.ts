@@ -25,6 +25,9 @@ export function createWebEventStreams(): EventStreams {
             signal: controller.signal,
             cache: 'no-store',
           });
+          // An error status comes from a service that is closing or a proxy that found none: the stream is lost,
+          // not refused, and is asked for again. A refusal is the service's own envelope.
+          if (!response.ok) return;
           if (!(response.headers.get('content-type') ?? '').startsWith('text/event-stream') || !response.body) {
             handlers.onRefused(await response.text());
             return;
