@@ -1,9 +1,10 @@
 import { flushPromises, mount } from '@vue/test-utils';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import AlertBanner from '../src/components/AlertBanner.vue';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import AlertBannerHost from '../src/components/AlertBannerHost.vue';
 import Settings from '../src/screens/centre/Settings.vue';
 import CustomerOrders from '../src/screens/orders/CustomerOrders.vue';
 import { AlertFeed, RECONNECT_DELAYS_MS, alertFeed } from '../src/flows/alertFeed';
+import { ensureAlerts } from '../src/flows/alerts';
 import type { AlertEvent } from '../src/api/merchantalerts';
 import { mountPage } from './fakes/page';
 import { fake } from './fakes/perTest';
@@ -115,11 +116,16 @@ let tokens = 0;
 
 describe('the alert banner', () => {
   let stream: NonNullable<typeof fake.events.latest>;
-  beforeEach(() => {
+  // The host loads the banner with the first event; loaded here once, that load ends within a flush.
+  beforeAll(async () => {
+    await import('../src/components/AlertBanner.vue');
+  });
+  beforeEach(async () => {
     vi.useFakeTimers();
     // The app's one feed starts afresh for each new sign-in.
     fake.storage.set('token3', `token-${++tokens}`);
-    alertFeed.ensure();
+    ensureAlerts();
+    await flushPromises();
     stream = fake.events.latest!;
     stream.open(0);
   });
@@ -130,7 +136,7 @@ describe('the alert banner', () => {
   });
 
   const banner = () => {
-    const wrapper = mount(AlertBanner, { attachTo: document.body });
+    const wrapper = mount(AlertBannerHost, { attachTo: document.body });
     mounted.push(wrapper);
     return wrapper;
   };
@@ -217,9 +223,10 @@ describe('the alert switches in settings', () => {
 
 describe('an open order list', () => {
   let stream: NonNullable<typeof fake.events.latest>;
-  beforeEach(() => {
+  beforeEach(async () => {
     fake.storage.set('token3', `token-${++tokens}`);
-    alertFeed.ensure();
+    ensureAlerts();
+    await flushPromises();
     stream = fake.events.latest!;
     stream.open(0);
   });

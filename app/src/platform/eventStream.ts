@@ -32,3 +32,35 @@ export interface EventStreamConnection {
 export interface EventStreams {
   open(request: EventStreamRequest, handlers: EventStreamHandlers): EventStreamConnection;
 }
+
+/**
+ * Event streams whose implementation loads with the first stream, so that the app's start does not carry it. A
+ * failed load ends that stream as a loss, and the next stream loads again.
+ */
+export function lazyEventStreams(load: () => Promise<EventStreams>): EventStreams {
+  let loaded: Promise<EventStreams> | null = null;
+  return {
+    open(request, handlers) {
+      let closed = false;
+      let connection: EventStreamConnection | null = null;
+      loaded ??= load().catch((error: unknown) => {
+        loaded = null;
+        throw error;
+      });
+      loaded.then(
+        (streams) => {
+          if (!closed) connection = streams.open(request, handlers);
+        },
+        () => {
+          if (!closed) handlers.onEnd();
+        },
+      );
+      return {
+        close() {
+          closed = true;
+          connection?.close();
+        },
+      };
+    },
+  };
+}

@@ -27,7 +27,8 @@ export interface Platform {
   payment: PaymentSheet;
   installer: PackageInstaller;
   events: EventStreams;
-  sounds: AlertSounds;
+  /** The alert sounds, loaded with the first alert; the same ones every time. */
+  loadSounds(): Promise<AlertSounds>;
   /** The phone's file services, loaded with their first use so that the app's start does not carry them. */
   loadFiles(): Promise<Files>;
 }

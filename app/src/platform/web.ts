@@ -1,8 +1,7 @@
 import { afterFrame } from './fast/afterFrame';
-import { createWebAlertSounds } from './alertSounds.web';
 import { createWebDevice } from './device.web';
 import { createWebDialer } from './dialer.web';
-import { createWebEventStreams } from './eventStream.web';
+import { lazyEventStreams } from './eventStream';
 import { createWebHttp } from './http.web';
 import type { Platform } from './index';
 import { createWebInstaller } from './installer.web';
@@ -39,8 +38,18 @@ export function createWebPlatform(
     runtime: createWebRuntime(installedVersionCode),
     payment: createWebPaymentSheet(loadSandboxPay),
     installer: createWebInstaller(),
-    events: createWebEventStreams(),
-    sounds: createWebAlertSounds(),
+    events: lazyEventStreams(async () => (await import('./eventStream.web')).createWebEventStreams()),
+    loadSounds: loadOnce(async () => (await import('./alertSounds.web')).createWebAlertSounds()),
     loadFiles: async () => (await import('./files.web')).createWebFiles(),
   };
+}
+
+/** Loads on the first call and gives the same thing after it; a load that failed is tried again on the next call. */
+function loadOnce<T>(load: () => Promise<T>): () => Promise<T> {
+  let loaded: Promise<T> | null = null;
+  return () =>
+    (loaded ??= load().catch((error: unknown) => {
+      loaded = null;
+      throw error;
+    }));
 }

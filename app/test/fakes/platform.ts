@@ -269,6 +269,7 @@ export function installFakePlatform(): FakePlatform {
     installer: new FakeInstaller(),
     events: new FakeEventStreams(),
     sounds: new RecordingSounds(),
+    loadSounds: async () => fake.sounds,
     files: new FakeFiles(),
     loadFiles: async () => fake.files,
   };
