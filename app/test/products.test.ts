@@ -333,6 +333,33 @@ describe('the product editor', () => {
     expect(fake.ui.texts()).toEqual(['添加成功']);
   });
 
+  it('guards each spec row\'s picture by itself: while one uploads, another row\'s tap picks at once', async () => {
+    fake.http.reply(`${API}/getStoreclassification`, categories);
+    const editor = await openEditor();
+    await editor.wrapper.find('.editor__add-row').trigger('click');
+    const rowPicture = async (row: number) => {
+      await editor.wrapper.findAll('[aria-label="规格图片"]')[row]!.trigger('click');
+      await flushPromises();
+    };
+    const held = fake.http.holdUpload();
+    fake.picker.next = [file('first')];
+    await rowPicture(0);
+    // The same row's second tap while its upload runs picks nothing; the other row's tap does.
+    await rowPicture(0);
+    fake.http.replyToUploads(uploaded('/uploads/second.png'));
+    fake.picker.next = [file('second')];
+    await rowPicture(1);
+    expect(fake.picker.requests).toHaveLength(2);
+    held.release(uploaded('/uploads/first.png'));
+    await flushPromises();
+
+    await editor.choose(1);
+    fake.http.reply(`${API}/addGoods`, ok({ id: 1 }, '添加成功'));
+    await editor.save();
+    const rows = JSON.parse(editor.sentFields('addGoods')[0]?.json ?? '[]') as { image: string }[];
+    expect(rows.map((row) => row.image)).toEqual(['/uploads/first.png', '/uploads/second.png']);
+  });
+
   it('goes back 1000 ms after a saved edit and ignores taps until then; a refusal lets it save again', async () => {
     fake.http.reply(`${API}/getStoreclassification`, categories).reply(`${API}/getGoods`, ok(stored))
       .reply(`${API}/editGoods`, refused('请至少填写一个商品规格'), ok({ id: 42 }, '修改成功'));

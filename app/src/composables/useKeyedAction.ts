@@ -21,6 +21,14 @@ export interface KeyedAction<Key extends ActionKey, Args extends unknown[]> {
 export function useKeyedAction<Key extends ActionKey, Args extends unknown[], Data>(
   request: (key: Key, ...args: Args) => Promise<ServiceResult<Data>>,
   handlers: ActionHandlers<Data>,
+): KeyedAction<Key, Args>;
+/** Guards any operation offered on each card of a list, by the card's key, in the same way. */
+export function useKeyedAction<Key extends ActionKey, Args extends unknown[]>(
+  operation: (key: Key, ...args: Args) => Promise<unknown>,
+): KeyedAction<Key, Args>;
+export function useKeyedAction<Key extends ActionKey, Args extends unknown[], Data>(
+  operation: (key: Key, ...args: Args) => Promise<unknown>,
+  handlers?: ActionHandlers<Data>,
 ): KeyedAction<Key, Args> {
   // Keys as text, so that the id 7 and the text "7" guard the same card.
   const running = reactive(new Set<string>());
@@ -34,7 +42,8 @@ export function useKeyedAction<Key extends ActionKey, Args extends unknown[], Da
     if (running.has(name)) return;
     running.add(name);
     try {
-      await settleReply(await request(key, ...args), handlers);
+      const outcome = await operation(key, ...args);
+      if (handlers) await settleReply(outcome as ServiceResult<Data>, handlers);
     } finally {
       running.delete(name);
     }
