@@ -68,8 +68,8 @@ export async function openDeps(env) {
  */
 export async function seedPools(env, size, { cycling = 0 } = {}) {
   const { database, deps } = await openDeps(env);
-  const { seedDemo } = await dist('seed.js');
-  const { placeOrderIn } = await dist('orderPlacement.js');
+  const { seedDemo } = await dist('seed/demoStore.js');
+  const { placeOrderIn } = await dist('orders/placement.js');
   await seedDemo(deps);
   const store = await deps.db.selectFrom('merchants').innerJoin('stores', 'stores.merchant_id', 'merchants.id')
     .select('stores.id as id').where('merchants.mobile', '=', DEMO_MOBILE).executeTakeFirstOrThrow();
