@@ -1,4 +1,5 @@
 import { onBeforeUnmount } from 'vue';
+import { loadOnce } from '../platform/loadOnce';
 import type { AlertFeed, AlertListener } from './alertFeed';
 
 /**
@@ -6,23 +7,13 @@ import type { AlertFeed, AlertListener } from './alertFeed';
  * to open, so that the app's start does not carry them; a load that failed is tried again on the next ask.
  */
 const listeners = new Set<AlertListener>();
-let feed: Promise<AlertFeed> | null = null;
-
-function loadedFeed(): Promise<AlertFeed> {
-  feed ??= import('./alertFeed').then(
-    ({ alertFeed }) => {
-      alertFeed.subscribe((event) => {
-        for (const listener of listeners) listener(event);
-      });
-      return alertFeed;
-    },
-    (error: unknown) => {
-      feed = null;
-      throw error;
-    },
-  );
-  return feed;
-}
+const loadedFeed = loadOnce(async (): Promise<AlertFeed> => {
+  const { alertFeed } = await import('./alertFeed');
+  alertFeed.subscribe((event) => {
+    for (const listener of listeners) listener(event);
+  });
+  return alertFeed;
+});
 
 /** Opens the store's event stream for the stored sign-in unless it is open. */
 export function ensureAlerts(): void {

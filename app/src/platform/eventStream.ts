@@ -1,3 +1,5 @@
+import { loadOnce } from './loadOnce';
+
 /** A signed-in stream of Server-Sent Events from the merchant service, as a POST with a form body and headers. */
 export interface EventStreamRequest {
   url: string;
@@ -38,16 +40,12 @@ export interface EventStreams {
  * failed load ends that stream as a loss, and the next stream loads again.
  */
 export function lazyEventStreams(load: () => Promise<EventStreams>): EventStreams {
-  let loaded: Promise<EventStreams> | null = null;
+  const loaded = loadOnce(load);
   return {
     open(request, handlers) {
       let closed = false;
       let connection: EventStreamConnection | null = null;
-      loaded ??= load().catch((error: unknown) => {
-        loaded = null;
-        throw error;
-      });
-      loaded.then(
+      loaded().then(
         (streams) => {
           if (!closed) connection = streams.open(request, handlers);
         },

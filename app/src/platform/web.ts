@@ -2,6 +2,7 @@ import { afterFrame } from './fast/afterFrame';
 import { createWebDevice } from './device.web';
 import { createWebDialer } from './dialer.web';
 import { lazyEventStreams } from './eventStream';
+import { loadOnce } from './loadOnce';
 import { createWebHttp } from './http.web';
 import type { Platform } from './index';
 import { createWebInstaller } from './installer.web';
@@ -42,14 +43,4 @@ export function createWebPlatform(
     loadSounds: loadOnce(async () => (await import('./alertSounds.web')).createWebAlertSounds()),
     loadFiles: async () => (await import('./files.web')).createWebFiles(),
   };
-}
-
-/** Loads on the first call and gives the same thing after it; a load that failed is tried again on the next call. */
-function loadOnce<T>(load: () => Promise<T>): () => Promise<T> {
-  let loaded: Promise<T> | null = null;
-  return () =>
-    (loaded ??= load().catch((error: unknown) => {
-      loaded = null;
-      throw error;
-    }));
 }

@@ -46,10 +46,19 @@ export function messageOf(result: ServiceResult<unknown>): string {
 }
 
 /** Fields as a URL-encoded form body; undefined ones are left out. */
-export function encodeForm(fields: FormFields): string {
+function encodeForm(fields: FormFields): string {
   const form = new URLSearchParams();
   for (const [name, value] of Object.entries(fields)) if (value !== undefined) form.append(name, String(value));
   return form.toString();
+}
+
+/** A request of the merchant service as every one is sent: its address, the fields as a form, the stored token. */
+export function serviceRequest(fields: FormFields, path: string): { url: string; body: string; headers: Record<string, string> } {
+  return {
+    url: config.serviceBase + path,
+    body: encodeForm(fields),
+    headers: { 'content-type': 'application/x-www-form-urlencoded', token: platform().storage.get(tokenKey) },
+  };
 }
 
 // Each expired reply runs the flow by itself: two together give two toasts and two replacements.
@@ -66,13 +75,7 @@ export function signInExpired(message: string): void {
  * (branch on its code) or a failure, for which the retry toast has been shown already.
  */
 export async function proims<Data = unknown>(fields: FormFields, path: string): Promise<ServiceResult<Data>> {
-  const { storage, http } = platform();
-  const outcome = await http.post({
-    url: config.serviceBase + path,
-    body: encodeForm(fields),
-    headers: { 'content-type': 'application/x-www-form-urlencoded', token: storage.get(tokenKey) },
-    timeoutMs: networkTimeLimitMs,
-  });
+  const outcome = await platform().http.post({ ...serviceRequest(fields, path), timeoutMs: networkTimeLimitMs });
   if (!outcome.ok) {
     showToast('请稍后重试');
     return { replied: false, reason: outcome.reason };

@@ -1,9 +1,8 @@
-import { config } from '../config';
 import { platform } from '../platform';
 import { networkTimeLimitMs } from '../platform/http';
 import type { LocalFile } from '../platform/http';
 import { codeIs, parseEnvelope } from './envelope';
-import { encodeForm, signInExpired, tokenKey } from './service';
+import { serviceRequest, signInExpired } from './service';
 import type { FormFields } from './service';
 import { showToast } from './toast';
 
@@ -13,11 +12,8 @@ import { showToast } from './toast';
  * null. Never rejects.
  */
 export async function fetchServiceFile(fields: FormFields, path: string, name: string): Promise<LocalFile | null> {
-  const { storage, http } = platform();
-  const outcome = await http.download({
-    url: config.serviceBase + path,
-    body: encodeForm(fields),
-    headers: { 'content-type': 'application/x-www-form-urlencoded', token: storage.get(tokenKey) },
+  const outcome = await platform().http.download({
+    ...serviceRequest(fields, path),
     timeoutMs: networkTimeLimitMs,
     onProgress: () => undefined,
   });
