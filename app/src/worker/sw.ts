@@ -76,12 +76,17 @@ async function dropOtherBuilds(served: number): Promise<void> {
 /**
  * The builds to serve a request from, in turn: the installed one, this worker's own, and for the files of a page
  * (not the page itself) any other kept build, since a page of the build before an update still runs until its
- * restart and fetches its own screens.
+ * restart and fetches its own screens. The other builds are looked for only when the first two lack the file.
  */
-async function candidateBuilds(opensApp: boolean): Promise<number[]> {
+async function* candidateBuilds(opensApp: boolean): AsyncGenerator<number> {
   const installed = await installedVersion(scope);
-  const others = opensApp ? [] : (await caches.keys()).map(keptVersion).filter((code): code is number => code !== null);
-  return [...new Set([...(installed === null ? [] : [installed]), ownVersion, ...others])];
+  const first = [...new Set([...(installed === null ? [] : [installed]), ownVersion])];
+  yield* first;
+  if (opensApp) return;
+  for (const name of await caches.keys()) {
+    const kept = keptVersion(name);
+    if (kept !== null && !first.includes(kept)) yield kept;
+  }
 }
 
 async function fromVerifiedBuilds(event: FetchEvent, path: string): Promise<Response> {
@@ -89,7 +94,7 @@ async function fromVerifiedBuilds(event: FetchEvent, path: string): Promise<Resp
   const opensApp = request.mode === 'navigate';
   const wanted = opensApp ? 'index.html' : path;
   const verified: VerifiedBuild[] = [];
-  for (const version of await candidateBuilds(opensApp)) {
+  for await (const version of candidateBuilds(opensApp)) {
     const build = await builds.build(version);
     if (!build) continue;
     verified.push(build);

@@ -26,7 +26,15 @@ export interface VerifiedBuild {
  * can change what a cache holds.
  */
 export function verifiedBuilds(scope: string, releaseKeys: readonly string[]) {
-  const checked = new Map<string, Promise<PackageManifest | null>>();
+  // What each verified manifest vouches for, worked out once per signature.
+  const checked = new Map<string, Promise<Omit<VerifiedBuild, 'scope' | 'cache'> | null>>();
+
+  async function vouched(signed: SignedManifest): Promise<Omit<VerifiedBuild, 'scope' | 'cache'> | null> {
+    const verified = await verifiedManifest(signed, releaseKeys);
+    if (!verified) return null;
+    const files = new Map([...verified.files, ...verified.onFirstUse].map((file) => [file.path, file]));
+    return { versionCode: verified.versionCode, files, onFirstUse: new Set(verified.onFirstUse.map((file) => file.path)) };
+  }
 
   async function build(versionCode: number): Promise<VerifiedBuild | null> {
     const name = versionCacheName(versionCode);
@@ -35,19 +43,18 @@ export function verifiedBuilds(scope: string, releaseKeys: readonly string[]) {
     const signed = await keptSignedManifest(cache, scope);
     if (!signed) return null;
     const key = `${versionCode}:${toBase64(signed.signature)}`;
-    let manifest = checked.get(key);
-    if (!manifest) {
-      manifest = verifiedManifest(signed, releaseKeys);
-      checked.set(key, manifest);
+    let parts = checked.get(key);
+    if (!parts) {
+      parts = vouched(signed);
+      checked.set(key, parts);
     }
-    const verified = await manifest;
+    const verified = await parts;
     if (!verified || verified.versionCode !== versionCode) {
       // A build being installed may be signed in a moment; only what verified is remembered.
       checked.delete(key);
       return null;
     }
-    const files = new Map([...verified.files, ...verified.onFirstUse].map((file) => [file.path, file]));
-    return { versionCode, scope, cache, files, onFirstUse: new Set(verified.onFirstUse.map((file) => file.path)) };
+    return { ...verified, scope, cache };
   }
 
   return { build };
