@@ -18,6 +18,8 @@ export interface PictureUploads {
   readonly pending: readonly PendingPicture[];
   /** Uploads the files side by side; each accepted one leaves `pending` and is handed over as its reply arrives. */
   start(files: readonly LocalFile[]): Promise<void>;
+  /** Picks up to `count` pictures from the album, sent compressed, and uploads them. */
+  pick(count: 1 | 9): Promise<void>;
   /** Uploads a failed picture again; ignored while it is uploading. */
   retry(id: number): Promise<void>;
   /** Drops a picture that is not part of the form, failed or still uploading. */
@@ -31,10 +33,10 @@ interface Entry extends PendingPicture {
 
 /**
  * Keeps the pictures of a control that are not in its form yet, so that the screen can show each upload under way
- * and each failure. `accept` gets every picture the service accepted with a usable address; only those reach the
- * form, so a form sent meanwhile carries nothing half uploaded.
+ * and each failure. `take` gets the `address` of every picture the service accepted with one; only those reach the
+ * form, so a form sent meanwhile carries nothing half uploaded. A reply without it stays a failed tile.
  */
-export function usePictureUploads(accept: (picture: UploadedPicture) => boolean | void): PictureUploads {
+export function usePictureUploads(address: keyof UploadedPicture, take: (address: string) => void): PictureUploads {
   const entries = reactive<Entry[]>([]);
   let nextId = 1;
 
@@ -51,8 +53,11 @@ export function usePictureUploads(accept: (picture: UploadedPicture) => boolean 
     const uploaded = await sendPicture(entry.file);
     // Dropped while it was on its way: its answer has no tile to go to.
     if (!entries.includes(entry)) return;
-    if (uploaded && accept(uploaded) !== false) drop(entry);
-    else entry.state = 'failed';
+    const taken = uploaded?.[address];
+    if (taken) {
+      take(taken);
+      drop(entry);
+    } else entry.state = 'failed';
   }
 
   async function start(files: readonly LocalFile[]): Promise<void> {
@@ -61,6 +66,10 @@ export function usePictureUploads(accept: (picture: UploadedPicture) => boolean 
       return entries[entries.length - 1]!;
     });
     await Promise.all(added.map(send));
+  }
+
+  async function pick(count: 1 | 9): Promise<void> {
+    await start(await platform().picker.pick({ count, sizes: ['original', 'compressed'] }));
   }
 
   async function retry(id: number): Promise<void> {
@@ -78,5 +87,5 @@ export function usePictureUploads(accept: (picture: UploadedPicture) => boolean 
     for (const entry of [...entries]) drop(entry);
   });
 
-  return reactive({ pending: entries, start, retry, discard }) as PictureUploads;
+  return reactive({ pending: entries, start, pick, retry, discard }) as PictureUploads;
 }
