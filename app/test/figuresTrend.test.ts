@@ -1,9 +1,9 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises } from '@vue/test-utils';
 import Figures from '../src/screens/tabs/Figures.vue';
-import { installFakePlatform } from './fakes/platform';
-import type { FakePlatform, ScriptedReply } from './fakes/platform';
+import type { ScriptedReply } from './fakes/platform';
 import { mountPage } from './fakes/page';
+import { fake, ok } from './fakes/perTest';
 
 // The chart library draws on a canvas, which the test document lacks: a stand-in keeps what it was given.
 const drawn = vi.hoisted(() => ({ charts: [] as { data: unknown[][]; destroyed: boolean }[] }));
@@ -26,17 +26,11 @@ vi.mock('uplot', () => ({
 
 const storePath = '/api/merchantcenter/getStoreInfo';
 const daysPath = '/api/merchantcenter/getDayFigures';
-const ok = (data: unknown) => ({ code: 1, msg: '', data });
 const day = (date: string, placedorders: number, turnover: string, verifications: number) => ({ date, placedorders, turnover, verifications });
 
-let fake: FakePlatform;
 beforeEach(() => {
-  fake = installFakePlatform();
   drawn.charts.length = 0;
   globalThis.ResizeObserver ??= class { observe() {} disconnect() {} unobserve() {} } as unknown as typeof ResizeObserver;
-});
-afterEach(() => {
-  document.body.innerHTML = '';
 });
 
 async function openFigures(...days: ScriptedReply[]) {

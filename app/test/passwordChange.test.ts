@@ -1,22 +1,11 @@
 import { merchantlogin } from '@quelmar/contract';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { flushPromises } from '@vue/test-utils';
 import PasswordChange from '../src/screens/centre/PasswordChange.vue';
-import { installFakePlatform } from './fakes/platform';
-import type { FakePlatform } from './fakes/platform';
 import { mountPage } from './fakes/page';
+import { fake } from './fakes/perTest';
 
 const changePath = merchantlogin.changePassword.path;
-
-let fake: FakePlatform;
-
-beforeEach(() => {
-  fake = installFakePlatform();
-});
-afterEach(() => {
-  vi.useRealTimers();
-  document.body.innerHTML = '';
-});
 
 function openPasswordChange() {
   const page = mountPage(PasswordChange, 'pages/mine/set/xiuGaiMiMa');

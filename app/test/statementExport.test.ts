@@ -1,24 +1,16 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises } from '@vue/test-utils';
 import Wallet from '../src/screens/centre/Wallet.vue';
 import type { DownloadOutcome } from '../src/platform/http';
-import { installFakePlatform } from './fakes/platform';
-import type { FakePlatform } from './fakes/platform';
 import { mountPage } from './fakes/page';
+import { fake, ok } from './fakes/perTest';
 
-const ok = (data: unknown) => ({ code: 1, msg: '', data });
 const CSV = '\uFEFF时间,类型,订单号,收入,支出,余额\r\n合计,,,0.00,0.00,0.00\r\n';
 
-let fake: FakePlatform;
 beforeEach(() => {
   vi.useFakeTimers({ toFake: ['Date'] });
   vi.setSystemTime(new Date(2026, 2, 15, 10));
-  fake = installFakePlatform();
   fake.storage.set('token3', 'merchant-token');
-});
-afterEach(() => {
-  vi.useRealTimers();
-  document.body.innerHTML = '';
 });
 
 function replied(text: string, type: string): DownloadOutcome {

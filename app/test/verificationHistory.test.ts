@@ -1,23 +1,14 @@
 import { merchantorders } from '@quelmar/contract';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { flushPromises } from '@vue/test-utils';
 import History from '../src/screens/verification/VerificationHistory.vue';
-import { installFakePlatform } from './fakes/platform';
-import type { FakePlatform, ScriptedReply } from './fakes/platform';
+import type { ScriptedReply } from './fakes/platform';
 import { mountPage } from './fakes/page';
+import { fake } from './fakes/perTest';
 
 const historyPath = merchantorders.getVerificationHistory.path;
 const dayPath = merchantorders.getVerificationDay.path;
 const findPath = merchantorders.findVerification.path;
-
-let fake: FakePlatform;
-
-beforeEach(() => {
-  fake = installFakePlatform();
-});
-afterEach(() => {
-  document.body.innerHTML = '';
-});
 
 const row = (id: number, orderno: string) => ({
   id,
