@@ -1,12 +1,11 @@
-import { merchantcenter, merchantorders } from '@quelmar/contract';
+import { merchantcenter } from '@quelmar/contract';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { formatTime } from '../../src/clock.js';
 import { yuan } from '../../src/money.js';
-import { OrderState } from '../../src/orders/states.js';
-import { placeOrder, type PlacedOrder } from '../../src/orders/repository.js';
 import { recordPayout } from '../../src/centre/payouts.js';
 import { reverseVerification } from '../../src/verification/repository.js';
 import { addMerchant, post, signIn, startService, type TestService } from '../helper.js';
+import { orderSteps, placeTestOrder } from '../orders/placing.js';
 
 let service: TestService;
 let storeA: number;
@@ -28,15 +27,8 @@ const now = () => Math.floor(service.deps.clock() / 1000);
 const timeZone = () => service.deps.settings.timeZone;
 const at = (iso: string) => service.advance(Date.parse(iso) / 1000 - now());
 
-function order(storeId: number, cents: number): Promise<PlacedOrder> {
-  return placeOrder(service.deps.db, {
-    storeId, status: OrderState.awaitingReceiptOrUse, amountCents: cents,
-    lines: [{ name: '双人套餐', specname: '标准', num: 1, unitpriceCents: cents }], withVerificationCode: true, now: now(),
-  }, timeZone());
-}
-
-const verify = (placed: PlacedOrder, token = tokenA) =>
-  post(service, merchantorders.orderVerification, { verificationcode: placed.verificationCode ?? '' }, token);
+const order = (storeId: number, cents: number) => placeTestOrder(service, storeId, { cents });
+const { verify } = orderSteps(() => ({ service, token: tokenA }));
 
 async function exported(month: string, token = tokenA) {
   return service.app.inject({

@@ -1,14 +1,14 @@
-import { merchantcenter, merchantorders } from '@quelmar/contract';
+import { merchantcenter } from '@quelmar/contract';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { formatTime } from '../../src/clock.js';
-import { OrderState, type OrderStateCode } from '../../src/orders/states.js';
+import { OrderState } from '../../src/orders/states.js';
 import { rebuildFigures } from '../../src/store/figures.js';
 import { agreeRefund } from '../../src/orders/fulfilment.js';
-import { moveOrder } from '../../src/orders/status.js';
-import { placeOrder, type PlacedOrder } from '../../src/orders/repository.js';
+import type { PlacedOrder } from '../../src/orders/repository.js';
 import { reverseVerification } from '../../src/verification/repository.js';
 import { yuan } from '../../src/money.js';
 import { addMerchant, post, signIn, startService, type TestService } from '../helper.js';
+import { LATTE, orderSteps } from '../orders/placing.js';
 
 let service: TestService;
 let storeA: number;
@@ -70,20 +70,7 @@ async function recounted(storeId: number, count: number): Promise<Day[]> {
   });
 }
 
-function order(storeId: number, status: OrderStateCode, cents: number): Promise<PlacedOrder> {
-  return placeOrder(service.deps.db, {
-    storeId, status, amountCents: cents, lines: [{ name: '拿铁咖啡', specname: '大杯', num: 1, unitpriceCents: cents }],
-    withVerificationCode: status === OrderState.awaitingReceiptOrUse, now: now(),
-  }, timeZone());
-}
-
-function move(placed: PlacedOrder, from: OrderStateCode, to: OrderStateCode, storeId = storeA) {
-  return service.deps.db.transaction().execute((trx) =>
-    moveOrder(trx, { storeId, orderId: placed.id, from, to, now: now(), timeZone: timeZone() }));
-}
-
-const verify = (placed: PlacedOrder, token = tokenA) =>
-  post(service, merchantorders.orderVerification, { verificationcode: placed.verificationCode ?? '' }, token);
+const { order, move, verify } = orderSteps(() => ({ service, token: tokenA }), LATTE);
 
 describe.each([
   // Shanghai has no change of clocks; Berlin's clocks go forward on 2026-03-29, within the sequence below.
@@ -108,27 +95,27 @@ describe.each([
       ['a verification', () => verify(cups)],
       ['a second verification', () => verify(tea)],
       ['another store’s verification', () => verify(elsewhere, tokenB)],
-      ['a payment', () => move(parcel, OrderState.awaitingPayment, OrderState.awaitingShipment)],
-      ['a refund request of a paid order', () => move(doomed, OrderState.awaitingShipment, OrderState.refundRequested)],
+      ['a payment', () => move(storeA, parcel, OrderState.awaitingPayment, OrderState.awaitingShipment)],
+      ['a refund request of a paid order', () => move(storeA, doomed, OrderState.awaitingShipment, OrderState.refundRequested)],
       ['a payment 14 hours on, just before midnight in Shanghai', async () => {
         service.advance(13 * HOUR + 59 * 60);
-        await move(lateNight, OrderState.awaitingPayment, OrderState.awaitingShipment);
+        await move(storeA, lateNight, OrderState.awaitingPayment, OrderState.awaitingShipment);
       }],
       ['the next day', async () => service.advance(DAY)],
       ['the reversal of yesterday’s verification', () => reverseVerification(service.deps.db, cups.orderno, now(), timeZone())],
       ['an agreed refund of yesterday’s order', () =>
         agreeRefund(service.deps.db, { storeId: storeA, orderId: doomed.id, now: now(), timeZone: timeZone() })],
       ['a shipment and a refund request', async () => {
-        await move(parcel, OrderState.awaitingShipment, OrderState.awaitingReceiptOrUse);
-        await move(parcel, OrderState.awaitingReceiptOrUse, OrderState.refundRequested);
+        await move(storeA, parcel, OrderState.awaitingShipment, OrderState.awaitingReceiptOrUse);
+        await move(storeA, parcel, OrderState.awaitingReceiptOrUse, OrderState.refundRequested);
       }],
       ['two days on', async () => service.advance(2 * DAY)],
-      ['a refund of an order paid three days ago', () => move(parcel, OrderState.refundRequested, OrderState.refunded)],
+      ['a refund of an order paid three days ago', () => move(storeA, parcel, OrderState.refundRequested, OrderState.refunded)],
       ['the first order verified again', () => verify(cups)],
       ['orders paid and refunded today', async () => {
         await order(storeA, OrderState.awaitingShipment, 3000);
         refundAsked = await order(storeA, OrderState.refundRequested, 1500);
-        await move(refundAsked, OrderState.refundRequested, OrderState.refunded);
+        await move(storeA, refundAsked, OrderState.refundRequested, OrderState.refunded);
       }],
     ];
     for (const [name, step] of steps) {

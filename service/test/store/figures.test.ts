@@ -1,14 +1,14 @@
 import { merchantcenter, merchantorders } from '@quelmar/contract';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { formatTime } from '../../src/clock.js';
-import { OrderState, type OrderStateCode } from '../../src/orders/states.js';
+import { OrderState } from '../../src/orders/states.js';
 import { rebuildFigures, storeFigures } from '../../src/store/figures.js';
-import { moveOrder } from '../../src/orders/status.js';
-import { placeOrder, type PlacedOrder } from '../../src/orders/repository.js';
+import type { PlacedOrder } from '../../src/orders/repository.js';
 import { reverseVerification } from '../../src/verification/repository.js';
 import { seedDemo } from '../../src/seed/demoStore.js';
 import { yuan } from '../../src/money.js';
 import { post, signIn, startService, twoStores, type TestService } from '../helper.js';
+import { LATTE, orderSteps } from '../orders/placing.js';
 
 let service: TestService;
 let storeA: number;
@@ -74,20 +74,7 @@ async function recomputed(storeId: number): Promise<Figures & { verifications: n
   };
 }
 
-function order(storeId: number, status: OrderStateCode, cents: number, withCode = status === 2): Promise<PlacedOrder> {
-  return placeOrder(service.deps.db, {
-    storeId, status, amountCents: cents, lines: [{ name: '拿铁咖啡', specname: '大杯', num: 1, unitpriceCents: cents }],
-    withVerificationCode: withCode, now: now(),
-  }, timeZone());
-}
-
-function move(storeId: number, placed: PlacedOrder, from: OrderStateCode, to: OrderStateCode) {
-  return service.deps.db.transaction().execute((trx) =>
-    moveOrder(trx, { storeId, orderId: placed.id, from, to, now: now(), timeZone: timeZone() }));
-}
-
-const verify = (placed: PlacedOrder, token = tokenA) =>
-  post(service, merchantorders.orderVerification, { verificationcode: placed.verificationCode ?? '' }, token);
+const { order, move, verify } = orderSteps(() => ({ service, token: tokenA }), LATTE);
 const reverse = (placed: PlacedOrder) => reverseVerification(service.deps.db, placed.orderno, now(), timeZone());
 
 describe('the store figures', () => {

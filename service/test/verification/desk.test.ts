@@ -1,10 +1,10 @@
 import { merchantorders } from '@quelmar/contract';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { hashPassword } from '../../src/signin/passwords.js';
-import { OrderState } from '../../src/orders/states.js';
-import { placeOrder, type PlacedOrder } from '../../src/orders/repository.js';
+import type { PlacedOrder } from '../../src/orders/repository.js';
 import { addStaff } from '../../src/verification/staff.js';
 import { post, signIn, startService, twoStores, type TestService } from '../helper.js';
+import { placeTestOrder } from '../orders/placing.js';
 
 const { getVerificationDay, getVerificationHistory, findVerification, orderVerification, undoVerification } = merchantorders;
 
@@ -27,18 +27,8 @@ afterEach(() => service.close());
 /** Moves the service's clock to a moment given in UTC; the service's day is Asia/Shanghai's, eight hours ahead. */
 const at = (utc: string) => service.advance((Date.parse(utc) - service.deps.clock()) / 1000);
 
-function codeOrder(cents = 100, storeId = storeA): Promise<PlacedOrder> {
-  return placeOrder(service.deps.db, {
-    storeId,
-    status: OrderState.awaitingReceiptOrUse,
-    lines: [{ name: '双人套餐', specname: '标准', num: 1, unitpriceCents: cents }],
-    withVerificationCode: true,
-    now: Math.floor(service.deps.clock() / 1000),
-  }, service.deps.settings.timeZone);
-}
-
 async function verified(token: string, cents: number, storeId = storeA): Promise<PlacedOrder> {
-  const placed = await codeOrder(cents, storeId);
+  const placed = await placeTestOrder(service, storeId, { cents });
   const reply = await post(service, orderVerification, { verificationcode: placed.verificationCode ?? '' }, token);
   expect(reply.body.msg).toBe('核销成功');
   return placed;

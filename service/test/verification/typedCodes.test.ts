@@ -1,8 +1,7 @@
 import { merchantorders } from '@quelmar/contract';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { OrderState } from '../../src/orders/states.js';
-import { placeOrder, type PlacedOrder } from '../../src/orders/repository.js';
 import { post, startService, twoStores, type TestService } from '../helper.js';
+import { placeTestOrder } from '../orders/placing.js';
 
 const { orderVerification } = merchantorders;
 
@@ -16,16 +15,6 @@ beforeEach(async () => {
 });
 afterEach(() => service.close());
 
-function codeOrder(): Promise<PlacedOrder> {
-  return placeOrder(service.deps.db, {
-    storeId: storeA,
-    status: OrderState.awaitingReceiptOrUse,
-    lines: [{ name: '双人套餐', specname: '标准', num: 1, unitpriceCents: 100 }],
-    withVerificationCode: true,
-    now: Math.floor(service.deps.clock() / 1000),
-  }, service.deps.settings.timeZone);
-}
-
 describe(`${orderVerification.path} with a code typed in groups`, () => {
   const grouped = (code: string, separator: string) => code.match(/\d{4}/g)?.join(separator) ?? code;
 
@@ -35,7 +24,7 @@ describe(`${orderVerification.path} with a code typed in groups`, () => {
     ['full-width dashes', (code: string) => grouped(code, '－')],
     ['two spaces and a full-width one', (code: string) => `${code.slice(0, 4)}  ${code.slice(4, 8)}\u3000${code.slice(8)}`],
   ])('takes the code written with %s as the same code', async (_, write) => {
-    const placed = await codeOrder();
+    const placed = await placeTestOrder(service, storeA);
     const code = write(placed.verificationCode ?? '');
     expect(code).not.toBe(placed.verificationCode);
     expect((await post(service, orderVerification, { verificationcode: code }, merchant)).body).toMatchObject({
@@ -49,7 +38,7 @@ describe(`${orderVerification.path} with a code typed in groups`, () => {
     ['a space before the code', (code: string) => ` ${grouped(code, ' ')}`],
     ['a dash after the code', (code: string) => `${grouped(code, '-')}-`],
   ])('still matches a code with %s exactly as typed', async (_, write) => {
-    const placed = await codeOrder();
+    const placed = await placeTestOrder(service, storeA);
     const reply = await post(service, orderVerification, { verificationcode: write(placed.verificationCode ?? '') }, merchant);
     expect(reply.body.msg).toBe('核销码无效');
   });
