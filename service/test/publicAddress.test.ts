@@ -4,6 +4,7 @@ import { demoStorePicture } from '../src/seed/picture.js';
 import { publicBaseNote } from '../src/publicAddress.js';
 import { readSettings } from '../src/settings.js';
 import { addMerchant, signIn, startService, type TestService } from './helper.js';
+import { aPicture, sendUpload } from './pictures/uploading.js';
 
 const ownAddress = Object.values(networkInterfaces())
   .flatMap((entries) => entries ?? [])
@@ -22,19 +23,7 @@ async function setup(env: Record<string, string>): Promise<Setup> {
 
 /** The `fullurl` of a picture uploaded with these headers from this socket address. */
 async function fullurlOf({ service, token }: Setup, headers: Record<string, string>, remoteAddress = '10.0.0.5') {
-  const boundary = '----address-boundary';
-  const payload = Buffer.concat([
-    Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="a.png"\r\nContent-Type: image/png\r\n\r\n`),
-    demoStorePicture(8),
-    Buffer.from(`\r\n--${boundary}--\r\n`),
-  ]);
-  const response = await service.app.inject({
-    method: 'POST',
-    url: '/api/common/upload',
-    payload,
-    remoteAddress,
-    headers: { 'content-type': `multipart/form-data; boundary=${boundary}`, token, ...headers },
-  });
+  const response = await sendUpload(service, aPicture(), { token, headers, remoteAddress });
   const { url, fullurl } = response.json<{ data: { url: string; fullurl: string } }>().data;
   return fullurl.endsWith(url) ? fullurl.slice(0, fullurl.length - url.length) : `(not ending in the path: ${fullurl})`;
 }

@@ -2,9 +2,9 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { demoStorePicture } from '../../src/seed/picture.js';
 import { readAppOrigins } from '../../src/http/appPage.js';
 import { addMerchant, signIn, startService, type TestService } from '../helper.js';
+import { aPicture, sendUpload } from '../pictures/uploading.js';
 
 let folders: string[] = [];
 afterEach(() => {
@@ -141,17 +141,7 @@ describe('a stored picture', () => {
   it('is served with a policy that allows it nothing', async () => {
     await addMerchant(service, { mobile: '13900000001', password: '12345678' });
     const token = await signIn(service, '13900000001', '12345678');
-    const boundary = '----policy-boundary';
-    const uploaded = await service.app.inject({
-      method: 'POST',
-      url: '/api/common/upload',
-      headers: { 'content-type': `multipart/form-data; boundary=${boundary}`, token },
-      payload: Buffer.concat([
-        Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="a.png"\r\nContent-Type: image/png\r\n\r\n`),
-        demoStorePicture(8),
-        Buffer.from(`\r\n--${boundary}--\r\n`),
-      ]),
-    });
+    const uploaded = await sendUpload(service, aPicture(), { token });
     const picture = await service.app.inject({ method: 'GET', url: uploaded.json<{ data: { url: string } }>().data.url });
     expect(picture.statusCode).toBe(200);
     expect(picture.headers['content-security-policy']).toBe("default-src 'none'");

@@ -1,14 +1,13 @@
 // The sweep of unused pictures: a picture that some record names stays, whatever the record; one that no record
 // has named for a day goes, the store's own too.
-import { common } from '@quelmar/contract';
 import type { Kysely } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { DB } from '../../src/db/schema.js';
-import { demoStorePicture } from '../../src/seed/picture.js';
 import { sweep } from '../../src/maintenance.js';
 import { seedDemo } from '../../src/seed/demoStore.js';
 import { onPostgres, signIn, startService, type TestService } from '../helper.js';
 import { closeBucketServer, PICTURE_STORES, pictureStoreEnv, storedPictures } from './stores.js';
+import { aPicture, sendUpload } from './uploading.js';
 
 let service: TestService;
 let token: string;
@@ -17,17 +16,7 @@ let storeId: number;
 afterAll(closeBucketServer);
 
 async function upload(): Promise<string> {
-  const boundary = 'sweep-boundary';
-  const response = await service.app.inject({
-    method: 'POST',
-    url: common.upload.path,
-    payload: Buffer.concat([
-      Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="a.png"\r\nContent-Type: image/png\r\n\r\n`),
-      demoStorePicture(8),
-      Buffer.from(`\r\n--${boundary}--\r\n`),
-    ]),
-    headers: { 'content-type': `multipart/form-data; boundary=${boundary}`, token },
-  });
+  const response = await sendUpload(service, aPicture(), { token });
   const url = response.json<{ data: { url: string } | null }>().data?.url;
   if (!url) throw new Error(`the upload was refused: ${response.body}`);
   return url;

@@ -7,6 +7,7 @@ import { demoStorePicture } from '../../src/seed/picture.js';
 import { sweep } from '../../src/maintenance.js';
 import { addMerchant, signIn, startService, type TestService } from '../helper.js';
 import { closeBucketServer, PICTURE_STORES, pictureStoreEnv, storedPictures, type PictureStoreKind } from './stores.js';
+import { aPicture, sendUpload } from './uploading.js';
 
 let service: TestService;
 let token: string;
@@ -19,26 +20,9 @@ async function startOn(kind: PictureStoreKind, env: Record<string, string> = {})
 }
 afterAll(closeBucketServer);
 
-function multipart(filename: string, bytes: Buffer, contentType: string, field = 'file') {
-  const boundary = '----quelmar-test-boundary';
-  const payload = Buffer.concat([
-    Buffer.from(
-      `--${boundary}\r\nContent-Disposition: form-data; name="${field}"; filename="${filename}"\r\nContent-Type: ${contentType}\r\n\r\n`,
-    ),
-    bytes,
-    Buffer.from(`\r\n--${boundary}--\r\n`),
-  ]);
-  return { payload, headers: { 'content-type': `multipart/form-data; boundary=${boundary}` } };
-}
-
 async function upload(filename: string, bytes: Buffer, options: { token?: string; contentType?: string; field?: string; address?: string } = {}) {
-  const body = multipart(filename, bytes, options.contentType ?? 'image/png', options.field);
-  const response = await service.app.inject({
-    method: 'POST',
-    url: common.upload.path,
-    payload: body.payload,
-    headers: { ...body.headers, host: 'shop.test:8080', ...(options.token ? { token: options.token } : {}) },
-    remoteAddress: options.address ?? '10.0.0.1',
+  const response = await sendUpload(service, [{ name: options.field, filename, type: options.contentType, bytes }], {
+    token: options.token, headers: { host: 'shop.test:8080' }, remoteAddress: options.address ?? '10.0.0.1',
   });
   return response.json<{ code: number; msg: string; data: { url: string; fullurl: string } | null }>();
 }
@@ -179,11 +163,7 @@ describe('an upload when the picture folder runs short of space', () => {
     ['signed in', true],
     ['without a sign-in', false],
   ])('is refused %s before anything is written, and costs the store none of its budget', async (_case, signedIn) => {
-    const body = multipart('a.png', demoStorePicture(8), 'image/png');
-    const response = await short.app.inject({
-      method: 'POST', url: common.upload.path, payload: body.payload,
-      headers: { ...body.headers, ...(signedIn ? { token: shortToken } : {}) },
-    });
+    const response = await sendUpload(short, aPicture(), signedIn ? { token: shortToken } : {});
     expect(response.json()).toEqual({ code: 0, msg: '存储空间不足，请稍后再试', data: null });
     expect(await storedPictures(short.deps.settings)).toEqual(new Map());
     expect(await short.deps.db.selectFrom('uploads').select('id').execute()).toEqual([]);

@@ -1,7 +1,7 @@
-import { common } from '@quelmar/contract';
 import { afterEach, describe, expect, it } from 'vitest';
 import { demoStorePicture } from '../../src/seed/picture.js';
 import { addMerchant, onPostgres, signIn, startService, type TestService } from '../helper.js';
+import { aPicture, sendUpload } from './uploading.js';
 
 const KIB = 1024;
 
@@ -12,18 +12,7 @@ afterEach(() => service?.close());
 const pictureOf = (bytes: number) => Buffer.concat([demoStorePicture(8), Buffer.alloc(bytes)]);
 
 async function upload(token: string, picture = pictureOf(0)) {
-  const boundary = 'pacing-boundary';
-  const response = await service.app.inject({
-    method: 'POST',
-    url: common.upload.path,
-    payload: Buffer.concat([
-      Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="a.png"\r\nContent-Type: image/png\r\n\r\n`),
-      picture,
-      Buffer.from(`\r\n--${boundary}--\r\n`),
-    ]),
-    headers: { 'content-type': `multipart/form-data; boundary=${boundary}`, token },
-  });
-  return response.json<{ code: number; msg: string; data: unknown }>();
+  return (await sendUpload(service, aPicture(picture), { token })).json<{ code: number; msg: string; data: unknown }>();
 }
 
 /** Store A with two sessions of its merchant, and store B. */

@@ -1,11 +1,11 @@
-import { common, merchantcenter, merchantlogin } from '@quelmar/contract';
+import { merchantcenter, merchantlogin } from '@quelmar/contract';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { hashPassword } from '../../src/signin/passwords.js';
 import { CommandError, type CommandContext } from '../../src/commands/context.js';
 import { runCommand } from '../../src/commands/index.js';
-import { demoStorePicture } from '../../src/seed/picture.js';
 import { sweep } from '../../src/maintenance.js';
 import { addMerchant, post, signIn, startService, type TestService } from '../helper.js';
+import { aPicture, sendUpload } from '../pictures/uploading.js';
 import { closeBucketServer, PICTURE_STORES, pictureStoreEnv, storedPictures, type PictureStoreKind } from '../pictures/stores.js';
 
 const APPLY = merchantlogin.addMerchantsSettlein.path;
@@ -35,19 +35,7 @@ function run(argv: string[]): Promise<void> {
 
 /** An upload without a sign-in, as the settle-in form makes it; its stored path. */
 async function uploadPicture(address = ADDRESS): Promise<string> {
-  const boundary = '----settle-in';
-  const payload = Buffer.concat([
-    Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="a.png"\r\nContent-Type: image/png\r\n\r\n`),
-    demoStorePicture(8),
-    Buffer.from(`\r\n--${boundary}--\r\n`),
-  ]);
-  const response = await service.app.inject({
-    method: 'POST',
-    url: common.upload.path,
-    payload,
-    headers: { 'content-type': `multipart/form-data; boundary=${boundary}` },
-    remoteAddress: address,
-  });
+  const response = await sendUpload(service, aPicture(), { remoteAddress: address });
   const reply = response.json<{ code: number; data: { url: string } }>();
   expect(reply.code).toBe(1);
   return reply.data.url;
@@ -147,17 +135,7 @@ describe.each(PICTURE_STORES)(`the pictures of ${APPLY} on the %s store`, (kind)
     const store = await addMerchant(service, { mobile: '13900000009', password: '12345678' });
     const token = await signIn(service, '13900000009', '12345678');
     expect(store).toBeGreaterThan(0);
-    const signedInUpload = await service.app.inject({
-      method: 'POST',
-      url: common.upload.path,
-      remoteAddress: ADDRESS,
-      headers: { 'content-type': 'multipart/form-data; boundary=b', token },
-      payload: Buffer.concat([
-        Buffer.from('--b\r\nContent-Disposition: form-data; name="file"; filename="a.png"\r\nContent-Type: image/png\r\n\r\n'),
-        demoStorePicture(8),
-        Buffer.from('\r\n--b--\r\n'),
-      ]),
-    });
+    const signedInUpload = await sendUpload(service, aPicture(), { token, remoteAddress: ADDRESS });
     const storePicture = signedInUpload.json<{ data: { url: string } }>().data.url;
     const otherAddress = await uploadPicture('10.0.0.99');
     const old = await uploadPicture();

@@ -9,32 +9,10 @@ import { demoStorePicture } from '../../src/seed/picture.js';
 import { sweep } from '../../src/maintenance.js';
 import { addMerchant, onPostgres, signIn, startService, type TestService } from '../helper.js';
 import { closeBucketServer, PICTURE_STORES, pictureStoreEnv, storedPictures } from '../pictures/stores.js';
+import { multipart, sendUpload, type Part } from '../pictures/uploading.js';
 import { databaseName, recordFigures, trustScale } from './figures.js';
 
 afterAll(closeBucketServer);
-
-interface Part {
-  name?: string;
-  filename?: string;
-  type?: string;
-  bytes: Buffer;
-}
-
-const BOUNDARY = 'trust-boundary';
-
-function multipart(parts: Part[]): Buffer {
-  return Buffer.concat([
-    ...parts.flatMap((part) => [
-      Buffer.from(
-        `--${BOUNDARY}\r\nContent-Disposition: form-data; name="${part.name ?? 'file'}"` +
-          `${part.filename === undefined ? '' : `; filename="${part.filename}"`}\r\nContent-Type: ${part.type ?? 'image/png'}\r\n\r\n`,
-      ),
-      part.bytes,
-      Buffer.from('\r\n'),
-    ]),
-    Buffer.from(`--${BOUNDARY}--\r\n`),
-  ]);
-}
 
 /** Every file under the folder, relative to it. */
 function filesUnder(folder: string): string[] {
@@ -90,10 +68,7 @@ describe.each(PICTURE_STORES)(`hostile uploads to the %s store${onPostgres ? ' (
     const stored: string[] = [];
     for (const [label, parts, options] of CASES) {
       const sentToken = options?.token ?? token;
-      const response = await service.app.inject({
-        method: 'POST', url: common.upload.path, payload: multipart(parts),
-        headers: { 'content-type': `multipart/form-data; boundary=${BOUNDARY}`, token: sentToken },
-      });
+      const response = await sendUpload(service, parts, { token: sentToken });
       const reply = response.json<{ code: number; msg: string; data: { url: string } | null }>();
       if (response.statusCode !== 200 || typeof reply.msg !== 'string') {
         faults.push(`${label}: ${response.statusCode} ${response.body.slice(0, 120)}`);
@@ -161,12 +136,12 @@ describe.each(PICTURE_STORES)(`an upload flood from one store to the %s store${o
 
   it(`holds ${FLOOD} pictures of ${FLOOD_MB} MB sent at once to the store's pace and budget, and keeps none unused for good`, async () => {
     const tokens = [await signIn(flooded, '13900000001', '12345678'), await signIn(flooded, '13900000001', '12345678')];
-    const payload = multipart([{ filename: 'big.png', bytes: Buffer.concat([png, Buffer.alloc(FLOOD_MB * MB - png.length - 512)]) }]);
+    const body = multipart([{ filename: 'big.png', bytes: Buffer.concat([png, Buffer.alloc(FLOOD_MB * MB - png.length - 512)]) }]);
     const replies = await Promise.all(
       Array.from({ length: FLOOD }, async (_, index) => {
         const response = await flooded.app.inject({
-          method: 'POST', url: common.upload.path, payload,
-          headers: { 'content-type': `multipart/form-data; boundary=${BOUNDARY}`, token: tokens[index % 2] },
+          method: 'POST', url: common.upload.path, payload: body.payload,
+          headers: { ...body.headers, token: tokens[index % 2] },
         });
         return response.json<{ code: number; msg: string }>();
       }),
