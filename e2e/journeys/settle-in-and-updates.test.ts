@@ -1,9 +1,7 @@
-import { execFile } from 'node:child_process';
-import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { promisify } from 'node:util';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { chromium, type Page } from 'playwright-core';
 import { onPhone, serviceForFile } from '../support/journey.js';
 import { findChromium } from '../support/phone.js';
@@ -11,7 +9,6 @@ import { repoRoot, screenshotDir } from '../support/paths.js';
 import { demoToken } from '../support/service.js';
 import { shootAtPhoneWidths } from '../support/shots.js';
 
-const runFile = promisify(execFile);
 const service = serviceForFile();
 const workDir = mkdtempSync(join(tmpdir(), 'journey-release-'));
 afterAll(() => rmSync(workDir, { recursive: true, force: true }));
@@ -199,13 +196,10 @@ describe('without the service', () => {
 
 describe('an update', () => {
   const nextBuild = join(workDir, 'dist-101');
-  beforeAll(async () => {
-    // The next release, built beside the current one with the next version code.
-    await runFile(join(repoRoot, 'node_modules/.bin/vite'), ['build', '--outDir', nextBuild, '--emptyOutDir'], {
-      cwd: join(repoRoot, 'app'),
-      env: { ...process.env, VITE_APP_VERSION_CODE: '101' },
-    });
-  }, 120_000);
+  beforeAll(() => {
+    // The next release, with the next version code, built once for the run; this copy gets packages of its own.
+    cpSync(inject('nextBuild'), nextBuild, { recursive: true });
+  });
 
   it('is announced by the new build, downloaded with progress, installed and opened on restart', async () => {
     const token = await demoToken(service());

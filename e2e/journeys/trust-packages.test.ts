@@ -8,7 +8,7 @@ import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { promisify } from 'node:util';
 import type { Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { onPhone, serviceForFile } from '../support/journey.js';
 import { repoRoot } from '../support/paths.js';
 import { demoToken } from '../support/service.js';
@@ -20,6 +20,7 @@ const workDir = mkdtempSync(join(tmpdir(), 'journey-packages-'));
 // The served build (100), copied so that the packages of this journey can be put beside it.
 const servedBuild = join(workDir, 'dist-100');
 cpSync(join(repoRoot, 'app/dist'), servedBuild, { recursive: true });
+// The next release (101), built once for the run and copied here beside the served build.
 const nextBuild = join(workDir, 'dist-101');
 const service = serviceForFile({ env: { APP_DIST: servedBuild } });
 afterAll(() => rmSync(workDir, { recursive: true, force: true }));
@@ -99,13 +100,10 @@ async function announced(page: Page, versionCode: number, address: string): Prom
 }
 
 describe('update packages', () => {
-  beforeAll(async () => {
-    await runFile(join(repoRoot, 'node_modules/.bin/vite'), ['build', '--outDir', nextBuild, '--emptyOutDir'], {
-      cwd: join(repoRoot, 'app'),
-      env: { ...process.env, VITE_APP_VERSION_CODE: '101' },
-    });
+  beforeAll(() => {
+    cpSync(inject('nextBuild'), nextBuild, { recursive: true });
     cpSync(join(nextBuild, 'app-101.tar'), join(servedBuild, 'app-101.tar'));
-  }, 120_000);
+  });
 
   it('are installed only when signed by a release key and of the announced version, a rollback too', async () => {
     const token = await demoToken(service());
