@@ -2,27 +2,17 @@
 // fresh SQLite database, waits until it serves the app page and answers a request, then stops it: a check that the
 // build runs on the Node that runs this script.
 import { spawn } from 'node:child_process';
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
-import { createServer } from 'node:net';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { freePort } from '../bench/lib/processes.mjs';
+import { NODE_FLAGS as flags } from '../bench/lib/service.mjs';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
-const { scripts } = JSON.parse(readFileSync(join(root, 'package.json'), 'utf8'));
-const invocation = /\bnode((?: --\S+)*) (service\/dist\/main\.js)/.exec(scripts.start);
-if (!invocation) throw new Error(`the start script does not run service/dist/main.js with node: ${scripts.start}`);
-const flags = invocation[1].split(' ').filter(Boolean);
-
-const port = await new Promise((resolve, reject) => {
-  const probe = createServer().listen(0, '127.0.0.1', () => {
-    const address = probe.address();
-    probe.close(() => resolve(typeof address === 'object' && address ? address.port : 0));
-  });
-  probe.once('error', reject);
-});
+const port = await freePort();
 const dataDir = mkdtempSync(join(tmpdir(), 'start-check-'));
-const child = spawn(process.execPath, [...flags, invocation[2]], {
+const child = spawn(process.execPath, [...flags, 'service/dist/main.js'], {
   cwd: root,
   env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, DATABASE_URL: '', SCRYPT_N: '1024', LOG_LEVEL: 'warn' },
   stdio: ['ignore', 'pipe', 'pipe'],
