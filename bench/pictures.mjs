@@ -5,9 +5,8 @@
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import autocannon from 'autocannon';
 import S3rver from 's3rver';
-import { percentile } from './lib/table.mjs';
+import { drive } from './lib/load.mjs';
 import { startReference, startService } from './lib/service.mjs';
 
 const BUCKET = 'bench-pictures';
@@ -22,20 +21,6 @@ const UPLOAD_BODY = Buffer.concat([
 const UPLOAD_HEADERS = { 'content-type': `multipart/form-data; boundary=${BOUNDARY}` };
 // Every upload is stored: no pace, budget or reserve of a merchant's holds the load back.
 const UNPACED = { UPLOAD_RATE_PER_STORE: '100000000', UPLOAD_DAILY_MB_PER_STORE: '100000000', UPLOAD_RESERVE_MB: '0' };
-
-/** Requests per second and the 99th percentile in ms of one request driven by 50 connections; failures counted. */
-async function drive({ url, method = 'GET', headers = {}, body, seconds, warmup }) {
-  const connections = 50;
-  if (warmup > 0) await autocannon({ url, method, headers, body, connections, duration: warmup });
-  const bound = seconds > 0 ? { duration: seconds } : { amount: connections * 2, sampleInt: 50 };
-  const run = autocannon({ url, method, headers, body, connections, ...bound });
-  const times = [];
-  run.on('response', (_client, statusCode, _bytes, responseTime) => {
-    if (statusCode === 200) times.push(responseTime);
-  });
-  const result = await run;
-  return { rps: Math.round(result.requests.average), p99: percentile(times, 99), errors: result.errors + result.timeouts + result.non2xx };
-}
 
 /** One upload through the service, checked, so that a refused one cannot pass for a fast one. */
 async function uploadOnce(base, token) {
