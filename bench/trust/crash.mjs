@@ -6,12 +6,12 @@
 import { spawn } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { sql } from 'kysely';
 import pg from 'pg';
+import { freePort } from '../lib/processes.mjs';
 
 const root = fileURLToPath(new URL('../..', import.meta.url));
 const dist = (path) => import(join(root, 'service', 'dist', path));
@@ -20,17 +20,6 @@ export const DEMO_PASSWORD = '24681357';
 const FORM = 'application/x-www-form-urlencoded';
 
 const sleep = (ms) => new Promise((resolve) => setTimeout(resolve, ms));
-
-export function freePort() {
-  return new Promise((resolve, reject) => {
-    const probe = createServer();
-    probe.once('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const { port } = probe.address();
-      probe.close(() => resolve(port));
-    });
-  });
-}
 
 /** A database of its own on the PostgreSQL server, dropped afterwards. */
 export async function freshPostgres(url) {
@@ -129,26 +118,50 @@ export function serviceProcess(env, baseUrl) {
 }
 
 /**
+ * The set-up of one trust run: a data folder and, with `databaseUrl`, a PostgreSQL database of its own, a free port,
+ * the environment the service runs with (`env` added to it) and the service's process, not started yet. `signIn`
+ * answers the demo merchant's token once the service runs; `dispose` stops it and removes the folder and database.
+ * @param {{ name: string, databaseUrl?: string | null, env?: Record<string, string> }} options
+ */
+export async function trustRun({ name, databaseUrl = null, env: extra = {} }) {
+  const dataDir = mkdtempSync(join(tmpdir(), `quelmar-${name}-`));
+  let postgres = null;
+  try {
+    postgres = databaseUrl ? await freshPostgres(databaseUrl) : null;
+  } catch (error) {
+    rmSync(dataDir, { recursive: true, force: true });
+    throw error;
+  }
+  const port = await freePort();
+  const baseUrl = `http://127.0.0.1:${port}`;
+  const env = { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, DEMO_PASSWORD, SCRYPT_N: '1024', LOG_LEVEL: 'error', ...extra };
+  if (postgres) env.DATABASE_URL = postgres.url;
+  else delete env.DATABASE_URL;
+  const service = serviceProcess(env, baseUrl);
+  const signIn = async () => {
+    const reply = await fetch(`${baseUrl}/api/merchantlogin/mlogin`, { method: 'POST', headers: { 'content-type': FORM }, body: new URLSearchParams({ mobile: DEMO_MOBILE, password: DEMO_PASSWORD }) });
+    return (await reply.json()).data.token;
+  };
+  const dispose = async () => {
+    await service.stop().catch(() => {});
+    rmSync(dataDir, { recursive: true, force: true });
+    await postgres?.drop();
+  };
+  return { env, baseUrl, service, signIn, dispose };
+}
+
+/**
  * Runs the writers while the service is killed `kills` times; resolves to the figures and the faults found.
  * @param {{ kills: number, databaseUrl?: string | null }} options
  */
 export async function crashSafety({ kills, databaseUrl = null }) {
-  const dataDir = mkdtempSync(join(tmpdir(), 'quelmar-crash-'));
-  const postgres = databaseUrl ? await freshPostgres(databaseUrl) : null;
-  const port = await freePort();
-  const baseUrl = `http://127.0.0.1:${port}`;
-  const env = {
-    ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, DEMO_PASSWORD, SCRYPT_N: '1024', LOG_LEVEL: 'error',
-    DATABASE_URL: postgres?.url ?? '',
-  };
-  if (!postgres) delete env.DATABASE_URL;
-  const service = serviceProcess(env, baseUrl);
+  const run = await trustRun({ name: 'crash', databaseUrl });
+  const { env, baseUrl, service } = run;
   try {
     // One counter cycles through the codes; the spares stand in for an order that leaves the cycle.
     const pools = await seedPools(env, 30 + kills * 15, { cycling: 10 });
     await service.start();
-    const signIn = await fetch(`${baseUrl}/api/merchantlogin/mlogin`, { method: 'POST', headers: { 'content-type': FORM }, body: new URLSearchParams({ mobile: DEMO_MOBILE, password: DEMO_PASSWORD }) });
-    const token = (await signIn.json()).data.token;
+    const token = await run.signIn();
     const call = async (path, fields) => {
       const reply = await fetch(`${baseUrl}${path}`, {
         method: 'POST', headers: { 'content-type': FORM, token }, body: new URLSearchParams(fields), signal: AbortSignal.timeout(5000),
@@ -269,9 +282,7 @@ export async function crashSafety({ kills, databaseUrl = null }) {
       },
     };
   } finally {
-    await service.stop().catch(() => {});
-    rmSync(dataDir, { recursive: true, force: true });
-    await postgres?.drop();
+    await run.dispose();
   }
 }
 

@@ -2,11 +2,8 @@
 // orders move from 3 to 2 and from 2 to 3 side by side. Every reply must come, none with HTTP 500, and none may
 // stall: a request waiting for a lock that another request holds while waiting for one of its own is held until
 // the database gives up on one of them (a second on PostgreSQL), far past a verification's few milliseconds.
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
-import { DEMO_MOBILE, DEMO_PASSWORD, freePort, freshPostgres, seedPools, serviceProcess } from './crash.mjs';
+import { seedPools, trustRun } from './crash.mjs';
 
 const FORM = 'application/x-www-form-urlencoded';
 const BATCH = 12;
@@ -17,19 +14,12 @@ export const STALL_MS = 200;
  * @returns {Promise<import('./crash.d.mts').TrustFigures>}
  */
 export async function verifyUndoRounds({ rounds, databaseUrl = null }) {
-  const dataDir = mkdtempSync(join(tmpdir(), 'quelmar-deadlocks-'));
-  const postgres = databaseUrl ? await freshPostgres(databaseUrl) : null;
-  const port = await freePort();
-  const baseUrl = `http://127.0.0.1:${port}`;
-  const env = { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, DEMO_PASSWORD, SCRYPT_N: '1024', LOG_LEVEL: 'error' };
-  if (postgres) env.DATABASE_URL = postgres.url;
-  else delete env.DATABASE_URL;
-  const service = serviceProcess(env, baseUrl);
+  const run = await trustRun({ name: 'deadlocks', databaseUrl });
+  const { env, baseUrl, service } = run;
   try {
     const { codes } = await seedPools(env, BATCH * 2);
     await service.start();
-    const signIn = await fetch(`${baseUrl}/api/merchantlogin/mlogin`, { method: 'POST', headers: { 'content-type': FORM }, body: new URLSearchParams({ mobile: DEMO_MOBILE, password: DEMO_PASSWORD }) });
-    const token = (await signIn.json()).data.token;
+    const token = await run.signIn();
     /** One request, timed; `body` is null for a reply that is not JSON. */
     const timed = async (path, fields) => {
       const started = performance.now();
@@ -86,8 +76,6 @@ export async function verifyUndoRounds({ rounds, databaseUrl = null }) {
       note: `${rounds} rounds of ${BATCH} undos beside ${BATCH} verifications; ${errors} HTTP 500, ${stalls} stalls over ${STALL_MS} ms, slowest ${Math.round(slowest)} ms`,
     };
   } finally {
-    await service.stop().catch(() => {});
-    rmSync(dataDir, { recursive: true, force: true });
-    await postgres?.drop();
+    await run.dispose();
   }
 }

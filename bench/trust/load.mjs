@@ -1,33 +1,20 @@
 // Load with nothing lost: 50 connections read the store's lists and records for a while as writes go on beside
 // them; afterwards every acknowledged write is there. Prints requests per second and the 99th percentile.
 import { randomBytes } from 'node:crypto';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import autocannon from 'autocannon';
-import { DEMO_MOBILE, DEMO_PASSWORD, freePort, freshPostgres, openDeps, seedPools, serviceProcess } from './crash.mjs';
+import { openDeps, seedPools, trustRun } from './crash.mjs';
 
 const FORM = 'application/x-www-form-urlencoded';
 
 /** @param {{ seconds: number, connections?: number, databaseUrl?: string | null }} options */
 export async function loadWithNothingLost({ seconds, connections = 50, databaseUrl = null }) {
-  const dataDir = mkdtempSync(join(tmpdir(), 'quelmar-load-'));
-  const postgres = databaseUrl ? await freshPostgres(databaseUrl) : null;
-  const port = await freePort();
-  const baseUrl = `http://127.0.0.1:${port}`;
   // The load comes from one address and stands in for many clients, so the cap per address is the global one.
-  const env = {
-    ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, DEMO_PASSWORD, SCRYPT_N: '1024', LOG_LEVEL: 'error',
-    MAX_CONNECTIONS_PER_ADDRESS: '1000',
-  };
-  if (postgres) env.DATABASE_URL = postgres.url;
-  else delete env.DATABASE_URL;
-  const service = serviceProcess(env, baseUrl);
+  const run = await trustRun({ name: 'load', databaseUrl, env: { MAX_CONNECTIONS_PER_ADDRESS: '1000' } });
+  const { env, baseUrl, service } = run;
   try {
     await seedPools(env, 50);
     await service.start();
-    const signIn = await fetch(`${baseUrl}/api/merchantlogin/mlogin`, { method: 'POST', headers: { 'content-type': FORM }, body: new URLSearchParams({ mobile: DEMO_MOBILE, password: DEMO_PASSWORD }) });
-    const token = (await signIn.json()).data.token;
+    const token = await run.signIn();
     const call = async (path, fields = {}) => {
       const reply = await fetch(`${baseUrl}${path}`, { method: 'POST', headers: { 'content-type': FORM, token }, body: new URLSearchParams(fields) });
       return reply.json();
@@ -82,8 +69,6 @@ export async function loadWithNothingLost({ seconds, connections = 50, databaseU
       note: `${Math.round(result.requests.average)} req/s, p99 ${result.latency.p99} ms over ${connections} connections for ${seconds} s; ${acknowledged.length} of ${writes} writes acknowledged, all kept`,
     };
   } finally {
-    await service.stop().catch(() => {});
-    rmSync(dataDir, { recursive: true, force: true });
-    await postgres?.drop();
+    await run.dispose();
   }
 }
