@@ -51,24 +51,29 @@ const serviceItems = [
 const scale = smoke ? { TRUST_SCALE: '0.1', TRUST_FLOOD_SCALE: '0.5' } : { TRUST_SCALE: '25', TRUST_FLOOD_SCALE: '5' };
 const databases = [['SQLite', null], ...(postgresUrl ? [['PostgreSQL', postgresUrl]] : [])];
 
+/**
+ * A row of the table for one item's figures, and its first faults printed.
+ * @param {string} item
+ * @param {string} database
+ * @param {import('./crash.d.mts').TrustFigures} figures
+ * @param {string} kind
+ */
+function report(item, database, { tried, held, failed, note, faults }, kind) {
+  rows.push({ item, database, tried, held, failed, note });
+  for (const fault of faults.slice(0, 20)) console.log(`  ${kind} fault: ${fault}`);
+}
+
 for (const [database, url] of databases) {
   tests('service', serviceItems, { ...scale, TEST_DATABASE_URL: url ?? '' }, `service items on ${database}`);
   console.log(`… crash safety on ${database}`);
   const kills = smoke ? 2 : url ? 50 : 200;
   const crash = await crashSafety({ kills, databaseUrl: url });
-  rows.push({ item: 'crash safety', database, tried: crash.tried, held: crash.held, failed: crash.failed, note: crash.note });
-  for (const fault of crash.faults.slice(0, 20)) console.log(`  crash fault: ${fault}`);
-  const { validCodes } = crash;
-  rows.push({ item: 'valid codes under faults', database, tried: validCodes.tried, held: validCodes.held, failed: validCodes.failed, note: validCodes.note });
-  for (const fault of validCodes.faults.slice(0, 20)) console.log(`  valid code fault: ${fault}`);
+  report('crash safety', database, crash, 'crash');
+  report('valid codes under faults', database, crash.validCodes, 'valid code');
   console.log(`… load on ${database}`);
-  const load = await loadWithNothingLost({ seconds: smoke ? 2 : 20, databaseUrl: url });
-  rows.push({ item: 'load with nothing lost', database, tried: load.tried, held: load.held, failed: load.failed, note: load.note });
-  for (const fault of load.faults.slice(0, 20)) console.log(`  load fault: ${fault}`);
+  report('load with nothing lost', database, await loadWithNothingLost({ seconds: smoke ? 2 : 20, databaseUrl: url }), 'load');
   console.log(`… verify and undo rounds on ${database}`);
-  const deadlocks = await verifyUndoRounds({ rounds: smoke ? 3 : 100, databaseUrl: url });
-  rows.push({ item: 'deadlocks between verifications and undos', database, tried: deadlocks.tried, held: deadlocks.held, failed: deadlocks.failed, note: deadlocks.note });
-  for (const fault of deadlocks.faults.slice(0, 20)) console.log(`  deadlock fault: ${fault}`);
+  report('deadlocks between verifications and undos', database, await verifyUndoRounds({ rounds: smoke ? 3 : 100, databaseUrl: url }), 'deadlock');
 }
 // The screens and the update packages run against the built app on the service's embedded database.
 tests('e2e', ['journeys/trust-screens.test.ts'], scale, 'screens with hostile data and options');

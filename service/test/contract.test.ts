@@ -6,8 +6,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { contractEntries } from './contractEntries.js';
 import { addMerchant, onPostgres, post, signIn, startService, type TestService } from './helper.js';
 
-const entries = contractEntries;
-const served = entries.filter(({ entry }) => entry.served && !entry.multipart);
+const served = contractEntries.filter(({ entry }) => entry.served && !entry.multipart);
 
 type FieldSchema = { type?: string; allOf?: unknown[] };
 const fieldsOf = (entry: Entry) => Object.entries(entry.fields.properties as Record<string, FieldSchema>);
@@ -68,26 +67,26 @@ const REFUSED = { status: 200, body: { code: 0, msg: '提交的内容有误，�
 
 describe('the contract', () => {
   it('names every entry "/api/<group>/<action>" after its file and its name', () => {
-    expect(entries.length).toBeGreaterThan(0);
-    for (const { group, action, entry } of entries) expect(entry.path).toBe(`/api/${group}/${action}`);
+    expect(contractEntries.length).toBeGreaterThan(0);
+    for (const { group, action, entry } of contractEntries) expect(entry.path).toBe(`/api/${group}/${action}`);
   });
 
   it('marks served exactly the requests that have a route, and has an entry for every route', () => {
     const routes = postRoutes(service.app.printRoutes({ commonPrefix: false }))
       .filter((path) => path.startsWith('/api/') && path !== probe.path)
       .sort();
-    const servedPaths = entries.filter(({ entry }) => entry.served).map(({ entry }) => entry.path).sort();
+    const servedPaths = contractEntries.filter(({ entry }) => entry.served).map(({ entry }) => entry.path).sort();
     expect(routes).toEqual(servedPaths);
   });
 
   it('gives every entry, served or not, a body and a reply that Fastify compiles, and a refusal fits each reply', async () => {
     const fastify = Fastify();
     await fastify.register(formbody);
-    for (const { entry } of entries) {
+    for (const { entry } of contractEntries) {
       fastify.post(entry.path, { schema: { body: entry.body, response: { 200: entry.reply } } }, async () => ({ code: 0, msg: '不行', data: null }));
     }
     await fastify.ready();
-    for (const { entry } of entries) {
+    for (const { entry } of contractEntries) {
       const response = await fastify.inject({ method: 'POST', url: entry.path, payload: {} });
       expect({ path: entry.path, body: response.json() }).toEqual({ path: entry.path, body: { code: 0, msg: '不行', data: null } });
     }
