@@ -81,7 +81,10 @@ function localDate(unixSeconds: number, timeZone: string): { midnightAsUtc: numb
 export function dayStart(unixSeconds: number, timeZone: string): number {
   const { midnightAsUtc, offset } = localDate(unixSeconds, timeZone);
   // The offset at midnight may differ from the one at the moment on a day when the clocks change.
-  return midnightAsUtc - localDate(midnightAsUtc - offset, timeZone).offset;
+  const midnight = midnightAsUtc - localDate(midnightAsUtc - offset, timeZone).offset;
+  // Where the clocks go back at midnight, midnight comes twice, and the day begins at the first.
+  const earlier = midnightAsUtc - exactOffset(midnight - 1, timeZone);
+  return earlier < midnight && earlier + exactOffset(earlier, timeZone) === midnightAsUtc ? earlier : midnight;
 }
 
 /**

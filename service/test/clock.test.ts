@@ -13,10 +13,33 @@ describe('local days', () => {
     ['America/New_York', '2026-03-08T05:00:00Z', 20260308, '2026-03-08T05:00:00Z'],
     ['America/New_York', '2026-03-09T03:59:59Z', 20260308, '2026-03-08T05:00:00Z'],
     ['America/New_York', '2026-03-09T04:00:00Z', 20260309, '2026-03-09T04:00:00Z'],
+    // Havana's clocks went back from 01:00 to 00:00 on 2020-11-01: midnight came twice, and the day began at the first.
+    ['America/Havana', '2020-11-01T04:30:00Z', 20201101, '2020-11-01T04:00:00Z'],
+    ['America/Havana', '2020-11-01T17:00:00Z', 20201101, '2020-11-01T04:00:00Z'],
+    // ... and went forward from 00:00 to 01:00 on 2020-03-08: that day began at 01:00.
+    ['America/Havana', '2020-03-08T17:00:00Z', 20200308, '2020-03-08T05:00:00Z'],
   ])('in %s, %s falls on %i, which began at %s', (zone, moment, day, start) => {
     expect(dayOf(at(moment), zone)).toBe(day);
     expect(dayStart(at(moment), zone)).toBe(at(start));
   });
+
+  const dateFormats = new Map<string, Intl.DateTimeFormat>();
+  const localDateByIntl = (unixSeconds: number, timeZone: string) => {
+    if (!dateFormats.has(timeZone)) dateFormats.set(timeZone, new Intl.DateTimeFormat('en-CA', { timeZone, year: 'numeric', month: '2-digit', day: '2-digit' }));
+    return dateFormats.get(timeZone)!.format(unixSeconds * 1000);
+  };
+
+  // Zones whose clocks change at midnight, beside two that change in the night.
+  it.each(['America/Havana', 'America/Santiago', 'America/Asuncion', 'Asia/Amman', 'Asia/Gaza', 'America/New_York', 'Australia/Lord_Howe'])(
+    'begins every day of %s at the first moment of its date, whichever of its moments is asked about',
+    (zone) => {
+      for (let moment = at('2020-01-01T00:00:00Z'); moment < at('2027-01-01T00:00:00Z'); moment += 5 * 3600 + 17 * 60) {
+        const start = dayStart(moment, zone);
+        expect(localDateByIntl(start, zone)).toBe(localDateByIntl(moment, zone));
+        expect(localDateByIntl(start - 1, zone) < localDateByIntl(start, zone)).toBe(true);
+      }
+    },
+  );
 
   it('keeps numbering the days right when the moments asked about go back and forth', () => {
     const moments = ['2026-03-02T10:00:00Z', '2026-03-01T10:00:00Z', '2026-03-02T15:59:59Z', '2026-03-02T16:00:00Z'];
