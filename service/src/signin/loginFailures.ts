@@ -1,5 +1,6 @@
-import { sql, type Kysely } from 'kysely';
+import type { Kysely } from 'kysely';
 import type { Dialect } from '../db/connection.js';
+import { oneAtATime } from '../db/keyLock.js';
 import type { DB } from '../db/schema.js';
 
 export interface FailureCounts {
@@ -47,13 +48,9 @@ export async function admitLoginAttempt(
   attempt: { mobile: string; address: string; now: number; since: number },
   holdsBack: (failures: FailureCounts) => boolean,
 ): Promise<number | null> {
-  return db.transaction().execute(async (trx) => {
-    // SQLite's writing transactions run one at a time; on PostgreSQL advisory locks do it, always the address's
-    // before the mobile's, so two attempts never wait for each other.
-    if (dialect === 'postgres') {
-      await sql`select pg_advisory_xact_lock(hashtext(${`login-address:${attempt.address}`}))`.execute(trx);
-      await sql`select pg_advisory_xact_lock(hashtext(${`login-mobile:${attempt.mobile}`}))`.execute(trx);
-    }
+  // Always the address's lock before the mobile's, so two attempts never wait for each other.
+  const keys = [`login-address:${attempt.address}`, `login-mobile:${attempt.mobile}`];
+  return oneAtATime(db, dialect, keys, async (trx) => {
     if (holdsBack(await countLoginFailures(trx, attempt))) return null;
     const row = await trx
       .insertInto('login_failures')
