@@ -6,10 +6,10 @@ import type { Deps } from '../deps.js';
 import { BUSY, type HashPool } from './hashPool.js';
 import { signedIn } from '../http/authenticate.js';
 import { ok, refuse } from '../http/reply.js';
-import { clearLoginFailures, withdrawLoginAttempt } from './loginFailures.js';
+import { clearLoginFailures } from './loginFailures.js';
 import { fromEntry } from '../http/fromEntry.js';
 import { passwordHashOf, replacePassword, type Account } from './accountPassword.js';
-import { admitPasswordCheck } from './throttle.js';
+import { throttledPasswordCheck } from './throttle.js';
 
 /**
  * The password change of the signed-in account. The current password is a guess like any sign-in, so it passes the
@@ -40,19 +40,13 @@ export function passwordChange(app: Parameters<FastifyPluginAsyncTypebox<Deps>>[
     attempt: { mobile: string; address: string; current: string; next: string; keptTokenHash: string },
   ) {
     const now = seconds(deps.clock);
-    const attemptId = await admitPasswordCheck(deps, { mobile: attempt.mobile, address: attempt.address, now });
-    if (attemptId === null) return refuse('尝试次数过多，请稍后再试');
-    try {
+    return throttledPasswordCheck(deps, { mobile: attempt.mobile, address: attempt.address, now }, async () => {
       const stored = await passwordHashOf(db, account);
       if (stored === undefined || !(await verifyPassword(attempt.current, stored))) return refuse('当前密码错误');
       const passwordHash = await hashPassword(attempt.next, settings.scryptCost);
       await replacePassword(db, account, { passwordHash, keptTokenHash: attempt.keptTokenHash });
       await clearLoginFailures(db, attempt.mobile, attempt.address);
       return ok(null, '密码修改成功');
-    } catch (error) {
-      // A fault is no failed guess: the attempt's outcome is unknown, so it does not count against the account.
-      await withdrawLoginAttempt(db, attemptId);
-      throw error;
-    }
+    });
   }
 }

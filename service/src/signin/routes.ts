@@ -7,14 +7,14 @@ import { seconds } from '../clock.js';
 import type { Deps } from '../deps.js';
 import { ok, refuse } from '../http/reply.js';
 import { admitAddressAttempt } from './addressAttempts.js';
-import { clearLoginFailures, withdrawLoginAttempt } from './loginFailures.js';
+import { clearLoginFailures } from './loginFailures.js';
 import { findMerchantByMobile } from './merchants.js';
 import { applicationRefusal, openApplicationOf, submitApplication, type ApplicationRefusal } from './settleIn.js';
 import { createSession } from './sessions.js';
 import { findStaffByMobile } from '../verification/staff.js';
 import { rememberSignInAddress } from './signInAddresses.js';
 import { passwordChange } from './passwordChange.js';
-import { admitPasswordCheck } from './throttle.js';
+import { throttledPasswordCheck } from './throttle.js';
 import { fromEntry } from '../http/fromEntry.js';
 
 const SESSION_SECONDS = 30 * 24 * 3600;
@@ -42,15 +42,7 @@ const signInRoutes: FastifyPluginAsyncTypebox<Deps> = async (app, deps) => {
 
   async function signIn(mobile: string, password: string, address: string) {
     const now = seconds(deps.clock);
-    const attemptId = await admitPasswordCheck(deps, { mobile, address, now });
-    if (attemptId === null) return refuse('尝试次数过多，请稍后再试');
-    try {
-      return await checkPassword(mobile, password, address, now);
-    } catch (error) {
-      // A fault is no failed guess: the attempt's outcome is unknown, so it does not count against the merchant.
-      await withdrawLoginAttempt(db, attemptId);
-      throw error;
-    }
+    return throttledPasswordCheck(deps, { mobile, address, now }, () => checkPassword(mobile, password, address, now));
   }
 
   async function checkPassword(mobile: string, password: string, address: string, now: number) {

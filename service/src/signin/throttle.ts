@@ -1,5 +1,6 @@
 import type { Deps } from '../deps.js';
-import { admitLoginAttempt } from './loginFailures.js';
+import { refuse, type Envelope } from '../http/reply.js';
+import { admitLoginAttempt, withdrawLoginAttempt } from './loginFailures.js';
 import { signedInFrom } from './signInAddresses.js';
 
 const OWN_ADDRESS_SECONDS = 30 * 24 * 3600;
@@ -26,4 +27,24 @@ export async function admitPasswordCheck(
       (!ownAddress && failures.mobile >= limits.perMobile) ||
       failures.address >= limits.perAddress,
   );
+}
+
+/**
+ * Runs a password check through the throttle: refuses it when the mobile or the address must pause, and otherwise
+ * leaves it counted as a failure unless `check` clears it.
+ */
+export async function throttledPasswordCheck<T>(
+  deps: Deps,
+  attempt: { mobile: string; address: string; now: number },
+  check: () => Promise<T>,
+): Promise<T | Envelope<null>> {
+  const attemptId = await admitPasswordCheck(deps, attempt);
+  if (attemptId === null) return refuse('尝试次数过多，请稍后再试');
+  try {
+    return await check();
+  } catch (error) {
+    // A fault is no failed guess: the attempt's outcome is unknown, so it does not count against the account.
+    await withdrawLoginAttempt(deps.db, attemptId);
+    throw error;
+  }
 }
