@@ -55,11 +55,6 @@ export function publicBase(settings: Settings, request: FastifyRequest): string 
   return isLoopback(host.hostname) || isOwnInterface(host.hostname) ? `${protocol}://${hostHeader.toLowerCase()}` : null;
 }
 
-/** The address of a path of this service as the client may use it: absolute when the base is known, else the path. */
-export function publicAddress(settings: Settings, request: FastifyRequest, path: string): string {
-  return `${publicBase(settings, request) ?? ''}${path}`;
-}
-
 /** What picture addresses begin with: the picture host (a CDN, the bucket) when one is set, else this service. */
 export function pictureBase(settings: Settings, request: FastifyRequest): string | null {
   return settings.picturesPublicBaseUrl ?? publicBase(settings, request);
