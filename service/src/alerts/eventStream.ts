@@ -15,7 +15,7 @@ export interface StreamTarget {
 /** Bytes a stream may hold back for a reader that does not take them; past it the reader is dropped. */
 export const MAX_HELD_BYTES = 64 * 1024;
 
-export function wireEvent(event: StoredEvent): merchantalerts.AlertEvent {
+function wireEvent(event: StoredEvent): merchantalerts.AlertEvent {
   const order = event.kind !== 'news';
   return {
     seq: event.seq,

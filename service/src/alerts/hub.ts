@@ -40,7 +40,7 @@ export interface HubOptions {
 const POLL_MS = 300;
 const EVENTS_PER_READ = 200;
 const LISTEN_RETRY_MS = [1000, 2000, 5000, 10_000, 30_000];
-export const EVENTS_CHANNEL = 'store_events';
+const EVENTS_CHANNEL = 'store_events';
 
 /**
  * Fans each store's events out to the store's open streams: one read per store for all of its streams, however

@@ -10,7 +10,7 @@ export interface FailureCounts {
 }
 
 /** Failed sign-ins since a moment, per mobile and address, per mobile, and per address. */
-export async function countLoginFailures(
+async function countLoginFailures(
   db: Kysely<DB>,
   attempt: { mobile: string; address: string; since: number },
 ): Promise<FailureCounts> {
