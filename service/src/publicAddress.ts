@@ -55,9 +55,17 @@ export function publicBase(settings: Settings, request: FastifyRequest): string 
   return isLoopback(host.hostname) || isOwnInterface(host.hostname) ? `${protocol}://${hostHeader.toLowerCase()}` : null;
 }
 
+/**
+ * What picture addresses begin with as far as the settings tell, without a request: PICTURES_PUBLIC_BASE_URL, else
+ * PUBLIC_BASE_URL, else null.
+ */
+export function configuredPictureBase(settings: Settings): string | null {
+  return settings.picturesPublicBaseUrl ?? settings.publicBaseUrl;
+}
+
 /** What picture addresses begin with: the picture host (a CDN, the bucket) when one is set, else this service. */
 export function pictureBase(settings: Settings, request: FastifyRequest): string | null {
-  return settings.picturesPublicBaseUrl ?? publicBase(settings, request);
+  return configuredPictureBase(settings) ?? publicBase(settings, request);
 }
 
 /** The address of a stored picture as the client may use it: absolute when the base is known, else the path. */

@@ -1,5 +1,6 @@
 import { parseArgs } from 'node:util';
 import { seconds } from '../clock.js';
+import { configuredPictureBase } from '../publicAddress.js';
 import { saveAgreement } from '../store/agreements.js';
 import { announceVersion } from '../store/appVersions.js';
 import { saveSetting } from '../store/platformSettings.js';
@@ -19,7 +20,7 @@ export const setSettingCommand: Command = {
     if (!keyword || !/^\w{1,64}$/.test(keyword)) throw new CommandError('give the setting keyword (letters and digits)');
     let stored = value ?? (await context.readInput()).replace(/\r?\n$/, '');
     if (RICH_TEXT_SETTINGS.includes(keyword)) {
-      const sanitized = sanitizeRichText(stored, context.settings.picturesPublicBaseUrl ?? context.settings.publicBaseUrl ?? '');
+      const sanitized = sanitizeRichText(stored, configuredPictureBase(context.settings) ?? '');
       stored = sanitized.html;
       context.out(sanitized.removed.length === 0 ? 'Markup kept as given.' : `Removed from the markup: ${sanitized.removed.join(', ')}`);
     }

@@ -55,7 +55,8 @@ export interface SanitizedMarkup {
 
 /**
  * Keeps only the allowed markup, and tells what it removed. `pictureBase` is what the service writes before a
- * stored picture path to make its address: PUBLIC_BASE_URL, or nothing when the address is the path itself.
+ * stored picture path to make its address: PICTURES_PUBLIC_BASE_URL, else PUBLIC_BASE_URL, or nothing when the
+ * address is the path itself.
  */
 export function sanitizeRichText(html: string, pictureBase: string): SanitizedMarkup {
   const clean = sanitizeHtml(html, allowedMarkup(pictureBase));
