@@ -1,6 +1,6 @@
 import type { Socket } from 'node:net';
 import type { FastifyInstance, FastifyReply } from 'fastify';
-import { sendAgainAnswer } from '../supply/payments/callbackAnswers.js';
+import { sendAgainAnswer, sendAnswer } from '../supply/payments/callbackAnswers.js';
 import { refuse } from './reply.js';
 import type { Settings } from '../settings.js';
 import type { Answering } from './answering.js';
@@ -73,6 +73,6 @@ function workTookTooLong(reply: FastifyReply): void {
   reply.log.warn({ ms: Math.round(reply.elapsedTime) }, 'request timed out');
   const notice = sendAgainAnswer(reply.request.url, 500, '处理超时');
   void reply.header('connection', 'close');
-  if (notice) void reply.code(notice.status).type(notice.contentType).send(notice.body);
+  if (notice) void sendAnswer(reply, notice);
   else void reply.code(200).send(refuse('请求超时，请稍后重试'));
 }

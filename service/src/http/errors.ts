@@ -1,5 +1,5 @@
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { sendAgainAnswer } from '../supply/payments/callbackAnswers.js';
+import { sendAgainAnswer, sendAnswer } from '../supply/payments/callbackAnswers.js';
 import { INVALID_BODY, refuse } from './reply.js';
 
 function refusalText(error: FastifyError, uploadLimitMb: number): string {
@@ -78,7 +78,7 @@ async function notTakenNotice(error: FastifyError, request: FastifyRequest, repl
   } else {
     request.log.error({ err: error }, 'payment notice not taken');
   }
-  return reply.code(answer.status).type(answer.contentType).send(answer.body);
+  return sendAnswer(reply, answer);
 }
 
 /**
@@ -123,7 +123,7 @@ function isRequestPath(url: string): boolean {
 function unknownAddress(request: FastifyRequest, reply: FastifyReply, noticeStatus: number, noticeMsg: string): FastifyReply {
   const url = request.raw.url ?? request.url;
   const notice = sendAgainAnswer(url, noticeStatus, noticeMsg);
-  if (notice) return reply.code(notice.status).type(notice.contentType).send(notice.body);
+  if (notice) return sendAnswer(reply, notice);
   if (isRequestPath(url)) return reply.code(200).send(refuse('请求的地址不存在'));
   return reply.code(404).type('text/plain; charset=utf-8').header('X-Content-Type-Options', 'nosniff').send('页面不存在');
 }

@@ -1,4 +1,5 @@
 import { providerCallbacks } from '@quelmar/contract';
+import type { FastifyReply } from 'fastify';
 import type { CallbackAnswer } from './provider.js';
 
 /** The callbacks that speak WeChat Pay API v3, configured or not. */
@@ -12,6 +13,11 @@ export function v3Answer(received: boolean, message: string, status = 400): Call
   return received
     ? { status: 204, contentType: 'application/json', body: '' }
     : { status, contentType: 'application/json', body: JSON.stringify({ code: 'FAIL', message }) };
+}
+
+/** Sends a provider's answer as it is: its status, its content type and its body. */
+export function sendAnswer(reply: FastifyReply, answer: CallbackAnswer): FastifyReply {
+  return reply.code(answer.status).type(answer.contentType).send(answer.body);
 }
 
 /** Alipay takes the text "success" as received; anything else, and it sends the notice again. */

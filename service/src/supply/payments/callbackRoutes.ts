@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { seconds } from '../../clock.js';
 import type { Deps } from '../../deps.js';
+import { sendAnswer } from './callbackAnswers.js';
 import { receiveNotice } from './flow.js';
 import type { Payments } from './index.js';
 
@@ -21,7 +22,7 @@ export default async function payCallbacks(app: FastifyInstance, options: Deps &
         seconds(options.clock),
         request.log,
       );
-      return reply.code(answer.status).type(answer.contentType).send(answer.body);
+      return sendAnswer(reply, answer);
     });
   }
 }
