@@ -1,9 +1,8 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { merchantalerts as contract } from '@quelmar/contract';
-import { tokenHash } from '../signin/passwords.js';
 import { seconds } from '../clock.js';
 import type { Deps } from '../deps.js';
-import { signedIn } from '../http/authenticate.js';
+import { signedIn, tokenHashOf } from '../http/authenticate.js';
 import { findSession } from '../signin/sessions.js';
 import { EventStream } from './eventStream.js';
 import type { EventHub } from './hub.js';
@@ -26,7 +25,8 @@ const alertRoutes: FastifyPluginAsyncTypebox<Deps & { hub: EventHub }> = async (
 
   app.post(contract.stream.path, { config: { staff: false }, schema: { body: contract.stream.body } }, async (request, reply) => {
     const account = signedIn(request);
-    const hash = tokenHash(String(request.headers.token));
+    // The route is behind the sign-in, so the token is there.
+    const hash = tokenHashOf(request) ?? '';
     reply.hijack();
     const response = reply.raw;
     response.writeHead(200, {

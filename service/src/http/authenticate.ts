@@ -18,11 +18,17 @@ declare module 'fastify' {
   }
 }
 
+/** The stored hash of the request's `token` header, or undefined when the request carries no token. */
+export function tokenHashOf(request: FastifyRequest): string | undefined {
+  const token = request.headers.token;
+  return typeof token === 'string' && token !== '' ? tokenHash(token) : undefined;
+}
+
 /** The merchant behind the request's `token` header, if it names a live session. */
 export function sessionOf(deps: Deps, request: FastifyRequest): Soon<SignedIn | undefined> {
-  const token = request.headers.token;
-  if (typeof token !== 'string' || token === '') return undefined;
-  return findSession(deps.db, tokenHash(token), seconds(deps.clock));
+  const hash = tokenHashOf(request);
+  if (hash === undefined) return undefined;
+  return findSession(deps.db, hash, seconds(deps.clock));
 }
 
 type Handler = (this: FastifyInstance, request: FastifyRequest, reply: FastifyReply) => unknown;

@@ -1,10 +1,10 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { merchantlogin as contract } from '@quelmar/contract';
-import { hashPassword, isAcceptablePassword, tokenHash, verifyPassword } from './passwords.js';
+import { hashPassword, isAcceptablePassword, verifyPassword } from './passwords.js';
 import { seconds } from '../clock.js';
 import type { Deps } from '../deps.js';
 import { BUSY, type HashPool } from './hashPool.js';
-import { signedIn } from '../http/authenticate.js';
+import { signedIn, tokenHashOf } from '../http/authenticate.js';
 import { ok, refuse } from '../http/reply.js';
 import { clearLoginFailures } from './loginFailures.js';
 import { fromEntry } from '../http/fromEntry.js';
@@ -28,7 +28,7 @@ export function passwordChange(app: Parameters<FastifyPluginAsyncTypebox<Deps>>[
     if (next !== (request.body.repassword ?? '')) return refuse('两次输入的新密码不一致');
     if (next === current) return refuse('新密码不能与当前密码相同');
     // The route is behind the sign-in, so the token is there.
-    const keptTokenHash = tokenHash(String(request.headers.token));
+    const keptTokenHash = tokenHashOf(request) ?? '';
     const outcome = await hashes.run(() =>
       change({ merchantId, staffId }, { mobile, address: request.ip, current, next, keptTokenHash }),
     );
