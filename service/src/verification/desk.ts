@@ -6,7 +6,7 @@ import { yuan } from '../money.js';
 import { signedIn } from '../http/authenticate.js';
 import { ok, refuse } from '../http/reply.js';
 import { fromEntry } from '../http/fromEntry.js';
-import { dayPage, dayTotal, verificationOfOrder, type HistoryRow, type Reader } from './dayRecords.js';
+import { dayPage, dayTotal, verificationOfOrder, type HistoryRow } from './dayRecords.js';
 import { dayHolding, namedDay, type LocalDay } from './localDay.js';
 import { typedDigits } from './typedCode.js';
 
@@ -17,10 +17,6 @@ const verificationDesk: FastifyPluginAsyncTypebox<Deps> = async (app, deps) => {
   const { db } = deps;
   const { timeZone } = deps.settings;
 
-  const readerOf = (request: Parameters<typeof signedIn>[0]): Reader => {
-    const { storeId, staffId } = signedIn(request);
-    return { storeId, staffId };
-  };
   // Today when no day is named; null for a date the calendar does not have.
   const dayOf = (text: string | undefined): LocalDay | null =>
     text === undefined || text === '' ? dayHolding(seconds(deps.clock), timeZone) : namedDay(text, timeZone);
@@ -37,7 +33,7 @@ const verificationDesk: FastifyPluginAsyncTypebox<Deps> = async (app, deps) => {
   app.post(contract.getVerificationDay.path, fromEntry(contract.getVerificationDay), async (request) => {
     const day = dayOf(request.body.day);
     if (!day) return refuse('日期无效');
-    const total = await dayTotal(db, readerOf(request), day);
+    const total = await dayTotal(db, signedIn(request), day);
     return ok({ day: day.text, count: total.count, totalprice: yuan(total.amountCents) });
   });
 
@@ -46,14 +42,14 @@ const verificationDesk: FastifyPluginAsyncTypebox<Deps> = async (app, deps) => {
     if (!day) return refuse('日期无效');
     const limit = request.body.pagenum ?? HISTORY_PAGE;
     // One more than the page is read, to tell whether another page follows.
-    const rows = await dayPage(db, readerOf(request), day, { afterId: request.body.lastid ?? null, limit: limit + 1 });
+    const rows = await dayPage(db, signedIn(request), day, { afterId: request.body.lastid ?? null, limit: limit + 1 });
     return ok({ day: day.text, has_more: rows.length > limit, data: rows.slice(0, limit).map(recordOf) });
   });
 
   app.post(contract.findVerification.path, fromEntry(contract.findVerification), async (request) => {
     const orderno = typedDigits((request.body.orderno ?? '').trim());
     if (orderno === '') return refuse('请输入订单号');
-    const rows = await verificationOfOrder(db, readerOf(request), orderno);
+    const rows = await verificationOfOrder(db, signedIn(request), orderno);
     return ok({ data: rows.map(recordOf) });
   });
 };
