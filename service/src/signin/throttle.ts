@@ -11,7 +11,7 @@ const OWN_ADDRESS_SECONDS = 30 * 24 * 3600;
  * signed in keep working, and an address this mobile signed in from lately is held only by its own count, so nobody
  * who merely knows the number can take a store offline or lock its owner out.
  */
-export async function admitPasswordCheck(
+async function admitPasswordCheck(
   deps: Deps,
   attempt: { mobile: string; address: string; now: number },
 ): Promise<number | null> {
